@@ -1,0 +1,21 @@
+const expoPreset = require('jest-expo/jest-preset');
+
+const [defaultIgnore, ...otherIgnores] = expoPreset.transformIgnorePatterns;
+
+module.exports = {
+  preset: 'jest-expo',
+  roots: ['<rootDir>/src'],
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  transform: {
+    ...expoPreset.transform,
+    // firebase ships ESM only for the react-native condition
+    '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'],
+  },
+  transformIgnorePatterns: [
+    defaultIgnore.replace(
+      'react-navigation|',
+      'react-navigation|react-native-tab-view|react-native-pager-view|firebase|@firebase|',
+    ),
+    ...otherIgnores,
+  ],
+};

@@ -1,0 +1,17 @@
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export type ImageFit = 'cover' | 'contain' | 'fill';
+
+export type NetworkImageProps = {
+  readonly uri: string | undefined;
+  readonly style?: StyleProp<ViewStyle>;
+  readonly contentFit?: ImageFit;
+  /** Shown in the image's place while it loads. */
+  readonly loadingView?: ReactNode;
+  /** Shown in the image's place when it cannot be loaded (also for a missing address). */
+  readonly errorView?: ReactNode;
+  /** Called once the image's own size is known, for layouts that follow its aspect ratio. */
+  readonly onSize?: (size: { width: number; height: number }) => void;
+  readonly testID?: string;
+};

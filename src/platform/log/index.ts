@@ -1,0 +1,4 @@
+/** Writes one line to the debug log. */
+export function log(line: string): void {
+  console.log(line);
+}
