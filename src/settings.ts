@@ -52,7 +52,10 @@ function text(env: Environment, name: string): string | undefined {
 function adUnit(env: Environment, name: string, fallback: string): string {
   const value = text(env, name) ?? fallback;
   if (!adUnitPattern.test(value)) {
-    throw new SettingsError(name, `must look like ca-app-pub-<16 digits>/<10 digits>, got "${value}"`);
+    throw new SettingsError(
+      name,
+      `must look like ca-app-pub-<16 digits>/<10 digits>, got "${value}"`,
+    );
   }
   return value;
 }
@@ -70,7 +73,10 @@ function firebase(env: Environment): FirebaseSettings | undefined {
   if (!given) return undefined;
   for (const required of [names.apiKey, names.projectId, names.appId]) {
     if (text(env, required) === undefined) {
-      throw new SettingsError(required, 'is required once any EXPO_PUBLIC_FIREBASE_* setting is given');
+      throw new SettingsError(
+        required,
+        'is required once any EXPO_PUBLIC_FIREBASE_* setting is given',
+      );
     }
   }
   return {

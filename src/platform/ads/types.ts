@@ -1,12 +1,7 @@
 import type { ComponentType } from 'react';
 
 export type AdEventKind =
-  | 'displayed'
-  | 'dismissed'
-  | 'error'
-  | 'loaded'
-  | 'clicked'
-  | 'logging impression';
+  'displayed' | 'dismissed' | 'error' | 'loaded' | 'clicked' | 'logging impression';
 
 /** The key-value map the ad network sends with an event; dismissed carries "invalidated". */
 export type AdEventValue = Readonly<Record<string, unknown>>;

@@ -1,0 +1,25 @@
+// Every platform adapter is replaced by its in-memory fake; each test starts with empty ones.
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+
+jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('./src/platform/catalogue', () => require('./src/platform/catalogue/fake'));
+jest.mock('./src/platform/image', () => require('./src/platform/image/fake'));
+jest.mock('./src/platform/log', () => require('./src/platform/log/fake'));
+jest.mock('./src/platform/preferences', () => require('./src/platform/preferences/fake'));
+jest.mock('./src/platform/ads', () => require('./src/platform/ads/fake'));
+jest.mock('./src/platform/fonts', () => ({ useAppFonts: () => true }));
+
+beforeEach(() => {
+  const { catalogue } = require('./src/platform/catalogue/fake');
+  const { fakeImages } = require('./src/platform/image/fake');
+  const { loggedLines } = require('./src/platform/log/fake');
+  const { fakeStorage } = require('./src/platform/preferences/fake');
+  fakeStorage.reset();
+  catalogue.clear();
+  fakeImages.reset();
+  loggedLines.length = 0;
+});

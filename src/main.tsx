@@ -1,0 +1,90 @@
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useLayoutEffect, useState, type ReactElement } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from './navigation';
+import { SelectedCandidate } from './pages/tabselector';
+import { WallScreen } from './pages/wallscreen';
+import { WallpaperPage } from './pages/wallpaperscreen';
+import { Banner } from './platform/ads';
+import type { AdEventListener } from './platform/ads/types';
+import { useAppFonts } from './platform/fonts';
+import { log } from './platform/log';
+import { formatDetails } from './platform/log/format';
+import { settings, SettingsError } from './settings';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const bannerHeight = 50;
+const emptyBox = <View style={{ width: 0, height: 0 }} />;
+
+const logBannerEvent: AdEventListener = (kind, details) => {
+  log('Banner Ad: ' + kind + ' -->  ' + formatDetails(details));
+};
+
+function SettingsProblem({ error }: { readonly error: SettingsError }) {
+  return (
+    <View style={styles.problem}>
+      <Text style={styles.problemText}>{error.message}</Text>
+    </View>
+  );
+}
+
+function readSettingsOrProblem() {
+  try {
+    return { settings: settings() };
+  } catch (error) {
+    if (error instanceof SettingsError) return { problem: error };
+    throw error;
+  }
+}
+
+/** The root application object: every screen above, the banner strip below. */
+export function MyApp() {
+  const [bannerSlot, setBannerSlot] = useState<ReactElement>(emptyBox);
+  const { height } = useWindowDimensions();
+  const [{ settings: appSettings, problem }] = useState(readSettingsOrProblem);
+  useAppFonts();
+
+  // A layout effect, so that the banner is in place before the first frame is drawn.
+  useLayoutEffect(() => {
+    if (appSettings === undefined) return;
+    log('facebook ads');
+    setBannerSlot(<Banner placementId={appSettings.bannerAdUnitId} listener={logBannerEvent} />);
+  }, [appSettings]);
+
+  if (problem) return <SettingsProblem error={problem} />;
+
+  return (
+    <SafeAreaProvider>
+      <View style={styles.app}>
+        <View style={{ height: Math.max(0, height - bannerHeight) }} testID="content-area">
+          <NavigationContainer theme={DefaultTheme} documentTitle={{ formatter: () => 'Glimmora' }}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="SelectedCandidate" component={SelectedCandidate} />
+              <Stack.Screen name="WallScreen" component={WallScreen} />
+              <Stack.Screen name="WallpaperPage" component={WallpaperPage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </View>
+        <View style={styles.strip} testID="banner-strip">
+          {bannerSlot}
+        </View>
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  app: { flex: 1, backgroundColor: '#FFFFFF' },
+  strip: {
+    height: bannerHeight,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  problem: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  problemText: { fontSize: 16, color: '#B00020', textAlign: 'center' },
+});

@@ -1,0 +1,125 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { RootStackParamList } from '../navigation';
+import { catalogue, type CatalogueRecord } from '../platform/catalogue';
+import { NetworkImage } from '../platform/image';
+import { gridGeometry } from './gridGeometry';
+import { ErrorIcon } from './shared/errorIcon';
+import { circularProgress } from './wallpaperscreen';
+
+const categoriesCollection = 'homecategories';
+const coverHeight = 260;
+
+function textField(record: CatalogueRecord, field: string): string | undefined {
+  const value = record.data[field];
+  return typeof value === 'string' ? value : undefined;
+}
+
+type CategoryCardProps = {
+  readonly record: CatalogueRecord;
+  readonly position: number;
+  readonly width: number;
+  readonly height: number;
+};
+
+function CategoryCard({ record, position, width, height }: CategoryCardProps) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const heading = textField(record, 'heading') ?? '';
+  return (
+    <View style={{ width, height }} testID={`category-card-${position}`}>
+      <View style={styles.card}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={heading}
+          testID={`category-cover-${position}`}
+          onPress={() => navigation.push('WallScreen', { category: heading })}
+        >
+          <NetworkImage
+            uri={textField(record, 'image')}
+            style={styles.cover}
+            contentFit="cover"
+            loadingView={circularProgress()}
+            errorView={<ErrorIcon />}
+            testID={`category-image-${position}`}
+          />
+        </Pressable>
+        <Text style={styles.heading} numberOfLines={1} testID={`category-heading-${position}`}>
+          {heading}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function Header() {
+  return (
+    <Text style={styles.heading} accessibilityRole="header">
+      Explore By Category
+    </Text>
+  );
+}
+
+/** The first tab: the catalogue's categories as a live grid of cover cards. */
+export function MainBody() {
+  const [records, setRecords] = useState<readonly CatalogueRecord[]>();
+  const { width } = useWindowDimensions();
+
+  useEffect(
+    () =>
+      catalogue.watch(categoriesCollection, {}, setRecords, () => {
+        setRecords(undefined);
+      }),
+    [],
+  );
+
+  if (records === undefined) return circularProgress();
+
+  const { columns, cellWidth, cellHeight } = gridGeometry(width);
+  return (
+    <FlatList
+      key={columns}
+      testID="category-grid"
+      data={records}
+      keyExtractor={(record, position) => `${position}:${record.id}`}
+      numColumns={columns}
+      columnWrapperStyle={columns > 1 ? styles.row : undefined}
+      ItemSeparatorComponent={RowGap}
+      ListHeaderComponent={Header}
+      renderItem={({ item, index }) => (
+        <CategoryCard record={item} position={index} width={cellWidth} height={cellHeight} />
+      )}
+    />
+  );
+}
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+const styles = StyleSheet.create({
+  heading: {
+    fontFamily: 'Raleway',
+    fontSize: 16,
+    lineHeight: 24,
+    textAlign: 'left',
+    color: '#212121',
+    paddingHorizontal: 8,
+  },
+  row: { gap: 1 },
+  rowGap: { height: 1 },
+  card: {
+    flex: 1,
+    margin: 4,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+    shadowColor: '#000',
+    shadowOpacity: 0.18,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  cover: { height: coverHeight, borderRadius: 12, overflow: 'hidden', backgroundColor: '#EEE' },
+});

@@ -1,0 +1,48 @@
+import { HeaderBackButton } from '@react-navigation/elements';
+import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+export const appTitle = 'Zorvent HD Wallpaper';
+
+type TitleBarProps = {
+  readonly height?: number;
+  readonly back?: boolean;
+  /** Drawn along the bar's bottom edge, as the home screen's tab bar is. */
+  readonly bottom?: ReactNode;
+};
+
+/** The bar with the app's script title, optionally with the default back control. */
+export function TitleBar({ height = 56, back = false, bottom }: TitleBarProps) {
+  const navigation = useNavigation();
+  return (
+    <View style={styles.bar}>
+      <View style={[styles.row, { height }]}>
+        <Text style={styles.title} numberOfLines={1} testID="title-bar-title">
+          {appTitle}
+        </Text>
+        {back && (
+          <View style={styles.back}>
+            <HeaderBackButton onPress={() => navigation.goBack()} testID="back-button" />
+          </View>
+        )}
+      </View>
+      {bottom}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: '#FFFFFF',
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+    zIndex: 1,
+  },
+  row: { justifyContent: 'center', alignItems: 'center' },
+  title: { fontFamily: 'Signatra', fontSize: 33, color: '#2A1636', paddingHorizontal: 56 },
+  back: { position: 'absolute', left: 4, top: 0, bottom: 0, justifyContent: 'center' },
+});

@@ -1,0 +1,157 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+export type PageRequest = { readonly page: number };
+
+type PageCarouselProps<T> = {
+  readonly items: readonly T[];
+  /** A new object on every rebuild of the owner: the carousel then goes to its page. */
+  readonly request: PageRequest;
+  readonly keyOf: (item: T, position: number) => string;
+  readonly renderPage: (position: number, size: { width: number; height: number }) => ReactElement;
+  readonly initialSize: { width: number; height: number };
+};
+
+const arrowColour = '#FFFFFF';
+const disabledArrowColour = 'rgba(255,255,255,0.38)';
+
+function clamp(page: number, count: number): number {
+  return Math.min(Math.max(0, page), Math.max(0, count - 1));
+}
+
+/**
+ * A horizontally paged view without wrap-around, with arrows at both edges. It builds only the
+ * pages near the one in view, and learns of nothing its owner does not tell it through
+ * `request`: a swipe changes the page on screen only.
+ */
+export function PageCarousel<T>({
+  items,
+  request,
+  keyOf,
+  renderPage,
+  initialSize,
+}: PageCarouselProps<T>) {
+  const list = useRef<FlatList<T>>(null);
+  const [size, setSize] = useState(initialSize);
+  const count = items.length;
+  const [onScreen, setOnScreen] = useState(() => clamp(request.page, count));
+  const shown = useRef({ page: clamp(request.page, count), count });
+
+  useEffect(() => {
+    const target = clamp(request.page, count);
+    const countChanged = shown.current.count !== count;
+    if (count === 0 || (!countChanged && target === shown.current.page)) {
+      shown.current = { page: target, count };
+      return;
+    }
+    shown.current = { page: target, count };
+    setOnScreen(target);
+    list.current?.scrollToOffset({ offset: target * size.width, animated: !countChanged });
+  }, [request, count, size.width]);
+
+  const turn = (step: number) => {
+    const target = shown.current.page + step;
+    if (target < 0 || target >= count) return;
+    shown.current = { ...shown.current, page: target };
+    setOnScreen(target);
+    list.current?.scrollToOffset({ offset: target * size.width, animated: true });
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (size.width <= 0) return;
+    const page = clamp(Math.round(event.nativeEvent.contentOffset.x / size.width), count);
+    if (page === shown.current.page) return;
+    shown.current = { ...shown.current, page };
+    setOnScreen(page);
+  };
+
+  const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
+    const { width, height } = nativeEvent.layout;
+    if (width > 0 && height > 0 && (width !== size.width || height !== size.height)) {
+      setSize({ width, height });
+    }
+  };
+
+  const atStart = count === 0 || onScreen === 0;
+  const atEnd = count === 0 || onScreen === count - 1;
+
+  return (
+    <View style={styles.frame} onLayout={onLayout} testID="page-carousel">
+      <FlatList
+        ref={list}
+        data={items}
+        horizontal
+        pagingEnabled
+        bounces={false}
+        showsHorizontalScrollIndicator={false}
+        keyExtractor={keyOf}
+        initialScrollIndex={count > 0 ? clamp(request.page, count) : undefined}
+        getItemLayout={(_, position) => ({
+          length: size.width,
+          offset: size.width * position,
+          index: position,
+        })}
+        initialNumToRender={1}
+        maxToRenderPerBatch={1}
+        windowSize={3}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        extraData={[request, size]}
+        renderItem={({ index }) => (
+          <View style={{ width: size.width, height: size.height }}>{renderPage(index, size)}</View>
+        )}
+      />
+      <Arrow side="left" disabled={atStart} onPress={() => turn(-1)} />
+      <Arrow side="right" disabled={atEnd} onPress={() => turn(1)} />
+    </View>
+  );
+}
+
+type ArrowProps = {
+  readonly side: 'left' | 'right';
+  readonly disabled: boolean;
+  readonly onPress: () => void;
+};
+
+function Arrow({ side, disabled, onPress }: ArrowProps) {
+  const previous = side === 'left';
+  return (
+    <View
+      style={[styles.arrowSlot, previous ? styles.left : styles.right]}
+      pointerEvents="box-none"
+    >
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={previous ? 'Previous wallpaper' : 'Next wallpaper'}
+        accessibilityState={{ disabled }}
+        testID={previous ? 'carousel-previous' : 'carousel-next'}
+        hitSlop={12}
+        style={styles.arrow}
+      >
+        <Ionicons
+          name={previous ? 'chevron-back' : 'chevron-forward'}
+          size={30}
+          color={disabled ? disabledArrowColour : arrowColour}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: '#000000' },
+  arrowSlot: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
+  left: { left: 0 },
+  right: { right: 0 },
+  arrow: { padding: 6 },
+});

@@ -1,0 +1,136 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { NetworkImage } from '../../platform/image';
+import { ErrorIcon } from '../shared/errorIcon';
+
+const phoneAspect = 9 / 16;
+
+export type PageActions = {
+  readonly onClose: () => void;
+  readonly onDownload: () => void;
+  readonly onFavourite: () => void;
+  readonly onSetWallpaper: () => void;
+};
+
+type ViewerPageProps = PageActions & {
+  readonly address: string | undefined;
+  readonly position: number;
+  readonly width: number;
+  readonly favourite: boolean;
+  readonly statusText: string;
+};
+
+/** One full-screen page: the image fitted to the width, the close button and the action bar. */
+export function ViewerPage({
+  address,
+  position,
+  width,
+  favourite,
+  statusText,
+  onClose,
+  onDownload,
+  onFavourite,
+  onSetWallpaper,
+}: ViewerPageProps) {
+  const [aspect, setAspect] = useState(phoneAspect);
+  return (
+    <View style={styles.page} testID={`viewer-page-${position}`}>
+      <View style={styles.imageLayer}>
+        <NetworkImage
+          uri={address}
+          style={{ width, height: width / aspect }}
+          contentFit="contain"
+          errorView={<ErrorIcon size={48} />}
+          onSize={(size) =>
+            size.width > 0 && size.height > 0 && setAspect(size.width / size.height)
+          }
+          testID={`viewer-image-${position}`}
+        />
+      </View>
+      <Pressable
+        style={styles.close}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        nativeID="close"
+        testID="viewer-close"
+      >
+        <MaterialIcons name="clear" size={22} color="#212121" />
+      </Pressable>
+      <View style={styles.actionBar} testID="action-bar">
+        <ActionButton icon="file-download" label="Download" onPress={onDownload} />
+        <ActionButton
+          icon={favourite ? 'favorite' : 'favorite-border'}
+          label={favourite ? 'Remove from favourites' : 'Add to favourites'}
+          onPress={onFavourite}
+          testID="favourite-button"
+          selected={favourite}
+        />
+        <Text style={styles.status} numberOfLines={1} testID="status-text">
+          {statusText}
+        </Text>
+        <ActionButton icon="wallpaper" label="Set as wallpaper" onPress={onSetWallpaper} />
+      </View>
+    </View>
+  );
+}
+
+type ActionButtonProps = {
+  readonly icon: keyof typeof MaterialIcons.glyphMap;
+  readonly label: string;
+  readonly onPress: () => void;
+  readonly testID?: string;
+  readonly selected?: boolean;
+};
+
+function ActionButton({ icon, label, onPress, testID, selected }: ActionButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={selected === undefined ? undefined : { selected }}
+      testID={testID ?? `action-${icon}`}
+      hitSlop={8}
+      style={styles.action}
+    >
+      <MaterialIcons name={icon} size={28} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  imageLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  close: {
+    position: 'absolute',
+    top: 12,
+    left: 12,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  actionBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+    paddingVertical: 10,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+  },
+  action: { padding: 6 },
+  status: { color: '#FFFFFF', fontSize: 14, minWidth: 0, flexShrink: 1 },
+});

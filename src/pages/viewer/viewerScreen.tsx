@@ -1,0 +1,106 @@
+import { useNavigation, usePreventRemove } from '@react-navigation/native';
+import { useMemo, useRef, type ReactElement } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { Spinner } from '../shared/spinner';
+import { PageCarousel } from './carousel';
+import type { ViewerCore } from './viewerCore';
+import { ViewerPage } from './viewerPage';
+
+type ViewerScreenProps<T> = {
+  readonly core: ViewerCore;
+  /** Undefined until the viewer has something to show: the loading view stands instead. */
+  readonly items: readonly T[] | undefined;
+  readonly addressAt: (position: number) => string | undefined;
+  readonly keyOf: (item: T, position: number) => string;
+  /** Counts the core's rebuilds; each one sends the carousel back to its page. */
+  readonly rebuilds: number;
+  readonly loadingView: ReactElement;
+  readonly onClose: () => void;
+};
+
+const bannerHeight = 50;
+
+/** The full-screen viewer both viewer kinds show: back guard, progress overlay and pages. */
+export function ViewerScreen<T>({
+  core,
+  items,
+  addressAt,
+  keyOf,
+  rebuilds,
+  loadingView,
+  onClose,
+}: ViewerScreenProps<T>) {
+  const navigation = useNavigation();
+  const window = useWindowDimensions();
+  const closingByButton = useRef(false);
+
+  // The close button is not subject to the guard; only the system back is refused.
+  usePreventRemove(items !== undefined && core.showProgress, ({ data }) => {
+    if (closingByButton.current) navigation.dispatch(data.action);
+  });
+
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const request = useMemo(() => ({ page: core.unit.indexofaction ?? 0 }), [rebuilds]);
+
+  if (items === undefined) return loadingView;
+
+  const close = () => {
+    closingByButton.current = true;
+    onClose();
+  };
+
+  const myBody = () => {
+    core.unit.ostrelsvariable = core.unit.indexofaction;
+    return (
+      <PageCarousel
+        items={items}
+        request={request}
+        keyOf={keyOf}
+        initialSize={{ width: window.width, height: window.height - bannerHeight }}
+        renderPage={(position, size) => {
+          const address = addressAt(position);
+          let favourite = false;
+          if (address !== undefined) {
+            core.checkfavourites(address);
+            favourite = core.isFavourite;
+          }
+          return (
+            <ViewerPage
+              address={address}
+              position={position}
+              width={size.width}
+              favourite={favourite}
+              statusText={core.showProgress ? core.progressText : ''}
+              onClose={close}
+              onDownload={() => address !== undefined && core.download(address, position)}
+              onFavourite={() => address !== undefined && core.setfavourites(address, position)}
+              onSetWallpaper={() => address !== undefined && core.setwallpaper(address, position)}
+            />
+          );
+        }}
+      />
+    );
+  };
+
+  return (
+    <View style={styles.screen} testID="wallpaper-viewer">
+      {myBody()}
+      {core.unit._isSubmitting && (
+        <View style={styles.overlay} testID="progress-overlay" accessibilityViewIsModal>
+          <Spinner colour="#FFFFFF" />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

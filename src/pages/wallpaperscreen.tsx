@@ -1,0 +1,108 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useReducer, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { RootStackParamList } from '../navigation';
+import { catalogue, type CatalogueRecord, type Unsubscribe } from '../platform/catalogue';
+import { openPreferences } from '../platform/preferences';
+import { Spinner } from './shared/spinner';
+import { imageAddress, newestFirst } from './viewer/records';
+import { createViewerUnit } from './viewer/unit';
+import { favouritesKey, ViewerCore } from './viewer/viewerCore';
+import { ViewerScreen } from './viewer/viewerScreen';
+
+/** The shared loading view: a purple spinner, centred in whatever space it is given. */
+export function circularProgress() {
+  return (
+    <View style={styles.centre} testID="circular-progress">
+      <Spinner />
+    </View>
+  );
+}
+
+/** Shared by every category viewer and kept after one closes. */
+export const wallpaperUnit = createViewerUnit();
+
+/** The category viewer's state: its own live query, and favourites that start empty. */
+export class WallpaperViewer extends ViewerCore {
+  subscription: Unsubscribe | undefined = undefined;
+  records: readonly CatalogueRecord[] | undefined = undefined;
+
+  constructor(
+    readonly category: string,
+    readonly index: number,
+    rebuild: () => void,
+  ) {
+    super(wallpaperUnit, rebuild, openPreferences);
+  }
+
+  opening(): void {
+    this.reopen();
+    this._loadInterstitialAd();
+    void this._update();
+    this.requestPermissions();
+    this.subscription = catalogue.watch(
+      this.category,
+      newestFirst,
+      (records) => this.setState(() => (this.records = records)),
+      // The records shown so far stay; the store has ended the query for good.
+      () => {},
+    );
+    this.unit.ostrelsvariable = this.index;
+    this.unit.indexofaction = this.index;
+  }
+
+  closing(): void {
+    this.dispose();
+    this.subscription?.();
+    this.subscription = undefined;
+  }
+
+  _getList(): string[] {
+    const prefs = this.prefs;
+    if (prefs === undefined) return [];
+    if (!prefs.containsKey(favouritesKey)) {
+      this.favList = [];
+      void prefs.setStringList(favouritesKey, this.favList);
+    }
+    // A value that is not a string list reads as empty and stays as it is until a toggle.
+    return prefs.getStringList(favouritesKey) ?? [];
+  }
+
+  checkfavourites(address: string): void {
+    const list = this._getList();
+    this.isFavourite = list.length === 0 ? false : this.containsAddress(list, address);
+  }
+}
+
+/** The full-screen viewer over one category, opened at the tapped wallpaper. */
+export function WallpaperPage({
+  route,
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'WallpaperPage'>) {
+  const [rebuilds, rebuild] = useReducer((count: number) => count + 1, 0);
+  const [viewer] = useState(
+    () => new WallpaperViewer(route.params.category, route.params.index, rebuild),
+  );
+
+  useEffect(() => {
+    viewer.opening();
+    return () => viewer.closing();
+  }, [viewer]);
+
+  return (
+    <ViewerScreen
+      core={viewer}
+      items={viewer.records}
+      addressAt={(position) => imageAddress(viewer.records?.[position])}
+      keyOf={(record) => record.id}
+      rebuilds={rebuilds}
+      loadingView={circularProgress()}
+      onClose={() => navigation.goBack()}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

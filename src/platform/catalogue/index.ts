@@ -1,0 +1,44 @@
+import { demoCollections } from '../../demo/catalogue';
+import { settings } from '../../settings';
+import { demoImageBase } from './demoImageBase';
+import { MemoryCatalogue } from './memory';
+import { CatalogueError, type Catalogue } from './types';
+
+export type { Catalogue, CatalogueRecord, Unsubscribe } from './types';
+export { isCollectionName } from './collectionName';
+
+let opened: Catalogue | undefined;
+let loading: Promise<Catalogue> | undefined;
+
+function open(): Promise<Catalogue> {
+  const firebase = settings().firebase;
+  if (firebase === undefined) {
+    return Promise.resolve(new MemoryCatalogue(demoCollections(demoImageBase())));
+  }
+  // Loaded on demand so that the demo build carries no Firebase code on its start path.
+  return import('./firestore').then(({ firestoreCatalogue }) => firestoreCatalogue(firebase));
+}
+
+/** The app's catalogue: Firestore when configured, otherwise the embedded demo catalogue. */
+export const catalogue: Catalogue = {
+  watch(collection, options, onSnapshot, onError) {
+    if (opened) return opened.watch(collection, options, onSnapshot, onError);
+    let cancel: (() => void) | undefined;
+    let cancelled = false;
+    loading ??= open();
+    loading.then(
+      (store) => {
+        opened = store;
+        if (!cancelled) cancel = store.watch(collection, options, onSnapshot, onError);
+      },
+      (error: unknown) => {
+        loading = undefined;
+        if (!cancelled) onError(new CatalogueError(String(error), { cause: error }));
+      },
+    );
+    return () => {
+      cancelled = true;
+      cancel?.();
+    };
+  },
+};

@@ -1,0 +1,28 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { NetworkImageProps } from './types';
+
+/** Addresses the fake treats as failing or as still loading; everything else loads at once. */
+export const fakeImages = {
+  failing: new Set<string>(),
+  pending: new Set<string>(),
+  reset() {
+    this.failing.clear();
+    this.pending.clear();
+  },
+};
+
+export function NetworkImage({ uri, style, loadingView, errorView, testID }: NetworkImageProps) {
+  if (uri === undefined || fakeImages.failing.has(uri)) {
+    return (
+      <View style={style} testID={testID && `${testID}-error`}>
+        {errorView}
+      </View>
+    );
+  }
+  return (
+    <View style={style} testID={testID} accessibilityHint={uri}>
+      {fakeImages.pending.has(uri) && <View style={StyleSheet.absoluteFill}>{loadingView}</View>}
+    </View>
+  );
+}
