@@ -5,6 +5,7 @@ const [defaultIgnore, ...otherIgnores] = expoPreset.transformIgnorePatterns;
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src'],
+  restoreMocks: true,
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   transform: {
     ...expoPreset.transform,

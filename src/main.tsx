@@ -1,4 +1,8 @@
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useLayoutEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -16,6 +20,9 @@ import { formatDetails } from './platform/log/format';
 import { settings, SettingsError } from './settings';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The app's one navigator, for what acts from outside any screen (the system back, tests). */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 const bannerHeight = 50;
 const emptyBox = <View style={{ width: 0, height: 0 }} />;
@@ -61,7 +68,11 @@ export function MyApp() {
     <SafeAreaProvider>
       <View style={styles.app}>
         <View style={{ height: Math.max(0, height - bannerHeight) }} testID="content-area">
-          <NavigationContainer theme={DefaultTheme} documentTitle={{ formatter: () => 'Glimmora' }}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={DefaultTheme}
+            documentTitle={{ formatter: () => 'Glimmora' }}
+          >
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="SelectedCandidate" component={SelectedCandidate} />
               <Stack.Screen name="WallScreen" component={WallScreen} />

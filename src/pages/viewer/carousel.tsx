@@ -85,7 +85,13 @@ export function PageCarousel<T>({
   const atEnd = count === 0 || onScreen === count - 1;
 
   return (
-    <View style={styles.frame} onLayout={onLayout} testID="page-carousel">
+    <View
+      style={styles.frame}
+      onLayout={onLayout}
+      testID="page-carousel"
+      accessibilityLabel="Wallpapers"
+      accessibilityValue={count > 0 ? { min: 1, max: count, now: onScreen + 1 } : undefined}
+    >
       <FlatList
         ref={list}
         data={items}

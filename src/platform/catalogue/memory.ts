@@ -60,6 +60,7 @@ function compareIds(a: string, b: string): number {
 export class MemoryCatalogue implements Catalogue {
   private readonly collections = new Map<string, Documents>();
   private readonly queries = new Set<OpenQuery>();
+  private held: Set<OpenQuery> | undefined;
 
   constructor(initial: Record<string, Record<string, Record<string, unknown>>> = {}) {
     for (const [collection, documents] of Object.entries(initial)) {
@@ -85,6 +86,7 @@ export class MemoryCatalogue implements Catalogue {
   clear(): void {
     this.collections.clear();
     this.queries.clear();
+    this.held = undefined;
   }
 
   /** Writes (creates or replaces) one document. */
@@ -110,6 +112,18 @@ export class MemoryCatalogue implements Catalogue {
       this.queries.delete(query);
       query.onError(new CatalogueError(message));
     }
+  }
+
+  /** Withholds snapshots, as a slow network would, until `release`. */
+  hold(): void {
+    this.held ??= new Set();
+  }
+
+  /** Delivers what `hold` withheld: one snapshot of the current state per open query. */
+  release(): void {
+    const waiting = this.held ?? new Set();
+    this.held = undefined;
+    for (const query of waiting) this.deliver(query);
   }
 
   /** How many live queries are open, on one collection or on all. */
@@ -138,6 +152,10 @@ export class MemoryCatalogue implements Catalogue {
   }
 
   private deliver(query: OpenQuery): void {
+    if (this.held) {
+      this.held.add(query);
+      return;
+    }
     queueMicrotask(() => {
       if (!this.queries.has(query)) return;
       query.onSnapshot(this.query(query.collection, query.options));

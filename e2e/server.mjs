@@ -1,0 +1,261 @@
+import { Buffer } from 'node:buffer';
+import { createReadStream } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
+
+export const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.mjs': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export const FAULT_MODES = ['404', '500', 'slow', 'nolength', 'truncated', 'notimage', 'hang'];
+
+const NOT_AN_IMAGE = 'this is plain text, not an image\n';
+
+function contentTypeFor(file) {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+async function fileAt(file) {
+  try {
+    const info = await stat(file);
+    return info.isFile() ? info : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Serves a static web build on 127.0.0.1, plus deliberately broken variants of
+ * its files under /faults/<mode>/<path> so image-loading code can be tested
+ * against the failures a real CDN produces.
+ */
+export function startServer({
+  root = DIST_DIR,
+  port = 0,
+  slowMs = 2000,
+  cacheControl = null,
+} = {}) {
+  const rootDir = path.resolve(root);
+  const requests = [];
+  const sockets = new Set();
+  const timers = new Set();
+  const hung = new Set();
+
+  // Only paths that stay inside rootDir after decoding may be read, so a
+  // crafted %2e%2e cannot reach the rest of the machine.
+  function resolveInRoot(urlPath) {
+    let decoded;
+    try {
+      decoded = decodeURIComponent(urlPath);
+    } catch {
+      return null;
+    }
+    if (decoded.includes('\0')) return null;
+    const file = path.resolve(rootDir, '.' + path.posix.normalize('/' + decoded));
+    if (file !== rootDir && !file.startsWith(rootDir + path.sep)) return null;
+    return file;
+  }
+
+  function later(ms, fn) {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      fn();
+    }, ms);
+    timers.add(timer);
+    return timer;
+  }
+
+  function sendText(req, res, status, text) {
+    const body = Buffer.from(text);
+    res.writeHead(status, {
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Content-Length': body.length,
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  function baseHeaders(file, length) {
+    const headers = { 'Content-Type': contentTypeFor(file) };
+    if (length !== undefined) headers['Content-Length'] = length;
+    if (cacheControl) headers['Cache-Control'] = cacheControl;
+    return headers;
+  }
+
+  function serveFile(req, res, file, info) {
+    res.writeHead(200, baseHeaders(file, info.size));
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    const stream = createReadStream(file);
+    stream.on('error', () => res.destroy());
+    stream.pipe(res);
+  }
+
+  async function serveStatic(req, res, urlPath) {
+    const file = resolveInRoot(urlPath);
+    if (!file) return sendText(req, res, 404, 'not found\n');
+
+    const info = await fileAt(file);
+    if (info) return serveFile(req, res, file, info);
+
+    const indexInDir = path.join(file, 'index.html');
+    const dirIndex = await fileAt(indexInDir);
+    if (dirIndex) return serveFile(req, res, indexInDir, dirIndex);
+
+    // Client-side routes have no extension; a missing asset must stay a 404 so
+    // broken asset references are not masked by HTML.
+    if (path.extname(urlPath) === '') {
+      const appIndex = path.join(rootDir, 'index.html');
+      const appInfo = await fileAt(appIndex);
+      if (appInfo) return serveFile(req, res, appIndex, appInfo);
+    }
+    return sendText(req, res, 404, 'not found\n');
+  }
+
+  async function serveFault(req, res, mode, urlPath) {
+    if (mode === '404') return sendText(req, res, 404, 'not found (fault)\n');
+    if (mode === '500') return sendText(req, res, 500, 'internal error (fault)\n');
+    if (!FAULT_MODES.includes(mode)) return sendText(req, res, 404, `unknown fault ${mode}\n`);
+
+    const file = resolveInRoot(urlPath);
+    const info = file && (await fileAt(file));
+    if (!info) return sendText(req, res, 404, 'not found\n');
+
+    if (mode === 'notimage') {
+      const body = Buffer.from(NOT_AN_IMAGE);
+      res.writeHead(200, { ...baseHeaders(file, body.length), 'Content-Type': 'image/jpeg' });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
+
+    if (req.method === 'HEAD') {
+      res.writeHead(200, baseHeaders(file, mode === 'nolength' ? undefined : info.size));
+      res.end();
+      return;
+    }
+
+    const data = await readFile(file);
+
+    if (mode === 'hang') {
+      res.writeHead(200, baseHeaders(file, data.length));
+      res.flushHeaders();
+      const entry = { res, data };
+      hung.add(entry);
+      res.on('close', () => hung.delete(entry));
+      return;
+    }
+
+    if (mode === 'nolength') {
+      // Without Content-Length Node switches to chunked transfer encoding,
+      // which is what a streaming origin or a compressing proxy sends.
+      res.writeHead(200, baseHeaders(file));
+      const chunkSize = Math.max(1, Math.ceil(data.length / 4));
+      for (let offset = 0; offset < data.length; offset += chunkSize) {
+        res.write(data.subarray(offset, offset + chunkSize));
+      }
+      res.end();
+      return;
+    }
+
+    if (mode === 'truncated') {
+      res.writeHead(200, baseHeaders(file, data.length));
+      res.write(data.subarray(0, Math.floor(data.length / 2)), () => res.destroy());
+      return;
+    }
+
+    if (mode === 'slow') {
+      res.writeHead(200, baseHeaders(file, data.length));
+      const steps = 10;
+      const chunkSize = Math.max(1, Math.ceil(data.length / steps));
+      res.flushHeaders();
+      let offset = 0;
+      const step = () => {
+        if (res.destroyed) return;
+        res.write(data.subarray(offset, offset + chunkSize));
+        offset += chunkSize;
+        if (offset >= data.length) res.end();
+        else later(slowMs / steps, step);
+      };
+      later(slowMs / steps, step);
+      return;
+    }
+  }
+
+  const server = http.createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    requests.push({ method: req.method, path: url.pathname, url: req.url });
+    try {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.setHeader('Allow', 'GET, HEAD');
+        return sendText(req, res, 405, 'method not allowed\n');
+      }
+      const fault = /^\/faults\/([^/]+)(\/.*)$/.exec(url.pathname);
+      if (fault) await serveFault(req, res, fault[1], fault[2]);
+      else await serveStatic(req, res, url.pathname);
+    } catch (error) {
+      if (!res.headersSent) sendText(req, res, 500, `server error: ${error.message}\n`);
+      else res.destroy();
+    }
+  });
+
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      // A forgotten close() must not keep the test process alive.
+      server.unref();
+      const { port: boundPort } = server.address();
+      let closing = null;
+      resolve({
+        url: `http://127.0.0.1:${boundPort}`,
+        port: boundPort,
+        root: rootDir,
+        requests,
+        clearRequests() {
+          requests.length = 0;
+        },
+        requestsFor(urlPath) {
+          return requests.filter((r) => r.path === urlPath);
+        },
+        releaseHung() {
+          for (const { res, data } of hung) res.end(data);
+          hung.clear();
+        },
+        close() {
+          closing ??= new Promise((done) => {
+            for (const timer of timers) clearTimeout(timer);
+            timers.clear();
+            server.close(() => done());
+            for (const socket of sockets) socket.destroy();
+          });
+          return closing;
+        },
+      });
+    });
+  });
+}

@@ -1,0 +1,248 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { navigationRef } from '../../main';
+import { fakeStorage } from '../../platform/preferences/fake';
+import {
+  addWallpaper,
+  catalogue,
+  fillCategory,
+  openCategory,
+  openViewer,
+  settle,
+} from '../../testing/app';
+import { WallpaperViewer, wallpaperUnit } from '../wallpaperscreen';
+
+const pageOnScreen = () => screen.getByTestId('page-carousel').props.accessibilityValue?.now - 1;
+
+function swipeTo(page: number) {
+  const width = 750;
+  const list = screen.getByTestId('page-carousel').findByProps({ horizontal: true });
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 1284 } } });
+  fireEvent.scroll(list, {
+    nativeEvent: {
+      contentOffset: { x: page * width, y: 0 },
+      contentSize: { width: width * 10, height: 1284 },
+      layoutMeasurement: { width, height: 1284 },
+    },
+  });
+}
+
+const stored = () => {
+  const raw = fakeStorage.values.get('key');
+  return raw === undefined ? undefined : JSON.parse(raw);
+};
+
+const heart = () => screen.getByTestId('favourite-button');
+const hearted = () => heart().props.accessibilityState?.selected;
+
+async function tapHeart() {
+  fireEvent.press(heart());
+  await settle();
+}
+
+function openedViewers() {
+  return jest.spyOn(WallpaperViewer.prototype, 'opening');
+}
+
+describe('wallpaper viewer', () => {
+  it('opens at the position in its own snapshot, not the list it came from', async () => {
+    fillCategory('Aurora', 3);
+    const view = await openViewer('Aurora', 0);
+    await act(async () => navigationRef.goBack());
+    catalogue.hold();
+    addWallpaper('Aurora', 'fresh', 5000);
+    fireEvent.press(view.getByTestId('wall-card-1'));
+    await settle();
+    expect(screen.getByTestId('circular-progress')).toBeTruthy();
+    await act(async () => catalogue.release());
+    await settle();
+    expect(screen.getByTestId('viewer-image-1').props.accessibilityHint).toBe(
+      'http://img.test/w0.jpg',
+    );
+  });
+
+  it('goes back to the page of the last action when a snapshot arrives', async () => {
+    const opened = openedViewers();
+    fillCategory('Aurora', 8);
+    await openViewer('Aurora', 2);
+    expect(pageOnScreen()).toBe(2);
+    swipeTo(5);
+    expect(pageOnScreen()).toBe(5);
+    await act(async () => addWallpaper('Aurora', 'w3', 997));
+    await settle();
+    expect(pageOnScreen()).toBe(2);
+
+    swipeTo(5);
+    const viewer = opened.mock.contexts[0] as WallpaperViewer;
+    await act(() => viewer.setfavourites('http://img.test/w5.jpg', 5));
+    await settle();
+    await act(async () => addWallpaper('Aurora', 'w4', 996));
+    await settle();
+    expect(pageOnScreen()).toBe(5);
+    expect(wallpaperUnit.indexofaction).toBe(5);
+  });
+
+  it('shows only two disabled arrows for an empty snapshot', async () => {
+    addWallpaper('Aurora', 'only', 1);
+    await openViewer('Aurora', 0);
+    await act(async () => catalogue.remove('Aurora', 'only'));
+    await settle();
+    expect(screen.queryByTestId(/^viewer-page-/)).toBeNull();
+    expect(screen.queryByTestId('viewer-close')).toBeNull();
+    expect(screen.queryByTestId('action-bar')).toBeNull();
+    for (const arrow of ['carousel-previous', 'carousel-next']) {
+      expect(screen.getByTestId(arrow).props.accessibilityState).toEqual({ disabled: true });
+    }
+  });
+
+  it('disables the arrow at each end and turns one page per tap', async () => {
+    fillCategory('Aurora', 2);
+    await openViewer('Aurora', 0);
+    const disabled = (id: string) => screen.getByTestId(id).props.accessibilityState.disabled;
+    expect([disabled('carousel-previous'), disabled('carousel-next')]).toEqual([true, false]);
+    fireEvent.press(screen.getByTestId('carousel-next'));
+    expect(pageOnScreen()).toBe(1);
+    expect([disabled('carousel-previous'), disabled('carousel-next')]).toEqual([false, true]);
+    fireEvent.press(screen.getByTestId('carousel-next'));
+    expect(pageOnScreen()).toBe(1);
+  });
+
+  it('refuses the system back while an action reports progress, but not the close button', async () => {
+    const opened = openedViewers();
+    fillCategory('Aurora', 3);
+    await openViewer('Aurora', 1);
+    const viewer = opened.mock.contexts[0] as WallpaperViewer;
+    await act(async () => viewer.setState(() => (viewer.showProgress = true)));
+    await act(async () => navigationRef.goBack());
+    await settle();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('WallpaperPage');
+    fireEvent.press(screen.getByTestId('viewer-close'));
+    await settle();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('WallScreen');
+    expect(catalogue.openQueries('Aurora')).toBe(1);
+  });
+
+  it('closes before its first snapshot and ignores everything after', async () => {
+    fillCategory('Aurora', 3);
+    const view = await openCategory('Aurora');
+    catalogue.hold();
+    let openStore = () => {};
+    fakeStorage.openGate = new Promise((resolve) => (openStore = resolve));
+    const opened = openedViewers();
+    fireEvent.press(view.getByTestId('wall-card-0'));
+    await settle();
+    const viewer = opened.mock.contexts[0] as WallpaperViewer;
+    await act(async () => navigationRef.goBack());
+    await act(async () => {
+      catalogue.release();
+      openStore();
+    });
+    await settle();
+    expect(viewer.records).toBeUndefined();
+    expect(viewer.prefs).toBeUndefined();
+    expect(catalogue.openQueries('Aurora')).toBe(1);
+  });
+});
+
+describe('favourites on the wallpaper viewer', () => {
+  type Case = {
+    name: string;
+    before: string[] | undefined;
+    addresses: string[];
+    taps: number;
+    after: string[];
+    filled: boolean;
+  };
+  const a = 'http://img.test/a.jpg';
+  const b = 'http://img.test/b.jpg';
+  const upperA = 'http://img.test/A.jpg';
+  const cases: Case[] = [
+    {
+      name: 'first use writes an empty list',
+      before: undefined,
+      addresses: [a],
+      taps: 0,
+      after: [],
+      filled: false,
+    },
+    { name: 'a tap adds', before: [], addresses: [a], taps: 1, after: [a], filled: true },
+    { name: 'a second tap removes', before: [], addresses: [a], taps: 2, after: [], filled: false },
+    {
+      name: 're-adding moves to the end',
+      before: [a, b],
+      addresses: [a],
+      taps: 2,
+      after: [b, a],
+      filled: true,
+    },
+    {
+      name: 'a duplicate loses its first copy only',
+      before: [a, b, a],
+      addresses: [a],
+      taps: 1,
+      after: [b, a],
+      filled: true,
+    },
+    {
+      name: 'addresses are case-sensitive',
+      before: [upperA],
+      addresses: [a],
+      taps: 1,
+      after: [upperA, a],
+      filled: true,
+    },
+  ];
+
+  it.each(cases)('$name', async ({ before, addresses, taps, after, filled }) => {
+    if (before) fakeStorage.values.set('key', JSON.stringify(before));
+    addresses.forEach((url, position) =>
+      addWallpaper('Aurora', `r${position}`, 10 - position, url),
+    );
+    await openViewer('Aurora', 0);
+    for (let tap = 0; tap < taps; tap += 1) await tapHeart();
+    expect(stored()).toEqual(after);
+    expect(hearted()).toBe(filled);
+  });
+
+  it('leaves a damaged stored value alone until a heart is tapped', async () => {
+    fakeStorage.values.set('key', '{"not":"a list"}');
+    addWallpaper('Aurora', 'r', 1, 'http://img.test/a.jpg');
+    await openViewer('Aurora', 0);
+    expect(hearted()).toBe(false);
+    expect(fakeStorage.values.get('key')).toBe('{"not":"a list"}');
+    await tapHeart();
+    expect(stored()).toEqual(['http://img.test/a.jpg']);
+  });
+
+  it('draws the outlined heart before the store opens, and the right one on the next rebuild', async () => {
+    fakeStorage.values.set('key', JSON.stringify(['http://img.test/w0.jpg']));
+    let openStore = () => {};
+    fakeStorage.openGate = new Promise((resolve) => (openStore = resolve));
+    fillCategory('Aurora', 2);
+    await openViewer('Aurora', 0);
+    expect(hearted()).toBe(false);
+    await act(async () => openStore());
+    await act(async () => addWallpaper('Aurora', 'w9', 1));
+    await settle();
+    expect(hearted()).toBe(true);
+  });
+
+  it('does nothing for a record without an address', async () => {
+    addWallpaper('Aurora', 'r', 1, null);
+    await openViewer('Aurora', 0);
+    await tapHeart();
+    expect(stored()).toBeUndefined();
+  });
+
+  it('keeps a toggle tapped while the store is still opening', async () => {
+    let openStore = () => {};
+    fakeStorage.openGate = new Promise((resolve) => (openStore = resolve));
+    addWallpaper('Aurora', 'r', 1, 'http://img.test/a.jpg');
+    await openViewer('Aurora', 0);
+    fireEvent.press(heart());
+    await act(async () => openStore());
+    await settle();
+    expect(stored()).toEqual(['http://img.test/a.jpg']);
+    expect(hearted()).toBe(true);
+  });
+});

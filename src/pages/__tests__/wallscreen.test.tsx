@@ -1,0 +1,64 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { navigationRef } from '../../main';
+import { addWallpaper, catalogue, openCategory, settle } from '../../testing/app';
+
+const shownAddresses = () =>
+  screen.queryAllByTestId(/^wall-image-\d+$/).map((node) => node.props.accessibilityHint);
+
+describe('category wallpaper list', () => {
+  it('lists newest first, leaves out records without creationtime, and follows changes', async () => {
+    addWallpaper('Aurora', 'old', 100);
+    addWallpaper('Aurora', 'new', 200);
+    addWallpaper('Aurora', 'undated', undefined);
+    await openCategory('Aurora');
+    expect(screen.getByText('Zorvent HD Wallpaper')).toBeTruthy();
+    expect(shownAddresses()).toEqual(['http://img.test/new.jpg', 'http://img.test/old.jpg']);
+
+    await act(async () => addWallpaper('Aurora', 'newest', 300));
+    await settle();
+    expect(shownAddresses()[0]).toBe('http://img.test/newest.jpg');
+  });
+
+  it('shows the spinner until the first snapshot, and cancels the query when closed before it', async () => {
+    await openCategory('Aurora');
+    await act(async () => navigationRef.goBack());
+    await settle();
+    catalogue.hold();
+    fireEvent.press(screen.getByTestId('category-cover-0'));
+    await settle();
+    expect(screen.getByTestId('wall-spinner')).toBeTruthy();
+    expect(catalogue.openQueries('Aurora')).toBe(1);
+    await act(async () => navigationRef.goBack());
+    await settle();
+    expect(catalogue.openQueries('Aurora')).toBe(0);
+    await act(async () => catalogue.release());
+    await settle();
+    expect(screen.queryByTestId('wall-screen')).toBeNull();
+  });
+
+  it('shows the error icon for a record whose url is not a text, and still opens it', async () => {
+    addWallpaper('Aurora', 'broken', 100, 42);
+    await openCategory('Aurora');
+    expect(screen.getByTestId('wall-image-0-error')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('wall-card-0'));
+    await settle();
+    expect(screen.getByTestId('viewer-image-0-error')).toBeTruthy();
+  });
+
+  it('opens the viewer at the tapped position', async () => {
+    for (const [id, time] of [
+      ['a', 3],
+      ['b', 2],
+      ['c', 1],
+    ] as const)
+      addWallpaper('Aurora', id, time);
+    await openCategory('Aurora');
+    fireEvent.press(screen.getByTestId('wall-card-1'));
+    await settle();
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ category: 'Aurora', index: 1 });
+    expect(screen.getByTestId('viewer-image-1').props.accessibilityHint).toBe(
+      'http://img.test/b.jpg',
+    );
+  });
+});

@@ -1,0 +1,152 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { Banner, loadInterstitial, showInterstitial } from '../index.native';
+
+// The shared setup swaps this adapter for its fake; here the adapter itself is under test.
+jest.unmock('../index.native');
+
+type MockListener = (event: { type: string; payload?: unknown }) => void;
+
+jest.mock('react-native-google-mobile-ads', () => {
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const made: object[] = [];
+  const createForAdRequest = (unitId: string) => {
+    const listeners = new Set<MockListener>();
+    const ad = {
+      unitId,
+      loaded: false,
+      load: jest.fn(),
+      show: jest.fn(() => Promise.resolve()),
+      destroy: jest.fn(),
+      addAdEventsListener: (listener: MockListener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      emit: (type: string, payload?: unknown) =>
+        listeners.forEach((listener) => listener({ type, payload })),
+    };
+    made.push(ad);
+    return ad;
+  };
+  const initialize = jest.fn(() => Promise.resolve([]));
+  return {
+    __esModule: true,
+    default: () => ({ initialize }),
+    AdEventType: {
+      LOADED: 'loaded',
+      ERROR: 'error',
+      OPENED: 'opened',
+      PAID: 'paid',
+      CLICKED: 'clicked',
+      CLOSED: 'closed',
+      IMPRESSION: 'impression',
+    },
+    BannerAdSize: { BANNER: 'BANNER' },
+    BannerAd: (props: object) => createElement(View, { testID: 'google-banner', ...props }),
+    InterstitialAd: { createForAdRequest, made },
+  };
+});
+
+type FakeAd = {
+  unitId: string;
+  loaded: boolean;
+  load: jest.Mock;
+  show: jest.Mock;
+  destroy: jest.Mock;
+  emit(type: string, payload?: unknown): void;
+};
+
+const sdk = jest.requireMock('react-native-google-mobile-ads');
+const made: FakeAd[] = sdk.InterstitialAd.made;
+const initialize: jest.Mock = sdk.default().initialize;
+const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+
+const sdkError = Object.assign(new Error('[googleMobileAds/no-fill] No fill'), {
+  code: 'googleMobileAds/no-fill',
+  reason: 'no-fill',
+});
+const ourError = { code: 'no-fill', message: '[googleMobileAds/no-fill] No fill' };
+
+it('starts the SDK on first use, then loads', async () => {
+  expect(initialize).not.toHaveBeenCalled();
+  loadInterstitial('unit-a', jest.fn());
+  const [ad] = made.slice(-1);
+  expect(ad.load).not.toHaveBeenCalled();
+  await settle();
+  expect(initialize).toHaveBeenCalledTimes(1);
+  expect(ad.load).toHaveBeenCalledTimes(1);
+});
+
+describe('interstitial events', () => {
+  it.each([
+    ['loaded', 'loaded', undefined, {}],
+    ['error', 'error', sdkError, ourError],
+    ['opened', 'displayed', undefined, {}],
+    ['closed', 'dismissed', undefined, { invalidated: true }],
+    ['clicked', 'clicked', undefined, {}],
+    ['impression', 'logging impression', undefined, {}],
+  ])('%s reaches the listener as %s', (type, kind, payload, value) => {
+    const listener = jest.fn();
+    loadInterstitial('unit-a', listener);
+    made[made.length - 1].emit(type, payload);
+    expect(listener.mock.calls).toEqual([[kind, value]]);
+  });
+
+  it('passes revenue reports over', () => {
+    const listener = jest.fn();
+    loadInterstitial('unit-a', listener);
+    made[made.length - 1].emit('paid', { value: 1 });
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('detaches and releases the previous ad on a new load', () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    loadInterstitial('unit-a', first);
+    const old = made[made.length - 1];
+    loadInterstitial('unit-b', second);
+    old.emit('loaded');
+    made[made.length - 1].emit('loaded');
+    expect(old.destroy).toHaveBeenCalled();
+    expect(first).not.toHaveBeenCalled();
+    expect(second.mock.calls).toEqual([['loaded', {}]]);
+  });
+
+  it('reports a refused show as an error instead of throwing', async () => {
+    const listener = jest.fn();
+    loadInterstitial('unit-a', listener);
+    const ad = made[made.length - 1];
+    showInterstitial();
+    expect(ad.show).not.toHaveBeenCalled();
+    ad.loaded = true;
+    ad.show.mockImplementationOnce(() => {
+      throw sdkError;
+    });
+    showInterstitial();
+    ad.show.mockReturnValueOnce(Promise.reject(sdkError));
+    showInterstitial();
+    await settle();
+    expect(listener.mock.calls).toEqual([
+      ['error', ourError],
+      ['error', ourError],
+    ]);
+  });
+});
+
+describe('banner events', () => {
+  it.each([
+    ['onAdLoaded', 'loaded', { width: 320, height: 50 }, { width: 320, height: 50 }],
+    ['onAdFailedToLoad', 'error', sdkError, ourError],
+    ['onAdClicked', 'clicked', undefined, {}],
+    ['onAdImpression', 'logging impression', undefined, {}],
+  ])('%s reaches the listener as %s', async (callback, kind, payload, value) => {
+    const listener = jest.fn();
+    render(<Banner placementId="unit-banner" listener={listener} />);
+    await settle();
+    const banner = screen.getByTestId('google-banner');
+    expect(banner.props).toMatchObject({ unitId: 'unit-banner', size: 'BANNER' });
+    banner.props[callback](payload);
+    expect(listener.mock.calls).toEqual([[kind, value]]);
+  });
+});
