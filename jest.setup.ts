@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
 // Every platform adapter is replaced by its in-memory fake; each test starts with empty ones.
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
@@ -18,6 +19,7 @@ beforeEach(() => {
   const { fakeImages } = require('./src/platform/image/fake');
   const { loggedLines } = require('./src/platform/log/fake');
   const { fakeStorage } = require('./src/platform/preferences/fake');
+  require('./src/platform/ads/fake').fakeAds.reset();
   fakeStorage.reset();
   catalogue.clear();
   fakeImages.reset();

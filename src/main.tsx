@@ -59,6 +59,7 @@ export function MyApp() {
   useLayoutEffect(() => {
     if (appSettings === undefined) return;
     log('facebook ads');
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- replaced once, before the first frame
     setBannerSlot(<Banner placementId={appSettings.bannerAdUnitId} listener={logBannerEvent} />);
   }, [appSettings]);
 

@@ -20,6 +20,9 @@ export function circularProgress() {
   );
 }
 
+// How long the first pages wait for the preferences store before drawing outlined hearts.
+const preferencesWaitMs = 1000;
+
 /** Shared by every category viewer and kept after one closes. */
 export const wallpaperUnit = createViewerUnit();
 
@@ -41,10 +44,13 @@ export class WallpaperViewer extends ViewerCore {
     this._loadInterstitialAd();
     void this._update();
     this.requestPermissions();
+    // The first snapshot usually beats the store's opening by a moment; drawing pages then
+    // would show every heart outlined until some later rebuild.
+    const storeAnswered = this.preferencesAnswered(preferencesWaitMs);
     this.subscription = catalogue.watch(
       this.category,
       newestFirst,
-      (records) => this.setState(() => (this.records = records)),
+      (records) => void storeAnswered.then(() => this.setState(() => (this.records = records))),
       // The records shown so far stay; the store has ended the query for good.
       () => {},
     );

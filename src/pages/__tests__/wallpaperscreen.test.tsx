@@ -12,7 +12,7 @@ import {
 } from '../../testing/app';
 import { WallpaperViewer, wallpaperUnit } from '../wallpaperscreen';
 
-const pageOnScreen = () => screen.getByTestId('page-carousel').props.accessibilityValue?.now - 1;
+const pageOnScreen = () => screen.getByTestId('page-carousel').props['aria-valuenow'] - 1;
 
 function swipeTo(page: number) {
   const width = 750;
@@ -214,12 +214,25 @@ describe('favourites on the wallpaper viewer', () => {
     expect(stored()).toEqual(['http://img.test/a.jpg']);
   });
 
-  it('draws the outlined heart before the store opens, and the right one on the next rebuild', async () => {
+  it('waits for the store before drawing hearts, for a while', async () => {
     fakeStorage.values.set('key', JSON.stringify(['http://img.test/w0.jpg']));
     let openStore = () => {};
     fakeStorage.openGate = new Promise((resolve) => (openStore = resolve));
     fillCategory('Aurora', 2);
     await openViewer('Aurora', 0);
+    expect(screen.getByTestId('circular-progress')).toBeTruthy();
+    await act(async () => openStore());
+    await settle();
+    expect(hearted()).toBe(true);
+  });
+
+  it('draws outlined hearts when the store is slow, and the right one on the next rebuild', async () => {
+    fakeStorage.values.set('key', JSON.stringify(['http://img.test/w0.jpg']));
+    let openStore = () => {};
+    fakeStorage.openGate = new Promise((resolve) => (openStore = resolve));
+    fillCategory('Aurora', 2);
+    await openViewer('Aurora', 0);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
     expect(hearted()).toBe(false);
     await act(async () => openStore());
     await act(async () => addWallpaper('Aurora', 'w9', 1));
@@ -234,11 +247,12 @@ describe('favourites on the wallpaper viewer', () => {
     expect(stored()).toBeUndefined();
   });
 
-  it('keeps a toggle tapped while the store is still opening', async () => {
+  it('keeps a toggle tapped while a slow store is still opening', async () => {
     let openStore = () => {};
     fakeStorage.openGate = new Promise((resolve) => (openStore = resolve));
     addWallpaper('Aurora', 'r', 1, 'http://img.test/a.jpg');
     await openViewer('Aurora', 0);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
     fireEvent.press(heart());
     await act(async () => openStore());
     await settle();

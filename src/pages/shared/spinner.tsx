@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
 export const spinnerColour = '#9C27B0';
@@ -7,7 +7,7 @@ type SpinnerProps = { readonly size?: number; readonly colour?: string; readonly
 
 /** An indeterminate circular spinner with a 4-pixel stroke. */
 export function Spinner({ size = 40, colour = spinnerColour, testID }: SpinnerProps) {
-  const turn = useRef(new Animated.Value(0)).current;
+  const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(turn, {

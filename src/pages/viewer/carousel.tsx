@@ -10,12 +10,12 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-export type PageRequest = { readonly page: number };
-
 type PageCarouselProps<T> = {
   readonly items: readonly T[];
-  /** A new object on every rebuild of the owner: the carousel then goes to its page. */
-  readonly request: PageRequest;
+  /** The page to show; the carousel goes there whenever `rebuilds` changes. */
+  readonly page: number;
+  /** Counts the owner's rebuilds: swiping alone never moves the carousel back. */
+  readonly rebuilds: number;
   readonly keyOf: (item: T, position: number) => string;
   readonly renderPage: (position: number, size: { width: number; height: number }) => ReactElement;
   readonly initialSize: { width: number; height: number };
@@ -30,12 +30,13 @@ function clamp(page: number, count: number): number {
 
 /**
  * A horizontally paged view without wrap-around, with arrows at both edges. It builds only the
- * pages near the one in view, and learns of nothing its owner does not tell it through
- * `request`: a swipe changes the page on screen only.
+ * pages near the one in view. A swipe changes the page on screen only; each rebuild of the
+ * owner brings it back to `page`, and a new page count starts it there again.
  */
 export function PageCarousel<T>({
   items,
-  request,
+  page,
+  rebuilds,
   keyOf,
   renderPage,
   initialSize,
@@ -43,11 +44,11 @@ export function PageCarousel<T>({
   const list = useRef<FlatList<T>>(null);
   const [size, setSize] = useState(initialSize);
   const count = items.length;
-  const [onScreen, setOnScreen] = useState(() => clamp(request.page, count));
-  const shown = useRef({ page: clamp(request.page, count), count });
+  const [onScreen, setOnScreen] = useState(() => clamp(page, count));
+  const shown = useRef({ page: clamp(page, count), count });
 
   useEffect(() => {
-    const target = clamp(request.page, count);
+    const target = clamp(page, count);
     const countChanged = shown.current.count !== count;
     if (count === 0 || (!countChanged && target === shown.current.page)) {
       shown.current = { page: target, count };
@@ -55,23 +56,29 @@ export function PageCarousel<T>({
     }
     shown.current = { page: target, count };
     setOnScreen(target);
-    list.current?.scrollToOffset({ offset: target * size.width, animated: !countChanged });
-  }, [request, count, size.width]);
+    list.current?.scrollToIndex({ index: target, animated: !countChanged });
+  }, [rebuilds, page, count]);
+
+  // A new size (rotation, a resized window) keeps the page in view, wherever the user is.
+  useEffect(() => {
+    if (shown.current.count === 0) return;
+    list.current?.scrollToIndex({ index: shown.current.page, animated: false });
+  }, [size.width]);
 
   const turn = (step: number) => {
     const target = shown.current.page + step;
     if (target < 0 || target >= count) return;
     shown.current = { ...shown.current, page: target };
     setOnScreen(target);
-    list.current?.scrollToOffset({ offset: target * size.width, animated: true });
+    list.current?.scrollToIndex({ index: target, animated: true });
   };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (size.width <= 0) return;
-    const page = clamp(Math.round(event.nativeEvent.contentOffset.x / size.width), count);
-    if (page === shown.current.page) return;
-    shown.current = { ...shown.current, page };
-    setOnScreen(page);
+    const inView = clamp(Math.round(event.nativeEvent.contentOffset.x / size.width), count);
+    if (inView === shown.current.page) return;
+    shown.current = { ...shown.current, page: inView };
+    setOnScreen(inView);
   };
 
   const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
@@ -89,8 +96,11 @@ export function PageCarousel<T>({
       style={styles.frame}
       onLayout={onLayout}
       testID="page-carousel"
+      accessibilityRole="adjustable"
       accessibilityLabel="Wallpapers"
-      accessibilityValue={count > 0 ? { min: 1, max: count, now: onScreen + 1 } : undefined}
+      aria-valuemin={count > 0 ? 1 : undefined}
+      aria-valuemax={count > 0 ? count : undefined}
+      aria-valuenow={count > 0 ? onScreen + 1 : undefined}
     >
       <FlatList
         ref={list}
@@ -100,7 +110,7 @@ export function PageCarousel<T>({
         bounces={false}
         showsHorizontalScrollIndicator={false}
         keyExtractor={keyOf}
-        initialScrollIndex={count > 0 ? clamp(request.page, count) : undefined}
+        initialScrollIndex={count > 0 ? clamp(page, count) : undefined}
         getItemLayout={(_, position) => ({
           length: size.width,
           offset: size.width * position,
@@ -111,7 +121,7 @@ export function PageCarousel<T>({
         windowSize={3}
         scrollEventThrottle={16}
         onScroll={onScroll}
-        extraData={[request, size]}
+        extraData={[rebuilds, size]}
         renderItem={({ index }) => (
           <View style={{ width: size.width, height: size.height }}>{renderPage(index, size)}</View>
         )}

@@ -45,6 +45,12 @@ export abstract class ViewerCore {
     this.open = false;
   }
 
+  /** Every rebuild shows the page of the last action (or the opening page). */
+  showPageOfLastAction(): number {
+    this.unit.ostrelsvariable = this.unit.indexofaction;
+    return this.unit.ostrelsvariable ?? 0;
+  }
+
   /** Starts loading an interstitial ad; the ads action fills this in. */
   _loadInterstitialAd(): void {}
 
@@ -67,6 +73,20 @@ export abstract class ViewerCore {
       () => undefined,
     );
     return this.prefsReady.then(() => undefined);
+  }
+
+  /**
+   * Settles once `_update` has answered, or after `limitMs` if the store is slow, so that
+   * pages can be held back until their hearts can be drawn right.
+   */
+  protected preferencesAnswered(limitMs: number): Promise<void> {
+    return new Promise((settle) => {
+      const timer = setTimeout(settle, limitMs);
+      void this.prefsReady.then(() => {
+        clearTimeout(timer);
+        settle();
+      });
+    });
   }
 
   abstract _getList(): string[] | undefined;

@@ -91,7 +91,7 @@ function ActionButton({ icon, label, onPress, testID, selected }: ActionButtonPr
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={selected === undefined ? undefined : { selected }}
+      aria-selected={selected}
       testID={testID ?? `action-${icon}`}
       hitSlop={8}
       style={styles.action}

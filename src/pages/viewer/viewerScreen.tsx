@@ -1,5 +1,5 @@
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
-import { useMemo, useRef, type ReactElement } from 'react';
+import { useRef, type ReactElement } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Spinner } from '../shared/spinner';
@@ -40,9 +40,6 @@ export function ViewerScreen<T>({
     if (closingByButton.current) navigation.dispatch(data.action);
   });
 
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const request = useMemo(() => ({ page: core.unit.indexofaction ?? 0 }), [rebuilds]);
-
   if (items === undefined) return loadingView;
 
   const close = () => {
@@ -51,11 +48,12 @@ export function ViewerScreen<T>({
   };
 
   const myBody = () => {
-    core.unit.ostrelsvariable = core.unit.indexofaction;
+    const page = core.showPageOfLastAction();
     return (
       <PageCarousel
         items={items}
-        request={request}
+        page={page}
+        rebuilds={rebuilds}
         keyOf={keyOf}
         initialSize={{ width: window.width, height: window.height - bannerHeight }}
         renderPage={(position, size) => {

@@ -2,7 +2,7 @@ import type { PreferencesStore } from './types';
 
 /** Where the raw texts live: the device's key-value storage. */
 export type RawStorage = {
-  readAll(): Promise<ReadonlyArray<readonly [string, string | null]>>;
+  readAll(): Promise<readonly (readonly [string, string | null])[]>;
   write(key: string, value: string): Promise<void>;
 };
 

@@ -1,0 +1,128 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { test } from 'node:test';
+
+import { screenshot, withApp } from './browser.mjs';
+
+const manifest = JSON.parse(readFileSync(new URL('../src/demo/manifest.json', import.meta.url)));
+const headings = manifest.categories.map((category) => category.heading);
+
+const app = withApp();
+
+async function openHome(t, options = {}) {
+  const opened = await app.open(t, { path: '/', ...options });
+  await opened.page.getByTestId('category-heading-0').waitFor();
+  return opened;
+}
+
+async function box(page, testId) {
+  const found = await page.getByTestId(testId).boundingBox();
+  assert.ok(found, `${testId} has no box`);
+  return found;
+}
+
+test('starts with the title, both tabs and the demo categories over the banner strip', async (t) => {
+  const { page } = await openHome(t);
+  assert.equal(await page.title(), 'Glimmora');
+  await page.getByText('Zorvent HD Wallpaper').first().waitFor();
+  await page.getByText('     Categories     ', { exact: true }).first().waitFor();
+  await page.getByText('     Favourites     ', { exact: true }).first().waitFor();
+  await page.getByText('Explore By Category').waitFor();
+
+  const shown = await page.getByTestId(/^category-heading-\d+$/).allTextContents();
+  assert.deepEqual(shown.slice(0, 2), headings.slice(0, 2));
+
+  const { height } = page.viewportSize();
+  const content = await box(page, 'content-area');
+  const strip = await box(page, 'banner-strip');
+  assert.equal(content.y, 0);
+  assert.equal(content.height, height - 50);
+  assert.equal(strip.y, height - 50);
+  assert.equal(strip.height, 50);
+
+  const cell = await box(page, 'category-card-0');
+  assert.equal(cell.width, (390 - 1) / 2);
+  assert.ok(Math.abs(cell.height - (390 - 1) / 2 / 0.61) < 0.5);
+  await page.waitForFunction(() =>
+    [...document.images].some((image) => image.complete && image.naturalWidth > 0),
+  );
+  await screenshot(page, 'home');
+});
+
+test('keeps the strip 50 high and the content the rest after a resize', async (t) => {
+  const { page } = await openHome(t);
+  await page.setViewportSize({ width: 800, height: 600 });
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="content-area"]')?.getBoundingClientRect().height ===
+      550,
+  );
+  assert.equal((await box(page, 'banner-strip')).height, 50);
+  assert.equal(
+    await page
+      .getByTestId(/^category-card-\d+$/)
+      .first()
+      .evaluate((n) => n.getBoundingClientRect().width),
+    (800 - 3) / 4,
+  );
+});
+
+test('builds the categories page afresh on every visit to its tab', async (t) => {
+  const { page } = await openHome(t);
+  const firstGrid = await page.getByTestId('category-grid').elementHandle();
+  await page.getByTestId('tab-favourites').click();
+  await page.getByText('Explore By Category').waitFor({ state: 'detached' });
+  await page.getByTestId('tab-categories').click();
+  await page.getByTestId('category-heading-0').waitFor();
+  assert.equal(await firstGrid.evaluate((node) => node.isConnected), false);
+});
+
+test('opens a category and an image, pages with the arrows, and keeps a favourite across a reload', async (t) => {
+  const { page, context } = await openHome(t);
+  await page.getByTestId('category-cover-0').click();
+  await page.getByTestId('wall-card-0').waitFor();
+  await screenshot(page, 'category');
+  await page.getByTestId('wall-card-0').click();
+
+  const carousel = page.getByTestId('page-carousel');
+  await carousel.waitFor();
+  assert.equal(await carousel.getAttribute('aria-valuenow'), '1');
+  await page.getByTestId('carousel-next').click();
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="page-carousel"]')?.getAttribute('aria-valuenow') ===
+      '2',
+  );
+  await page.getByTestId('carousel-next').click();
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="page-carousel"]')?.getAttribute('aria-valuenow') ===
+      '3',
+  );
+
+  const heart = page.getByTestId('viewer-page-2').getByTestId('favourite-button');
+  assert.equal(await heart.getAttribute('aria-selected'), 'false');
+  await heart.click();
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector('[data-testid="viewer-page-2"] [data-testid="favourite-button"]')
+        ?.getAttribute('aria-selected') === 'true',
+  );
+  await screenshot(page, 'viewer');
+  const address = await page
+    .getByTestId('viewer-page-2')
+    .getByTestId('viewer-image-2')
+    .locator('img')
+    .first()
+    .getAttribute('src');
+  assert.deepEqual(JSON.parse(await page.evaluate(() => localStorage.getItem('key'))), [address]);
+
+  await page.reload();
+  await page.getByTestId('category-cover-0').click();
+  await page.getByTestId('wall-card-2').click();
+  const again = page.getByTestId('viewer-page-2').getByTestId('favourite-button');
+  await again.waitFor();
+  assert.equal(await again.getAttribute('aria-selected'), 'true');
+  assert.ok(context);
+});
