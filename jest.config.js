@@ -6,6 +6,8 @@ module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src'],
   restoreMocks: true,
+  // A cold run transforms the whole app inside the first test of each file.
+  testTimeout: 30000,
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   transform: {
     ...expoPreset.transform,

@@ -18,7 +18,11 @@ export function TitleBar({ height = 56, back = false, bottom }: TitleBarProps) {
   return (
     <View style={styles.bar}>
       <View style={[styles.row, { height }]}>
-        <Text style={styles.title} numberOfLines={1} testID="title-bar-title">
+        <Text
+          style={[styles.title, back && styles.clearOfBack]}
+          numberOfLines={1}
+          testID="title-bar-title"
+        >
           {appTitle}
         </Text>
         {back && (
@@ -43,6 +47,7 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   row: { justifyContent: 'center', alignItems: 'center' },
-  title: { fontFamily: 'Signatra', fontSize: 33, color: '#2A1636', paddingHorizontal: 56 },
+  title: { fontFamily: 'Signatra', fontSize: 33, color: '#2A1636', paddingHorizontal: 8 },
+  clearOfBack: { paddingHorizontal: 44 },
   back: { position: 'absolute', left: 4, top: 0, bottom: 0, justifyContent: 'center' },
 });

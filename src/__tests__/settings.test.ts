@@ -1,0 +1,46 @@
+import { readSettings, SettingsError } from '../settings';
+
+const firebase = {
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'key',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'glimmora',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:2:web:3',
+};
+
+describe('settings', () => {
+  it('runs on the demo catalogue and test ad units when nothing is set', () => {
+    expect(readSettings({}, 'android')).toEqual({
+      firebase: undefined,
+      bannerAdUnitId: 'ca-app-pub-3940256099942544/6300978111',
+      interstitialAdUnitId: 'ca-app-pub-3940256099942544/1033173712',
+      demoImageBase: undefined,
+    });
+    expect(readSettings({}, 'ios').bannerAdUnitId).toBe('ca-app-pub-3940256099942544/2934735716');
+  });
+
+  it('reads a Firebase project and trims the demo image base', () => {
+    const read = readSettings({
+      ...firebase,
+      EXPO_PUBLIC_DEMO_IMAGE_BASE: 'http://10.0.2.2:8081/',
+    });
+    expect(read.firebase).toMatchObject({
+      apiKey: 'key',
+      projectId: 'glimmora',
+      appId: '1:2:web:3',
+    });
+    expect(read.demoImageBase).toBe('http://10.0.2.2:8081');
+  });
+
+  it.each([
+    ['EXPO_PUBLIC_FIREBASE_APP_ID', { ...firebase, EXPO_PUBLIC_FIREBASE_APP_ID: ' ' }],
+    ['EXPO_PUBLIC_FIREBASE_API_KEY', { EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: 'x.firebaseapp.com' }],
+    ['EXPO_PUBLIC_BANNER_AD_UNIT_ID', { EXPO_PUBLIC_BANNER_AD_UNIT_ID: '1234567890_987654321' }],
+    [
+      'EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID',
+      { EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1/2' },
+    ],
+    ['EXPO_PUBLIC_DEMO_IMAGE_BASE', { EXPO_PUBLIC_DEMO_IMAGE_BASE: 'file:///sdcard' }],
+  ])('names %s when it is wrong', (name, env) => {
+    expect(() => readSettings(env, 'android')).toThrow(SettingsError);
+    expect(() => readSettings(env, 'android')).toThrow(new RegExp(`^Setting ${name} `));
+  });
+});
