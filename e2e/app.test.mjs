@@ -78,7 +78,7 @@ test('builds the categories page afresh on every visit to its tab', async (t) =>
 });
 
 test('opens a category and an image, pages with the arrows, and keeps a favourite across a reload', async (t) => {
-  const { page, context } = await openHome(t);
+  const { page } = await openHome(t);
   await page.getByTestId('category-cover-0').click();
   await page.getByTestId('wall-card-0').waitFor();
   await screenshot(page, 'category');
@@ -87,6 +87,17 @@ test('opens a category and an image, pages with the arrows, and keeps a favourit
   const carousel = page.getByTestId('page-carousel');
   await carousel.waitFor();
   assert.equal(await carousel.getAttribute('aria-valuenow'), '1');
+  const firstImage = page.getByTestId('viewer-image-0').locator('img').first();
+  await page.waitForFunction(
+    (image) => image.complete && image.naturalWidth > 0,
+    await firstImage.elementHandle(),
+  );
+  const firstPath = new URL(await firstImage.getAttribute('src')).pathname;
+  assert.equal(
+    app.server.requestsFor(firstPath).length,
+    1,
+    'the list and the viewer share one fetch',
+  );
   await page.getByTestId('carousel-next').click();
   await page.waitForFunction(
     () =>
@@ -124,5 +135,4 @@ test('opens a category and an image, pages with the arrows, and keeps a favourit
   const again = page.getByTestId('viewer-page-2').getByTestId('favourite-button');
   await again.waitFor();
   assert.equal(await again.getAttribute('aria-selected'), 'true');
-  assert.ok(context);
 });

@@ -46,6 +46,14 @@ export function PageCarousel<T>({
   const count = items.length;
   const [onScreen, setOnScreen] = useState(() => clamp(page, count));
   const shown = useRef({ page: clamp(page, count), count });
+  // Where a turn started by the carousel itself is heading: the scroll events on the way there
+  // must not count as the page in view, or a quick second tap would start from the old page.
+  const heading = useRef<{ page: number; until: number } | undefined>(undefined);
+
+  const scrollTo = (target: number, animated: boolean) => {
+    heading.current = animated ? { page: target, until: Date.now() + 1000 } : undefined;
+    list.current?.scrollToIndex({ index: target, animated });
+  };
 
   useEffect(() => {
     const target = clamp(page, count);
@@ -56,13 +64,13 @@ export function PageCarousel<T>({
     }
     shown.current = { page: target, count };
     setOnScreen(target);
-    list.current?.scrollToIndex({ index: target, animated: !countChanged });
+    scrollTo(target, !countChanged);
   }, [rebuilds, page, count]);
 
   // A new size (rotation, a resized window) keeps the page in view, wherever the user is.
   useEffect(() => {
     if (shown.current.count === 0) return;
-    list.current?.scrollToIndex({ index: shown.current.page, animated: false });
+    scrollTo(shown.current.page, false);
   }, [size.width]);
 
   const turn = (step: number) => {
@@ -70,12 +78,18 @@ export function PageCarousel<T>({
     if (target < 0 || target >= count) return;
     shown.current = { ...shown.current, page: target };
     setOnScreen(target);
-    list.current?.scrollToIndex({ index: target, animated: true });
+    scrollTo(target, true);
   };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (size.width <= 0) return;
-    const inView = clamp(Math.round(event.nativeEvent.contentOffset.x / size.width), count);
+    const offset = event.nativeEvent.contentOffset.x;
+    const inView = clamp(Math.round(offset / size.width), count);
+    const turning = heading.current;
+    if (turning && Date.now() < turning.until) {
+      if (Math.abs(offset - turning.page * size.width) >= 1) return;
+      heading.current = undefined;
+    }
     if (inView === shown.current.page) return;
     shown.current = { ...shown.current, page: inView };
     setOnScreen(inView);
