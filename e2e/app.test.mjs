@@ -129,10 +129,37 @@ test('opens a category and an image, pages with the arrows, and keeps a favourit
     .getAttribute('src');
   assert.deepEqual(JSON.parse(await page.evaluate(() => localStorage.getItem('key'))), [address]);
 
+  // The address keeps the position the viewer was opened at.
   await page.reload();
-  await page.getByTestId('category-cover-0').click();
-  await page.getByTestId('wall-card-2').click();
+  assert.match(page.url(), /\/category\/Aurora\/0$/);
+  await page.getByTestId('page-carousel').waitFor();
+  for (const position of ['2', '3']) {
+    await page.getByTestId('carousel-next').click();
+    await page.waitForFunction(
+      (now) =>
+        document.querySelector('[data-testid="page-carousel"]')?.getAttribute('aria-valuenow') ===
+        now,
+      position,
+    );
+  }
   const again = page.getByTestId('viewer-page-2').getByTestId('favourite-button');
   await again.waitFor();
   assert.equal(await again.getAttribute('aria-selected'), 'true');
+});
+
+test("moves through the app with the browser's back and forward", async (t) => {
+  const { page } = await openHome(t);
+  await page.getByTestId('category-cover-1').click();
+  await page.getByTestId('wall-card-0').click();
+  await page.getByTestId('page-carousel').waitFor();
+
+  await page.goBack();
+  await page.getByTestId('wall-card-0').waitFor();
+  await page.getByTestId('page-carousel').waitFor({ state: 'detached' });
+  await page.goBack();
+  await page.getByText('Explore By Category').waitFor();
+  assert.equal(await page.title(), 'Glimmora');
+  await page.goForward();
+  await page.getByTestId('wall-card-0').waitFor();
+  assert.match(page.url(), new RegExp(`/category/${encodeURIComponent(headings[1])}$`));
 });

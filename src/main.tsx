@@ -8,6 +8,7 @@ import { useLayoutEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { linking } from './linking';
 import type { RootStackParamList } from './navigation';
 import { SelectedCandidate } from './pages/tabselector';
 import { WallScreen } from './pages/wallscreen';
@@ -71,6 +72,7 @@ export function MyApp() {
         <View style={{ height: Math.max(0, height - bannerHeight) }} testID="content-area">
           <NavigationContainer
             ref={navigationRef}
+            linking={linking}
             theme={DefaultTheme}
             documentTitle={{ formatter: () => 'Glimmora' }}
           >

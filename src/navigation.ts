@@ -1,5 +1,12 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+export type HomeTabParamList = {
+  Categories: undefined;
+  Favourites: undefined;
+};
+
 export type RootStackParamList = {
-  SelectedCandidate: undefined;
+  SelectedCandidate: NavigatorScreenParams<HomeTabParamList> | undefined;
   WallScreen: { category: string };
   WallpaperPage: { category: string; index: number };
 };

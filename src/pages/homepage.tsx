@@ -10,7 +10,8 @@ import { gridGeometry } from './gridGeometry';
 import { ErrorIcon } from './shared/errorIcon';
 import { circularProgress } from './wallpaperscreen';
 
-const categoriesCollection = 'homecategories';
+/** The collection that lists the categories. */
+const usersRef = 'homecategories';
 const coverHeight = 260;
 
 function textField(record: CatalogueRecord, field: string): string | undefined {
@@ -69,7 +70,7 @@ export function MainBody() {
 
   useEffect(
     () =>
-      catalogue.watch(categoriesCollection, {}, setRecords, () => {
+      catalogue.watch(usersRef, {}, setRecords, () => {
         setRecords(undefined);
       }),
     [],

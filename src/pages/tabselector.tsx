@@ -6,10 +6,11 @@ import { useIsFocused } from '@react-navigation/native';
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { HomeTabParamList } from '../navigation';
 import { MainBody } from './homepage';
 import { TitleBar } from './shared/titleBar';
 
-const Tabs = createMaterialTopTabNavigator();
+const Tabs = createMaterialTopTabNavigator<HomeTabParamList>();
 
 const accent = '#9C27B0';
 

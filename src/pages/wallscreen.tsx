@@ -1,20 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../navigation';
 import { catalogue, type CatalogueRecord } from '../platform/catalogue';
 import { NetworkImage } from '../platform/image';
 import { ErrorIcon } from './shared/errorIcon';
+import { aspectOf, rememberAspect } from './shared/imageAspects';
 import { Spinner } from './shared/spinner';
 import { TitleBar } from './shared/titleBar';
 import { imageAddress, newestFirst } from './viewer/records';
-
-// Until an image reports its size its box is phone-shaped, the catalogue's usual shape, so
-// that cards do not jump when it arrives; sizes are kept so a card scrolled back into view
-// starts at its real height.
-const phoneAspect = 9 / 16;
-const knownAspects = new Map<string, number>();
 
 type WallCardProps = {
   readonly url: string | undefined;
@@ -23,7 +18,7 @@ type WallCardProps = {
 };
 
 const WallCard = memo(function WallCard({ url, position, onOpen }: WallCardProps) {
-  const [aspect, setAspect] = useState(() => (url && knownAspects.get(url)) || phoneAspect);
+  const [aspect, setAspect] = useState(() => aspectOf(url));
   return (
     <View style={styles.card}>
       <Pressable
@@ -39,10 +34,9 @@ const WallCard = memo(function WallCard({ url, position, onOpen }: WallCardProps
           style={[styles.image, { aspectRatio: aspect }]}
           contentFit="cover"
           errorView={<ErrorIcon />}
-          onSize={({ width, height }) => {
-            if (!url || width <= 0 || height <= 0) return;
-            knownAspects.set(url, width / height);
-            setAspect(width / height);
+          onSize={(size) => {
+            const known = rememberAspect(url, size);
+            if (known !== undefined) setAspect(known);
           }}
           testID={`wall-image-${position}`}
         />
@@ -59,10 +53,16 @@ export function WallScreen({
   const { category } = route.params;
   const [records, setRecords] = useState<readonly CatalogueRecord[]>();
 
-  // An error keeps whatever the screen shows: the spinner, or the last list.
-  useEffect(() => catalogue.watch(category, newestFirst, setRecords, () => {}), [category]);
+  useEffect(() => {
+    // An error keeps whatever the screen shows: the spinner, or the last list.
+    const subscription = catalogue.watch(category, newestFirst, setRecords, () => {});
+    return subscription;
+  }, [category]);
 
-  const open = (index: number) => navigation.push('WallpaperPage', { category, index });
+  const open = useCallback(
+    (index: number) => navigation.push('WallpaperPage', { category, index }),
+    [navigation, category],
+  );
 
   return (
     <View style={styles.screen} testID="wall-screen">

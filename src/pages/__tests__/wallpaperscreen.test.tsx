@@ -14,7 +14,7 @@ import { WallpaperViewer, wallpaperUnit } from '../wallpaperscreen';
 
 const pageOnScreen = () => screen.getByTestId('page-carousel').props['aria-valuenow'] - 1;
 
-function swipeTo(page: number) {
+async function swipeTo(page: number) {
   const width = 750;
   const list = screen.getByTestId('page-carousel').findByProps({ horizontal: true });
   fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 1284 } } });
@@ -25,6 +25,8 @@ function swipeTo(page: number) {
       layoutMeasurement: { width, height: 1284 },
     },
   });
+  // The list renders the pages around the new offset in a batch of its own, a moment later.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
 }
 
 const stored = () => {
@@ -66,13 +68,13 @@ describe('wallpaper viewer', () => {
     fillCategory('Aurora', 8);
     await openViewer('Aurora', 2);
     expect(pageOnScreen()).toBe(2);
-    swipeTo(5);
+    await swipeTo(5);
     expect(pageOnScreen()).toBe(5);
     await act(async () => addWallpaper('Aurora', 'w3', 997));
     await settle();
     expect(pageOnScreen()).toBe(2);
 
-    swipeTo(5);
+    await swipeTo(5);
     const viewer = opened.mock.contexts[0] as WallpaperViewer;
     await act(() => viewer.setfavourites('http://img.test/w5.jpg', 5));
     await settle();

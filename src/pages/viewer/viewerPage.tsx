@@ -4,8 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { NetworkImage } from '../../platform/image';
 import { ErrorIcon } from '../shared/errorIcon';
-
-const phoneAspect = 9 / 16;
+import { aspectOf, rememberAspect } from '../shared/imageAspects';
 
 export type PageActions = {
   readonly onClose: () => void;
@@ -34,7 +33,7 @@ export function ViewerPage({
   onFavourite,
   onSetWallpaper,
 }: ViewerPageProps) {
-  const [aspect, setAspect] = useState(phoneAspect);
+  const [aspect, setAspect] = useState(() => aspectOf(address));
   return (
     <View style={styles.page} testID={`viewer-page-${position}`}>
       <View style={styles.imageLayer}>
@@ -43,9 +42,10 @@ export function ViewerPage({
           style={{ width, height: width / aspect }}
           contentFit="contain"
           errorView={<ErrorIcon size={48} />}
-          onSize={(size) =>
-            size.width > 0 && size.height > 0 && setAspect(size.width / size.height)
-          }
+          onSize={(size) => {
+            const known = rememberAspect(address, size);
+            if (known !== undefined) setAspect(known);
+          }}
           testID={`viewer-image-${position}`}
         />
       </View>

@@ -1,0 +1,21 @@
+// Until an image reports its size its box is phone-shaped, the catalogue's usual shape, so that
+// layouts do not jump when it arrives. Sizes are kept for the whole run, so an image scrolled
+// back into view, or opened in the viewer, starts at its real shape.
+const phoneAspect = 9 / 16;
+const knownAspects = new Map<string, number>();
+
+/** The width-to-height ratio last seen for `address`, or the phone's shape. */
+export function aspectOf(address: string | undefined): number {
+  return (address !== undefined && knownAspects.get(address)) || phoneAspect;
+}
+
+/** Remembers an image's own size; answers its ratio, or undefined for an unusable size. */
+export function rememberAspect(
+  address: string | undefined,
+  size: { width: number; height: number },
+): number | undefined {
+  if (address === undefined || !(size.width > 0) || !(size.height > 0)) return undefined;
+  const aspect = size.width / size.height;
+  knownAspects.set(address, aspect);
+  return aspect;
+}
