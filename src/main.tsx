@@ -8,6 +8,7 @@ import { useLayoutEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { bannerHeight } from './layout';
 import { linking } from './linking';
 import type { RootStackParamList } from './navigation';
 import { SelectedCandidate } from './pages/tabselector';
@@ -22,10 +23,9 @@ import { settings, SettingsError } from './settings';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The app's one navigator, for what acts from outside any screen (the system back, tests). */
+/** The app's one navigator, for code outside any screen (tests among it). */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-const bannerHeight = 50;
 const emptyBox = <View style={{ width: 0, height: 0 }} />;
 
 const logBannerEvent: AdEventListener = (kind, details) => {

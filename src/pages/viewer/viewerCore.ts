@@ -25,10 +25,6 @@ export abstract class ViewerCore {
     private readonly openPreferences: () => Promise<PreferencesStore>,
   ) {}
 
-  get isOpen(): boolean {
-    return this.open;
-  }
-
   /** Applies a change and rebuilds the screen; a closed viewer is left untouched. */
   setState(change?: () => void): void {
     if (!this.open) return;

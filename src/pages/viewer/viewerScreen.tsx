@@ -2,6 +2,7 @@ import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { useRef, type ReactElement } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { bannerHeight } from '../../layout';
 import { Spinner } from '../shared/spinner';
 import { PageCarousel } from './carousel';
 import type { ViewerCore } from './viewerCore';
@@ -19,8 +20,6 @@ type ViewerScreenProps<T> = {
   readonly onClose: () => void;
 };
 
-const bannerHeight = 50;
-
 /** The full-screen viewer both viewer kinds show: back guard, progress overlay and pages. */
 export function ViewerScreen<T>({
   core,
@@ -32,7 +31,7 @@ export function ViewerScreen<T>({
   onClose,
 }: ViewerScreenProps<T>) {
   const navigation = useNavigation();
-  const window = useWindowDimensions();
+  const display = useWindowDimensions();
   const closingByButton = useRef(false);
 
   // The close button is not subject to the guard; only the system back is refused.
@@ -55,7 +54,7 @@ export function ViewerScreen<T>({
         page={page}
         rebuilds={rebuilds}
         keyOf={keyOf}
-        initialSize={{ width: window.width, height: window.height - bannerHeight }}
+        initialSize={{ width: display.width, height: display.height - bannerHeight }}
         renderPage={(position, size) => {
           const address = addressAt(position);
           let favourite = false;

@@ -1,9 +1,5 @@
-import { useEffect, useEffectEvent } from 'react';
-import { View } from 'react-native';
-
-import type { AdEventKind, AdEventListener, AdEventValue, Ads, BannerProps } from './types';
-
-const noFill = { code: 'no-fill', message: 'No ad available on this platform' } as const;
+import { emptyBanner, noFill } from './emptyBanner';
+import type { AdEventKind, AdEventListener, AdEventValue, Ads } from './types';
 
 let interstitial: { listener: AdEventListener } | undefined;
 
@@ -27,22 +23,8 @@ export const fakeAds = {
 const outcome = (): [AdEventKind, AdEventValue] =>
   fakeAds.fill ? ['loaded', {}] : ['error', noFill];
 
-/** An empty 320 × 50 slot that reports one outcome after it mounts. */
-export const Banner = function Banner({ placementId, listener }: BannerProps) {
-  const report = useEffectEvent(() => listener(...outcome()));
-  useEffect(() => {
-    let mounted = true;
-    queueMicrotask(() => {
-      if (mounted) report();
-    });
-    return () => {
-      mounted = false;
-    };
-  }, []);
-  return (
-    <View style={{ width: 320, height: 50 }} testID="banner-ad" accessibilityHint={placementId} />
-  );
-} satisfies Ads['Banner'];
+/** An empty slot that reports the outcome `fakeAds.fill` asks for. */
+export const Banner = emptyBanner(outcome) satisfies Ads['Banner'];
 
 /** Records the load and answers it with one outcome, unless a later load replaced it first. */
 export const loadInterstitial = function loadInterstitial(
