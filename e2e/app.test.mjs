@@ -163,3 +163,21 @@ test("moves through the app with the browser's back and forward", async (t) => {
   await page.getByTestId('wall-card-0').waitFor();
   assert.match(page.url(), new RegExp(`/category/${encodeURIComponent(headings[1])}$`));
 });
+
+test('swipes between the tabs, keeping the page being left until the other fills the view', async (t) => {
+  const { page } = await openHome(t, { hasTouch: true, isMobile: true });
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type, x) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: 500 }],
+    });
+  await touch('touchStart', 330);
+  for (let x = 310; x >= 190; x -= 20) await touch('touchMove', x);
+  assert.equal(await page.getByText('Explore By Category').count(), 1);
+  for (let x = 170; x >= 30; x -= 20) await touch('touchMove', x);
+  await touch('touchEnd', 30);
+  await page.getByText('Explore By Category').waitFor({ state: 'detached' });
+  const selected = page.getByRole('tab', { selected: true });
+  assert.match(await selected.first().textContent(), /Favourites/);
+});
