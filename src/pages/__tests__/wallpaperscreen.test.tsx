@@ -10,6 +10,7 @@ import {
   openViewer,
   settle,
 } from '../../testing/app';
+import { createViewerUnit } from '../viewer/unit';
 import { WallpaperViewer, wallpaperUnit } from '../wallpaperscreen';
 
 const pageOnScreen = () => screen.getByTestId('page-carousel').props['aria-valuenow'] - 1;
@@ -45,6 +46,9 @@ async function tapHeart() {
 function openedViewers() {
   return jest.spyOn(WallpaperViewer.prototype, 'opening');
 }
+
+// The unit's variables outlive every viewer, so each test starts them afresh.
+afterEach(() => Object.assign(wallpaperUnit, createViewerUnit()));
 
 describe('wallpaper viewer', () => {
   it('opens at the position in its own snapshot, not the list it came from', async () => {
@@ -122,6 +126,22 @@ describe('wallpaper viewer', () => {
     await settle();
     expect(navigationRef.getCurrentRoute()?.name).toBe('WallScreen');
     expect(catalogue.openQueries('Aurora')).toBe(1);
+  });
+
+  it('covers the pages with the progress overlay while an action is submitting, in every viewer', async () => {
+    const opened = openedViewers();
+    fillCategory('Aurora', 3);
+    await openViewer('Aurora', 1);
+    expect(screen.queryByTestId('progress-overlay')).toBeNull();
+    const viewer = opened.mock.contexts[0] as WallpaperViewer;
+    await act(async () => viewer.setState(() => (viewer.unit._isSubmitting = true)));
+    expect(screen.getByTestId('progress-overlay')).toBeTruthy();
+    expect(screen.queryByTestId('viewer-close')).toBeNull();
+    await act(async () => navigationRef.goBack());
+    await settle();
+    fireEvent.press(screen.getByTestId('wall-card-0'));
+    await settle();
+    expect(screen.getByTestId('progress-overlay')).toBeTruthy();
   });
 
   it('closes before its first snapshot and ignores everything after', async () => {

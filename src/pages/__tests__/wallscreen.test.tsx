@@ -18,6 +18,10 @@ describe('category wallpaper list', () => {
     await act(async () => addWallpaper('Aurora', 'newest', 300));
     await settle();
     expect(shownAddresses()[0]).toBe('http://img.test/newest.jpg');
+
+    await act(async () => catalogue.fail('Aurora'));
+    await settle();
+    expect(shownAddresses()).toHaveLength(3);
   });
 
   it('shows the spinner until the first snapshot, and cancels the query when closed before it', async () => {

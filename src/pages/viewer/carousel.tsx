@@ -172,6 +172,7 @@ function Arrow({ side, disabled, onPress }: ArrowProps) {
           name={previous ? 'chevron-back' : 'chevron-forward'}
           size={30}
           color={disabled ? disabledArrowColour : arrowColour}
+          style={styles.arrowIcon}
         />
       </Pressable>
     </View>
@@ -184,4 +185,10 @@ const styles = StyleSheet.create({
   left: { left: 0 },
   right: { right: 0 },
   arrow: { padding: 6 },
+  // Keeps the white arrows visible over light images.
+  arrowIcon: {
+    textShadowColor: 'rgba(0,0,0,0.6)',
+    textShadowRadius: 4,
+    textShadowOffset: { width: 0, height: 1 },
+  },
 });

@@ -2,6 +2,7 @@ import { getApp, getApps, initializeApp } from 'firebase/app';
 import {
   collection,
   getFirestore,
+  initializeFirestore,
   onSnapshot,
   orderBy,
   query,
@@ -11,15 +12,17 @@ import {
 
 import type { FirebaseSettings } from '../../settings';
 import { isCollectionName } from './collectionName';
+import { firestoreLocalCache } from './firestoreCache';
 import { CatalogueError, type Catalogue, type CatalogueRecord } from './types';
 
-function defaultApp(config: FirebaseSettings) {
-  return getApps().length > 0 ? getApp() : initializeApp(config);
+function defaultDatabase(config: FirebaseSettings) {
+  if (getApps().length > 0) return getFirestore(getApp());
+  return initializeFirestore(initializeApp(config), { localCache: firestoreLocalCache() });
 }
 
 /** The catalogue served live by the default app's Cloud Firestore. */
 export function firestoreCatalogue(config: FirebaseSettings): Catalogue {
-  const db = getFirestore(defaultApp(config));
+  const db = defaultDatabase(config);
   return {
     watch(name, options, deliver, fail) {
       // An empty snapshot, as for a collection that does not exist, rather than a path the

@@ -9,6 +9,8 @@ jest.mock('firebase/app', () => ({
 }));
 jest.mock('firebase/firestore', () => ({
   getFirestore: () => ({}),
+  initializeFirestore: () => ({}),
+  memoryLocalCache: () => ({}),
   collection: jest.fn((_db: unknown, name: string) => ({ name })),
   query: jest.fn((source: unknown) => source),
   orderBy: jest.fn(),
