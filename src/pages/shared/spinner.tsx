@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 
 export const spinnerColour = '#9C27B0';
 
@@ -14,7 +14,8 @@ export function Spinner({ size = 40, colour = spinnerColour, testID }: SpinnerPr
         toValue: 1,
         duration: 900,
         easing: Easing.linear,
-        useNativeDriver: true,
+        // The web has no native driver and warns about asking for one.
+        useNativeDriver: Platform.OS !== 'web',
       }),
     );
     loop.start();
