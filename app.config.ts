@@ -44,6 +44,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-image',
     'expo-asset',
     [
+      'expo-splash-screen',
+      {
+        image: './assets/splash-icon.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: '#FFFFFF',
+      },
+    ],
+    [
       'expo-media-library',
       {
         photosPermission:
