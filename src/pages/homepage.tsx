@@ -8,16 +8,12 @@ import { catalogue, type CatalogueRecord } from '../platform/catalogue';
 import { NetworkImage } from '../platform/image';
 import { gridGeometry } from './gridGeometry';
 import { ErrorIcon } from './shared/errorIcon';
+import { textField } from './shared/records';
 import { circularProgress } from './wallpaperscreen';
 
 /** The collection that lists the categories. */
 const usersRef = 'homecategories';
 const coverHeight = 260;
-
-function textField(record: CatalogueRecord, field: string): string | undefined {
-  const value = record.data[field];
-  return typeof value === 'string' ? value : undefined;
-}
 
 type CategoryCardProps = {
   readonly record: CatalogueRecord;

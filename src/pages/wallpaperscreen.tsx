@@ -6,7 +6,7 @@ import type { RootStackParamList } from '../navigation';
 import { catalogue, type CatalogueRecord, type Unsubscribe } from '../platform/catalogue';
 import { openPreferences } from '../platform/preferences';
 import { Spinner } from './shared/spinner';
-import { imageAddress, newestFirst } from './viewer/records';
+import { imageAddress, newestFirst } from './shared/records';
 import { createViewerUnit } from './viewer/unit';
 import { favouritesKey, ViewerCore } from './viewer/viewerCore';
 import { ViewerScreen } from './viewer/viewerScreen';

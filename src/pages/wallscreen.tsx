@@ -9,7 +9,7 @@ import { ErrorIcon } from './shared/errorIcon';
 import { aspectOf, rememberAspect } from './shared/imageAspects';
 import { Spinner } from './shared/spinner';
 import { TitleBar } from './shared/titleBar';
-import { imageAddress, newestFirst } from './viewer/records';
+import { imageAddress, newestFirst } from './shared/records';
 
 type WallCardProps = {
   readonly url: string | undefined;
