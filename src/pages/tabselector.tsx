@@ -8,11 +8,10 @@ import { StyleSheet, View } from 'react-native';
 
 import type { HomeTabParamList } from '../navigation';
 import { MainBody } from './homepage';
+import { purple } from './shared/colours';
 import { TitleBar } from './shared/titleBar';
 
 const Tabs = createMaterialTopTabNavigator<HomeTabParamList>();
-
-const accent = '#9C27B0';
 
 // True while the user drags the page area: both pages are then partly in view.
 const SwipingContext = createContext(false);
@@ -33,7 +32,7 @@ function CategoriesTab() {
 }
 
 function FavouritesTab() {
-  return <WhileInView>{null}</WhileInView>;
+  return null;
 }
 
 /** The home screen: the app's title bar over the two swipeable tabs. */
@@ -54,7 +53,7 @@ export function SelectedCandidate() {
             tabBarItemStyle: styles.tab,
             tabBarIndicatorStyle: styles.indicator,
             tabBarLabelStyle: styles.label,
-            tabBarActiveTintColor: accent,
+            tabBarActiveTintColor: purple,
             tabBarInactiveTintColor: '#757575',
             tabBarStyle: styles.tabBar,
           }}
@@ -79,6 +78,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   tabBar: { elevation: 0, shadowOpacity: 0, backgroundColor: '#FFFFFF' },
   tab: { width: 'auto' },
-  indicator: { height: 4, backgroundColor: accent },
+  indicator: { height: 4, backgroundColor: purple },
   label: { textTransform: 'none', fontSize: 14, fontWeight: '600' },
 });

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 
-export const spinnerColour = '#9C27B0';
+import { purple } from './colours';
 
 type SpinnerProps = { readonly size?: number; readonly colour?: string; readonly testID?: string };
 
 /** An indeterminate circular spinner with a 4-pixel stroke. */
-export function Spinner({ size = 40, colour = spinnerColour, testID }: SpinnerProps) {
+export function Spinner({ size = 40, colour = purple, testID }: SpinnerProps) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
