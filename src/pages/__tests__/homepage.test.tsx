@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { addCategory, catalogue, renderApp, settle } from '../../testing/app';
 import { gridGeometry } from '../gridGeometry';
@@ -35,7 +36,12 @@ describe('category grid', () => {
 
   it('shows the header and no cards for an empty collection', async () => {
     await renderApp();
-    expect(screen.getByText('Explore By Category')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('Explore By Category').props.style)).toMatchObject({
+      fontFamily: 'Raleway',
+      fontSize: 16,
+      lineHeight: 24,
+      textAlign: 'left',
+    });
     expect(headings()).toEqual([]);
     expect(screen.queryByTestId('circular-progress')).toBeNull();
   });

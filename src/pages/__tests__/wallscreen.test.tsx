@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { navigationRef } from '../../main';
 import { addWallpaper, catalogue, openCategory, settle } from '../../testing/app';
@@ -12,7 +13,15 @@ describe('category wallpaper list', () => {
     addWallpaper('Aurora', 'new', 200);
     addWallpaper('Aurora', 'undated', undefined);
     await openCategory('Aurora');
-    expect(screen.getByText('Zorvent HD Wallpaper')).toBeTruthy();
+    const title = screen.getAllByTestId('title-bar-title').at(-1)!;
+    expect(title.props.children).toBe('Zorvent HD Wallpaper');
+    expect(StyleSheet.flatten(title.props.style)).toMatchObject({
+      fontFamily: 'Signatra',
+      fontSize: 33,
+    });
+    expect(StyleSheet.flatten(screen.getAllByTestId('title-bar').at(-1)!.props.style).height).toBe(
+      75,
+    );
     expect(shownAddresses()).toEqual(['http://img.test/new.jpg', 'http://img.test/old.jpg']);
 
     await act(async () => addWallpaper('Aurora', 'newest', 300));

@@ -17,7 +17,7 @@ export function TitleBar({ height = 56, back = false, bottom }: TitleBarProps) {
   const navigation = useNavigation();
   return (
     <View style={styles.bar}>
-      <View style={[styles.row, { height }]}>
+      <View style={[styles.row, { height }]} testID="title-bar">
         <Text
           style={[styles.title, back && styles.clearOfBack]}
           numberOfLines={1}
