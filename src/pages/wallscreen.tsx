@@ -6,7 +6,7 @@ import type { RootStackParamList } from '../navigation';
 import { catalogue, type CatalogueRecord } from '../platform/catalogue';
 import { NetworkImage } from '../platform/image';
 import { ErrorIcon } from './shared/errorIcon';
-import { aspectOf, rememberAspect } from './shared/imageAspects';
+import { aspectOf, rememberAspect } from './shared/imageShapes';
 import { Spinner } from './shared/spinner';
 import { TitleBar } from './shared/titleBar';
 import { imageAddress, newestFirst } from './shared/records';

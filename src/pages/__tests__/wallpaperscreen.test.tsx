@@ -43,6 +43,18 @@ async function tapHeart() {
   await settle();
 }
 
+/** Keeps the preferences store from opening until the returned function is called. */
+function holdStoreOpening(): () => void {
+  let open = () => {};
+  fakeStorage.openGate = new Promise((resolve) => (open = resolve));
+  return () => open();
+}
+
+/** Waits past the time the viewer gives a slow store before it draws its pages. */
+function outwaitSlowStore() {
+  return act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
+}
+
 function openedViewers() {
   return jest.spyOn(WallpaperViewer.prototype, 'opening');
 }
@@ -148,8 +160,7 @@ describe('wallpaper viewer', () => {
     fillCategory('Aurora', 3);
     const view = await openCategory('Aurora');
     catalogue.hold();
-    let openStore = () => {};
-    fakeStorage.openGate = new Promise((resolve) => (openStore = resolve));
+    const openStore = holdStoreOpening();
     const opened = openedViewers();
     fireEvent.press(view.getByTestId('wall-card-0'));
     await settle();
@@ -238,8 +249,7 @@ describe('favourites on the wallpaper viewer', () => {
 
   it('waits for the store before drawing hearts, for a while', async () => {
     fakeStorage.values.set('key', JSON.stringify(['http://img.test/w0.jpg']));
-    let openStore = () => {};
-    fakeStorage.openGate = new Promise((resolve) => (openStore = resolve));
+    const openStore = holdStoreOpening();
     fillCategory('Aurora', 2);
     await openViewer('Aurora', 0);
     expect(screen.getByTestId('circular-progress')).toBeTruthy();
@@ -250,11 +260,10 @@ describe('favourites on the wallpaper viewer', () => {
 
   it('draws outlined hearts when the store is slow, and the right one on the next rebuild', async () => {
     fakeStorage.values.set('key', JSON.stringify(['http://img.test/w0.jpg']));
-    let openStore = () => {};
-    fakeStorage.openGate = new Promise((resolve) => (openStore = resolve));
+    const openStore = holdStoreOpening();
     fillCategory('Aurora', 2);
     await openViewer('Aurora', 0);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
+    await outwaitSlowStore();
     expect(hearted()).toBe(false);
     await act(async () => openStore());
     await act(async () => addWallpaper('Aurora', 'w9', 1));
@@ -270,11 +279,10 @@ describe('favourites on the wallpaper viewer', () => {
   });
 
   it('keeps a toggle tapped while a slow store is still opening', async () => {
-    let openStore = () => {};
-    fakeStorage.openGate = new Promise((resolve) => (openStore = resolve));
+    const openStore = holdStoreOpening();
     addWallpaper('Aurora', 'r', 1, 'http://img.test/a.jpg');
     await openViewer('Aurora', 0);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
+    await outwaitSlowStore();
     fireEvent.press(heart());
     await act(async () => openStore());
     await settle();

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { NetworkImage } from '../../platform/image';
 import { ErrorIcon } from '../shared/errorIcon';
-import { aspectOf, rememberAspect } from '../shared/imageAspects';
+import { aspectOf, rememberAspect } from '../shared/imageShapes';
 
 export type PageActions = {
   readonly onClose: () => void;
