@@ -2,6 +2,8 @@ import { Platform } from 'react-native';
 
 export type FirebaseSettings = {
   readonly apiKey: string;
+  /** A local Firestore emulator to talk to instead of the project's database. */
+  readonly emulator?: { readonly host: string; readonly port: number };
   readonly authDomain?: string;
   readonly projectId: string;
   readonly storageBucket?: string;
@@ -81,12 +83,25 @@ function firebase(env: Environment): FirebaseSettings | undefined {
   }
   return {
     apiKey: text(env, names.apiKey)!,
+    emulator: emulator(env),
     authDomain: text(env, names.authDomain),
     projectId: text(env, names.projectId)!,
     storageBucket: text(env, names.storageBucket),
     messagingSenderId: text(env, names.messagingSenderId),
     appId: text(env, names.appId)!,
   };
+}
+
+function emulator(env: Environment): FirebaseSettings['emulator'] {
+  const name = 'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST';
+  const value = text(env, name);
+  if (value === undefined) return undefined;
+  const match = /^([\w.-]+):(\d{1,5})$/.exec(value);
+  const port = Number(match?.[2]);
+  if (!match || port < 1 || port > 65535) {
+    throw new SettingsError(name, `must be host:port, got "${value}"`);
+  }
+  return { host: match[1], port };
 }
 
 function demoImageBase(env: Environment): string | undefined {
@@ -118,6 +133,7 @@ const processEnvironment: Environment = {
   EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
   EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
   EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+  EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST,
   EXPO_PUBLIC_BANNER_AD_UNIT_ID: process.env.EXPO_PUBLIC_BANNER_AD_UNIT_ID,
   EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: process.env.EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID,
   EXPO_PUBLIC_DEMO_IMAGE_BASE: process.env.EXPO_PUBLIC_DEMO_IMAGE_BASE,

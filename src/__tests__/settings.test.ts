@@ -20,12 +20,14 @@ describe('settings', () => {
   it('reads a Firebase project and trims the demo image base', () => {
     const read = readSettings({
       ...firebase,
+      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080',
       EXPO_PUBLIC_DEMO_IMAGE_BASE: 'http://10.0.2.2:8081/',
     });
     expect(read.firebase).toMatchObject({
       apiKey: 'key',
       projectId: 'glimmora',
       appId: '1:2:web:3',
+      emulator: { host: '127.0.0.1', port: 8080 },
     });
     expect(read.demoImageBase).toBe('http://10.0.2.2:8081');
   });
@@ -39,6 +41,14 @@ describe('settings', () => {
       { EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1/2' },
     ],
     ['EXPO_PUBLIC_DEMO_IMAGE_BASE', { EXPO_PUBLIC_DEMO_IMAGE_BASE: 'file:///sdcard' }],
+    [
+      'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST',
+      { ...firebase, EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: 'localhost:99999' },
+    ],
+    [
+      'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST',
+      { ...firebase, EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: 'localhost:99999' },
+    ],
   ])('names %s when it is wrong', (name, env) => {
     expect(() => readSettings(env, 'android')).toThrow(SettingsError);
     expect(() => readSettings(env, 'android')).toThrow(new RegExp(`^Setting ${name} `));

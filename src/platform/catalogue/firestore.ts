@@ -1,6 +1,7 @@
 import { getApp, getApps, initializeApp } from 'firebase/app';
 import {
   collection,
+  connectFirestoreEmulator,
   getFirestore,
   initializeFirestore,
   onSnapshot,
@@ -15,9 +16,11 @@ import { isCollectionName } from './collectionName';
 import { firestoreLocalCache } from './firestoreCache';
 import { CatalogueError, type Catalogue, type CatalogueRecord } from './types';
 
-function defaultDatabase(config: FirebaseSettings) {
+function defaultDatabase({ emulator, ...config }: FirebaseSettings) {
   if (getApps().length > 0) return getFirestore(getApp());
-  return initializeFirestore(initializeApp(config), { localCache: firestoreLocalCache() });
+  const db = initializeFirestore(initializeApp(config), { localCache: firestoreLocalCache() });
+  if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
+  return db;
 }
 
 /** The catalogue served live by the default app's Cloud Firestore. */

@@ -1,4 +1,4 @@
-import { collection, onSnapshot } from 'firebase/firestore';
+import { collection, connectFirestoreEmulator, onSnapshot } from 'firebase/firestore';
 
 import { firestoreCatalogue } from '../firestore';
 
@@ -10,6 +10,7 @@ jest.mock('firebase/app', () => ({
 jest.mock('firebase/firestore', () => ({
   getFirestore: () => ({}),
   initializeFirestore: () => ({}),
+  connectFirestoreEmulator: jest.fn(),
   memoryLocalCache: () => ({}),
   collection: jest.fn((_db: unknown, name: string) => ({ name })),
   query: jest.fn((source: unknown) => source),
@@ -40,5 +41,12 @@ describe('firestore catalogue', () => {
     );
     expect(collection).toHaveBeenCalledWith(expect.anything(), 'Deep Space');
     expect(onSnapshot).toHaveBeenCalled();
+  });
+
+  it('talks to a local emulator only when one is configured', () => {
+    firestoreCatalogue(config);
+    expect(connectFirestoreEmulator).not.toHaveBeenCalled();
+    firestoreCatalogue({ ...config, emulator: { host: '127.0.0.1', port: 8080 } });
+    expect(connectFirestoreEmulator).toHaveBeenCalledWith(expect.anything(), '127.0.0.1', 8080);
   });
 });
