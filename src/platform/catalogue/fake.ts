@@ -1,7 +1,6 @@
 import { MemoryCatalogue } from './memory';
 
 export type { Catalogue, CatalogueRecord, Unsubscribe } from './types';
-export { isCollectionName } from './collectionName';
 
 /** The store every test's screens read; emptied before each test. */
 export const catalogue = new MemoryCatalogue();

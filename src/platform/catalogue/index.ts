@@ -5,7 +5,6 @@ import { MemoryCatalogue } from './memory';
 import { CatalogueError, type Catalogue } from './types';
 
 export type { Catalogue, CatalogueRecord, Unsubscribe } from './types';
-export { isCollectionName } from './collectionName';
 
 let opened: Catalogue | undefined;
 let loading: Promise<Catalogue> | undefined;
