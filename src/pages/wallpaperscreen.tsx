@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../navigation';
@@ -9,6 +8,7 @@ import { Spinner } from './shared/spinner';
 import { imageAddress, newestFirst } from './shared/records';
 import { createViewerUnit } from './viewer/unit';
 import { favouritesKey, ViewerCore } from './viewer/viewerCore';
+import { useViewer } from './viewer/useViewer';
 import { ViewerScreen } from './viewer/viewerScreen';
 
 /** The shared loading view: a purple spinner, centred in whatever space it is given. */
@@ -69,7 +69,7 @@ export class WallpaperViewer extends ViewerCore {
     if (prefs === undefined) return [];
     if (!prefs.containsKey(favouritesKey)) {
       this.favList = [];
-      void prefs.setStringList(favouritesKey, this.favList);
+      void this._saveList(this.favList);
     }
     // A value that is not a string list reads as empty and stays as it is until a toggle.
     return prefs.getStringList(favouritesKey) ?? [];
@@ -86,15 +86,9 @@ export function WallpaperPage({
   route,
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'WallpaperPage'>) {
-  const [rebuilds, rebuild] = useReducer((count: number) => count + 1, 0);
-  const [viewer] = useState(
-    () => new WallpaperViewer(route.params.category, route.params.index, rebuild),
+  const [viewer, rebuilds] = useViewer(
+    (rebuild) => new WallpaperViewer(route.params.category, route.params.index, rebuild),
   );
-
-  useEffect(() => {
-    viewer.opening();
-    return () => viewer.closing();
-  }, [viewer]);
 
   return (
     <ViewerScreen
