@@ -5,8 +5,13 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useLayoutEffect, useState, type ReactElement } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  useSafeAreaInsets,
+} from 'react-native-safe-area-context';
 
 import { bannerHeight } from './layout';
 import { linking } from './linking';
@@ -51,8 +56,21 @@ function readSettingsOrProblem() {
 
 /** The root application object: every screen above, the banner strip below. */
 export function MyApp() {
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <Shell />
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * On an edge-to-edge phone the display is the safe area: the strip sits right above the
+ * gesture or navigation bar, and the content area takes everything above the strip, status bar
+ * included, so that each screen can colour it and start its own controls below it.
+ */
+function Shell() {
   const [bannerSlot, setBannerSlot] = useState<ReactElement>(emptyBox);
-  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const [{ settings: appSettings, problem }] = useState(readSettingsOrProblem);
   useAppFonts();
 
@@ -67,32 +85,32 @@ export function MyApp() {
   if (problem) return <SettingsProblem error={problem} />;
 
   return (
-    <SafeAreaProvider>
-      <View style={styles.app}>
-        <View style={{ height: Math.max(0, height - bannerHeight) }} testID="content-area">
-          <NavigationContainer
-            ref={navigationRef}
-            linking={linking}
-            theme={DefaultTheme}
-            documentTitle={{ formatter: () => 'Glimmora' }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="SelectedCandidate" component={SelectedCandidate} />
-              <Stack.Screen name="WallScreen" component={WallScreen} />
-              <Stack.Screen name="WallpaperPage" component={WallpaperPage} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </View>
-        <View style={styles.strip} testID="banner-strip">
-          {bannerSlot}
-        </View>
+    <View style={[styles.app, { paddingBottom: insets.bottom }]} testID="app-frame">
+      <StatusBar style="dark" />
+      <View style={styles.content} testID="content-area">
+        <NavigationContainer
+          ref={navigationRef}
+          linking={linking}
+          theme={DefaultTheme}
+          documentTitle={{ formatter: () => 'Glimmora' }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="SelectedCandidate" component={SelectedCandidate} />
+            <Stack.Screen name="WallScreen" component={WallScreen} />
+            <Stack.Screen name="WallpaperPage" component={WallpaperPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
       </View>
-    </SafeAreaProvider>
+      <View style={styles.strip} testID="banner-strip">
+        {bannerSlot}
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   app: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { flex: 1, overflow: 'hidden' },
   strip: {
     height: bannerHeight,
     alignItems: 'center',

@@ -1,17 +1,30 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
+import * as safeArea from 'react-native-safe-area-context';
+
 import { loggedLines } from '../platform/log/fake';
-import { addCategory, renderApp } from '../testing/app';
+import { addCategory, fillCategory, openCategory, renderApp, settle } from '../testing/app';
 
 describe('app shell', () => {
-  it('reserves a 50-pixel banner strip under a content area of the rest', async () => {
-    await renderApp();
-    const { height } = Dimensions.get('window');
-    expect(StyleSheet.flatten(screen.getByTestId('content-area').props.style).height).toBe(
-      height - 50,
-    );
-    expect(StyleSheet.flatten(screen.getByTestId('banner-strip').props.style).height).toBe(50);
+  const style = (testID: string) =>
+    StyleSheet.flatten(screen.getAllByTestId(testID).at(-1)!.props.style);
+
+  it.each([
+    ['no system bars (the web)', { top: 0, right: 0, bottom: 0, left: 0 }],
+    ['edge-to-edge system bars', { top: 24, right: 0, bottom: 48, left: 0 }],
+  ])('reserves a 50-pixel banner strip above the bottom inset, with %s', async (_, insets) => {
+    jest.spyOn(safeArea, 'useSafeAreaInsets').mockReturnValue(insets);
+    fillCategory('Aurora', 1);
+    await openCategory('Aurora');
+    // Under the status bar: the title bars' white, and the viewer's close button below it.
+    expect(style('title-bar-frame').paddingTop).toBe(insets.top);
+    fireEvent.press(screen.getByTestId('wall-card-0'));
+    await settle();
+    expect(style('viewer-close').top).toBe(insets.top + 12);
+    expect(style('app-frame')).toMatchObject({ flex: 1, paddingBottom: insets.bottom });
+    expect(style('content-area')).toMatchObject({ flex: 1 });
+    expect(style('banner-strip').height).toBe(50);
     expect(screen.getByTestId('banner-ad')).toBeTruthy();
   });
 
@@ -34,12 +47,9 @@ describe('app shell', () => {
   it('sizes the grid cells from the page width', async () => {
     addCategory('a', 'Aurora');
     await renderApp();
-    const { width } = Dimensions.get('window');
-    const columns = Math.ceil(width / 201);
-    const cellWidth = (width - (columns - 1)) / columns;
-    expect(StyleSheet.flatten(screen.getByTestId('category-card-0').props.style)).toMatchObject({
-      width: cellWidth,
-      height: cellWidth / 0.61,
-    });
+    expect(Dimensions.get('window').width).toBe(750);
+    const cell = StyleSheet.flatten(screen.getByTestId('category-card-0').props.style);
+    expect(cell.width).toBe(186.75);
+    expect(cell.height).toBeCloseTo(306.15, 2);
   });
 });

@@ -6,23 +6,23 @@ import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from
 import type { RootStackParamList } from '../navigation';
 import { catalogue, type CatalogueRecord } from '../platform/catalogue';
 import { NetworkImage } from '../platform/image';
-import { gridGeometry } from './gridGeometry';
+import { cardMargin, gridGeometry, headingLineHeight } from './gridGeometry';
 import { ErrorIcon } from './shared/errorIcon';
 import { textField } from './shared/records';
 import { circularProgress } from './wallpaperscreen';
 
 /** The collection that lists the categories. */
 const usersRef = 'homecategories';
-const coverHeight = 260;
 
 type CategoryCardProps = {
   readonly record: CatalogueRecord;
   readonly position: number;
   readonly width: number;
   readonly height: number;
+  readonly coverHeight: number;
 };
 
-function CategoryCard({ record, position, width, height }: CategoryCardProps) {
+function CategoryCard({ record, position, width, height, coverHeight }: CategoryCardProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const heading = textField(record, 'heading') ?? '';
   return (
@@ -36,7 +36,7 @@ function CategoryCard({ record, position, width, height }: CategoryCardProps) {
         >
           <NetworkImage
             uri={textField(record, 'image')}
-            style={styles.cover}
+            style={[styles.cover, { height: coverHeight }]}
             contentFit="cover"
             loadingView={circularProgress()}
             errorView={<ErrorIcon />}
@@ -74,7 +74,7 @@ export function MainBody() {
 
   if (records === undefined) return circularProgress();
 
-  const { columns, cellWidth, cellHeight } = gridGeometry(width);
+  const { columns, cellWidth, cellHeight, coverHeight } = gridGeometry(width);
   return (
     <FlatList
       key={columns}
@@ -86,7 +86,13 @@ export function MainBody() {
       ItemSeparatorComponent={RowGap}
       ListHeaderComponent={Header}
       renderItem={({ item, index }) => (
-        <CategoryCard record={item} position={index} width={cellWidth} height={cellHeight} />
+        <CategoryCard
+          record={item}
+          position={index}
+          width={cellWidth}
+          height={cellHeight}
+          coverHeight={coverHeight}
+        />
       )}
     />
   );
@@ -100,7 +106,7 @@ const styles = StyleSheet.create({
   heading: {
     fontFamily: 'Raleway',
     fontSize: 16,
-    lineHeight: 24,
+    lineHeight: headingLineHeight,
     textAlign: 'left',
     color: '#212121',
     paddingHorizontal: 8,
@@ -109,7 +115,7 @@ const styles = StyleSheet.create({
   rowGap: { height: 1 },
   card: {
     flex: 1,
-    margin: 4,
+    margin: cardMargin,
     borderRadius: 12,
     backgroundColor: '#FFFFFF',
     shadowColor: '#000',
@@ -118,5 +124,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
   },
-  cover: { height: coverHeight, borderRadius: 12, overflow: 'hidden', backgroundColor: '#EEE' },
+  cover: { borderRadius: 12, overflow: 'hidden', backgroundColor: '#EEE' },
 });

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { RootStackParamList } from '../navigation';
 import { catalogue, type CatalogueRecord } from '../platform/catalogue';
@@ -52,6 +52,9 @@ export function WallScreen({
 }: NativeStackScreenProps<RootStackParamList, 'WallScreen'>) {
   const { category } = route.params;
   const [records, setRecords] = useState<readonly CatalogueRecord[]>();
+  const window = useWindowDimensions();
+  // In a window wider than it is high a full-width card would be several screens tall.
+  const column = window.width > window.height ? styles.phoneColumn : undefined;
 
   useEffect(() => {
     // An error keeps whatever the screen shows: the spinner, or the last list.
@@ -76,7 +79,7 @@ export function WallScreen({
           testID="wall-list"
           data={records}
           keyExtractor={(record) => record.id}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={[styles.list, column]}
           initialNumToRender={4}
           windowSize={5}
           renderItem={({ item, index }) => (
@@ -92,6 +95,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FAFAFA' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 8 },
+  phoneColumn: { width: '100%', maxWidth: 480, alignSelf: 'center' },
   card: {
     margin: 4,
     borderRadius: 12,

@@ -105,22 +105,25 @@ describe('category grid', () => {
 });
 
 describe('grid geometry', () => {
+  // [page width, columns, cell width, cell height, cover height]
   it.each([
-    [200, 1, 200],
-    [201, 1, 201],
-    [202, 2, 100.5],
-    [360, 2, 179.5],
-    [390, 2, 194.5],
-    [768, 4, 191.25],
-    [1280, 7, 1274 / 7],
-  ])('a page %d wide has %d columns of %d', (width, columns, cellWidth) => {
-    const geometry = gridGeometry(width);
-    expect(geometry.columns).toBe(columns);
-    expect(geometry.cellWidth).toBeCloseTo(cellWidth, 6);
-    expect(geometry.cellHeight).toBeCloseTo(cellWidth / 0.61, 6);
-  });
-
-  it('makes a 179.5-wide cell 294.3 high', () => {
-    expect(gridGeometry(360).cellHeight).toBeCloseTo(294.26, 2);
-  });
+    [200, 1, 200, 327.87, 260],
+    [202, 2, 100.5, 164.75, 132.75],
+    [280, 2, 139.5, 228.69, 196.69],
+    [320, 2, 159.5, 261.48, 229.48],
+    [360, 2, 179.5, 294.26, 260],
+    [412, 3, 136.67, 224.04, 192.04],
+    [750, 4, 186.75, 306.15, 260],
+    [768, 4, 191.25, 313.52, 260],
+    [1280, 7, 182, 298.36, 260],
+  ])(
+    'a page %d wide has %d columns of %d × %d with covers %d high',
+    (width, columns, cellWidth, cellHeight, coverHeight) => {
+      const geometry = gridGeometry(width);
+      expect(geometry.columns).toBe(columns);
+      expect(geometry.cellWidth).toBeCloseTo(cellWidth, 2);
+      expect(geometry.cellHeight).toBeCloseTo(cellHeight, 2);
+      expect(geometry.coverHeight).toBeCloseTo(coverHeight, 2);
+    },
+  );
 });

@@ -2,6 +2,7 @@ import { HeaderBackButton } from '@react-navigation/elements';
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 export const appTitle = 'Zorvent HD Wallpaper';
 
@@ -15,8 +16,10 @@ type TitleBarProps = {
 /** The bar with the app's script title, optionally with the default back control. */
 export function TitleBar({ height = 56, back = false, bottom }: TitleBarProps) {
   const navigation = useNavigation();
+  // The white bar reaches up under the status bar; its own height starts below it.
+  const { top } = useSafeAreaInsets();
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, { paddingTop: top }]} testID="title-bar-frame">
       <View style={[styles.row, { height }]} testID="title-bar">
         <Text
           style={[styles.title, back && styles.clearOfBack]}

@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NetworkImage } from '../../platform/image';
 import { ErrorIcon } from '../shared/errorIcon';
@@ -17,6 +18,7 @@ type ViewerPageProps = PageActions & {
   readonly address: string | undefined;
   readonly position: number;
   readonly width: number;
+  readonly height: number;
   readonly favourite: boolean;
   readonly statusText: string;
 };
@@ -26,6 +28,7 @@ export function ViewerPage({
   address,
   position,
   width,
+  height,
   favourite,
   statusText,
   onClose,
@@ -34,12 +37,13 @@ export function ViewerPage({
   onSetWallpaper,
 }: ViewerPageProps) {
   const [aspect, setAspect] = useState(() => aspectOf(address));
+  const { top } = useSafeAreaInsets();
   return (
     <View style={styles.page} testID={`viewer-page-${position}`}>
       <View style={styles.imageLayer}>
         <NetworkImage
           uri={address}
-          style={{ width, height: width / aspect }}
+          style={imageBox(width, height, aspect)}
           contentFit="contain"
           errorView={<ErrorIcon size={48} />}
           onSize={(size) => {
@@ -50,7 +54,7 @@ export function ViewerPage({
         />
       </View>
       <Pressable
-        style={styles.close}
+        style={[styles.close, { top: top + closeMargin }]}
         onPress={onClose}
         accessibilityRole="button"
         accessibilityLabel="Close"
@@ -77,6 +81,16 @@ export function ViewerPage({
   );
 }
 
+/**
+ * On a phone held upright the image spans the page's width, as a wallpaper would. A page wider
+ * than it is high (a desktop window) shows the whole image instead: spanning the width there
+ * would show only the middle of a portrait wallpaper.
+ */
+export function imageBox(pageWidth: number, pageHeight: number, aspect: number) {
+  const width = pageWidth > pageHeight ? Math.min(pageWidth, pageHeight * aspect) : pageWidth;
+  return { width, height: width / aspect };
+}
+
 type ActionButtonProps = {
   readonly icon: keyof typeof MaterialIcons.glyphMap;
   readonly label: string;
@@ -101,13 +115,14 @@ function ActionButton({ icon, label, onPress, testID, selected }: ActionButtonPr
   );
 }
 
+const closeMargin = 12;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
   imageLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   close: {
     position: 'absolute',
-    top: 12,
-    left: 12,
+    left: closeMargin,
     width: 40,
     height: 40,
     borderRadius: 20,

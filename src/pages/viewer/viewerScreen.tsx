@@ -1,6 +1,8 @@
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import { useRef, type ReactElement } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bannerHeight } from '../../layout';
 import { Spinner } from '../shared/spinner';
@@ -32,6 +34,7 @@ export function ViewerScreen<T>({
 }: ViewerScreenProps<T>) {
   const navigation = useNavigation();
   const display = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const closingByButton = useRef(false);
 
   // The close button is not subject to the guard; only the system back is refused.
@@ -54,7 +57,10 @@ export function ViewerScreen<T>({
         page={page}
         rebuilds={rebuilds}
         keyOf={keyOf}
-        initialSize={{ width: display.width, height: display.height - bannerHeight }}
+        initialSize={{
+          width: display.width,
+          height: display.height - insets.bottom - bannerHeight,
+        }}
         renderPage={(position, size) => {
           const address = addressAt(position);
           let favourite = false;
@@ -67,6 +73,7 @@ export function ViewerScreen<T>({
               address={address}
               position={position}
               width={size.width}
+              height={size.height}
               favourite={favourite}
               statusText={core.showProgress ? core.progressText : ''}
               onClose={close}
@@ -82,6 +89,7 @@ export function ViewerScreen<T>({
 
   return (
     <View style={styles.screen} testID="wallpaper-viewer">
+      <StatusBar style="light" />
       {myBody()}
       {core.unit._isSubmitting && (
         <View style={styles.overlay} testID="progress-overlay" accessibilityViewIsModal>
