@@ -1,9 +1,10 @@
 import {
   createMaterialTopTabNavigator,
   MaterialTopTabBar,
+  useTabAnimation,
 } from '@react-navigation/material-top-tabs';
 import { useIsFocused } from '@react-navigation/native';
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { HomeTabParamList } from '../navigation';
@@ -16,16 +17,52 @@ const Tabs = createMaterialTopTabNavigator<HomeTabParamList>();
 // True while the user drags the page area: both pages are then partly in view.
 const SwipingContext = createContext(false);
 
+// Should the pager never report reaching the other page, the page being left still goes.
+const longestSlideMs = 1000;
+
+/**
+ * Whether the page at `index` is still partly on screen after its tab lost the selection: a
+ * tapped tab slides the old page away over a few frames, and it should not slide away blank.
+ */
+function useStillSliding(index: number, focused: boolean): boolean {
+  const { position } = useTabAnimation();
+  const [sliding, setSliding] = useState(false);
+  const [wasFocused, setWasFocused] = useState(focused);
+  if (focused !== wasFocused) {
+    setWasFocused(focused);
+    setSliding(!focused);
+  }
+  useEffect(() => {
+    if (!sliding) return;
+    const id = position.addListener(({ value }) => {
+      if (Math.abs(value - index) >= 1) setSliding(false);
+    });
+    const timer = setTimeout(() => setSliding(false), longestSlideMs);
+    return () => {
+      position.removeListener(id);
+      clearTimeout(timer);
+    };
+  }, [sliding, position, index]);
+  return sliding;
+}
+
 /** Mounts a tab's page only while it is in view, so every visit builds it afresh. */
-function WhileInView({ children }: { readonly children: ReactNode }) {
+function WhileInView({
+  index,
+  children,
+}: {
+  readonly index: number;
+  readonly children: ReactNode;
+}) {
   const focused = useIsFocused();
   const swiping = useContext(SwipingContext);
-  return focused || swiping ? children : null;
+  const sliding = useStillSliding(index, focused);
+  return focused || swiping || sliding ? children : null;
 }
 
 function CategoriesTab() {
   return (
-    <WhileInView>
+    <WhileInView index={0}>
       <MainBody />
     </WhileInView>
   );

@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../navigation';
@@ -89,6 +90,7 @@ export function WallpaperPage({
   const [viewer, rebuilds] = useViewer(
     (rebuild) => new WallpaperViewer(route.params.category, route.params.index, rebuild),
   );
+  useBackToListWhenEmptyAtOpening(viewer.records, navigation.goBack);
 
   return (
     <ViewerScreen
@@ -101,6 +103,23 @@ export function WallpaperPage({
       onClose={() => navigation.goBack()}
     />
   );
+}
+
+/**
+ * A viewer whose very first snapshot is empty (an address naming an unknown or emptied
+ * category) would show nothing but two dimmed arrows; the list under it says the same thing
+ * with a way out. Later snapshots that empty the category keep the viewer as it is.
+ */
+function useBackToListWhenEmptyAtOpening(
+  records: readonly CatalogueRecord[] | undefined,
+  goBack: () => void,
+) {
+  const opened = useRef(false);
+  useEffect(() => {
+    if (records === undefined || opened.current) return;
+    opened.current = true;
+    if (records.length === 0) goBack();
+  }, [records, goBack]);
 }
 
 const styles = StyleSheet.create({
