@@ -1,0 +1,54 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { withApp } from './browser.mjs';
+
+const app = withApp();
+
+const pageInView = (page) =>
+  page.getByTestId('page-carousel').getAttribute('aria-valuenow').then(Number);
+
+test('a viewer opened from its address closes to its list, and the list goes home', async (t) => {
+  const { page } = await app.open(t, { path: '/category/Aurora/3' });
+  await page.getByTestId('page-carousel').waitFor();
+  assert.equal(await pageInView(page), 4);
+  await page.getByTestId('viewer-page-3').getByTestId('viewer-close').click();
+  await page.getByTestId('wall-card-0').waitFor();
+  assert.match(page.url(), /\/category\/Aurora$/);
+  await page.getByTestId('back-button').last().click();
+  await page.getByText('Explore By Category').waitFor();
+  assert.equal(new URL(page.url()).pathname, '/');
+});
+
+for (const [address, opens, path] of [
+  ['/category/Nope/2', 'an empty list', '/category/Nope'],
+  ['/category/Aurora/-1', 'the list', '/category/Aurora'],
+  ['/category/Aurora/two', 'the list', '/category/Aurora'],
+  ['/category/Aurora/99', 'the last image', '/category/Aurora/99'],
+]) {
+  test(`${address} opens ${opens}, with a way back`, async (t) => {
+    const { page } = await app.open(t, { path: address });
+    if (opens === 'the last image') {
+      await page.getByTestId('page-carousel').waitFor();
+      const next = page.getByTestId('carousel-next');
+      assert.equal(await next.getAttribute('aria-disabled'), 'true');
+      await page
+        .getByTestId(/^viewer-close$/)
+        .last()
+        .click();
+    }
+    await page.getByTestId('wall-list').waitFor();
+    assert.equal(await page.getByTestId('page-carousel').count(), 0);
+    if (opens !== 'the last image') assert.equal(new URL(page.url()).pathname, path);
+    await page.getByTestId('back-button').last().click();
+    await page.getByText('Explore By Category').waitFor();
+  });
+}
+
+test('a heading with "/" in it survives a reload', async (t) => {
+  const { page } = await app.open(t, { path: '/category/a%2Fb' });
+  await page.getByTestId('wall-list').waitFor();
+  await page.reload();
+  await page.getByTestId('wall-list').waitFor();
+  assert.equal(new URL(page.url()).pathname, '/category/a%2Fb');
+});

@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { screenshot, withApp } from './browser.mjs';
+
+const app = withApp();
+
+async function box(page, testId) {
+  const found = await page.getByTestId(testId).first().boundingBox();
+  assert.ok(found, `${testId} has no box`);
+  return found;
+}
+
+for (const width of [320, 360, 412]) {
+  test(`shows every category name whole under its own cover at ${width} px`, async (t) => {
+    const { page } = await app.open(t, { path: '/', viewport: { width, height: 800 } });
+    await page.getByTestId('category-heading-0').waitFor();
+    const count = await page.getByTestId(/^category-card-\d+$/).count();
+    assert.ok(count > 3);
+    for (let position = 0; position < 4; position += 1) {
+      const cell = await box(page, `category-card-${position}`);
+      const cover = await box(page, `category-cover-${position}`);
+      const name = await box(page, `category-heading-${position}`);
+      assert.ok(cover.y + cover.height <= name.y + 0.5, `cover ${position} runs into its name`);
+      assert.ok(name.y + name.height <= cell.y + cell.height + 0.5, `name ${position} is cut`);
+      assert.ok(name.height >= 24, `name ${position} is ${name.height} high`);
+    }
+    await screenshot(page, `home-${width}`);
+  });
+}
+
+test('keeps the banner strip in view under a pushed viewer', async (t) => {
+  const { page } = await app.open(t, { path: '/category/Aurora/1' });
+  await page.getByTestId('page-carousel').waitFor();
+  const { height } = page.viewportSize();
+  const strip = await box(page, 'banner-strip');
+  assert.equal(strip.y, height - 50);
+  assert.equal(strip.height, 50);
+  const viewer = await box(page, 'wallpaper-viewer');
+  assert.equal(viewer.y + viewer.height, height - 50);
+  const onTop = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="banner-strip"]') !== null,
+    { x: strip.x + strip.width / 2, y: strip.y + 25 },
+  );
+  assert.ok(onTop, 'something covers the strip');
+});
+
+test('shows whole images and phone-wide cards in a window wider than it is high', async (t) => {
+  const viewport = { width: 1280, height: 800 };
+  const { page } = await app.open(t, { path: '/category/Aurora', viewport });
+  await page.getByTestId('wall-card-0').waitFor();
+  const card = await box(page, 'wall-card-0');
+  assert.ok(card.width <= 480, `a list card is ${card.width} wide`);
+  assert.ok(Math.abs(card.x + card.width / 2 - viewport.width / 2) < 1, 'cards are centred');
+  await screenshot(page, 'desktop-list');
+
+  await page.getByTestId('wall-card-0').click();
+  const image = page.getByTestId('viewer-image-0');
+  await image.waitFor();
+  await page.waitForFunction(
+    (node) => node.querySelector('img')?.complete && node.getBoundingClientRect().width < 800,
+    await image.elementHandle(),
+  );
+  const shown = await box(page, 'viewer-image-0');
+  const frame = await box(page, 'page-carousel');
+  assert.ok(shown.height <= frame.height + 0.5, `the image is ${shown.height} high`);
+  assert.ok(shown.y >= frame.y - 0.5, 'the image starts above the page');
+  await screenshot(page, 'desktop-viewer');
+});
+
+test('keeps the tab page it leaves until the other one fills the view', async (t) => {
+  const { page } = await app.open(t, { path: '/' });
+  await page.getByTestId('category-heading-0').waitFor();
+  // Samples every frame from the tap on: where the grid is, and whether it still exists.
+  const frames = await page.evaluate(
+    () =>
+      new Promise((done) => {
+        const grid = document.querySelector('[data-testid="category-grid"]');
+        const seen = [];
+        const sample = () => {
+          seen.push({ connected: grid.isConnected, x: grid.getBoundingClientRect().x });
+          if (!grid.isConnected || seen.length > 600) done(seen);
+          else requestAnimationFrame(sample);
+        };
+        document.querySelector('[data-testid="tab-favourites"]').click();
+        requestAnimationFrame(sample);
+      }),
+  );
+  const width = page.viewportSize().width;
+  assert.ok(
+    frames.some(({ connected, x }) => connected && x < -1 && x > -width + 1),
+    `the grid was never seen sliding away: ${JSON.stringify(frames.slice(0, 5))}`,
+  );
+  assert.equal(frames.at(-1).connected, false, 'the grid stayed after the slide');
+});
