@@ -8,6 +8,7 @@ import { useLayoutEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useAppReady } from './appReady';
 import { bannerHeight } from './layout';
 import { linking } from './linking';
 import type { RootStackParamList } from './navigation';
@@ -16,7 +17,6 @@ import { WallScreen } from './pages/wallscreen';
 import { WallpaperPage } from './pages/wallpaperscreen';
 import { Banner } from './platform/ads';
 import type { AdEventListener } from './platform/ads/types';
-import { useAppFonts } from './platform/fonts';
 import { log } from './platform/log';
 import { formatDetails } from './platform/log/format';
 import { settings, SettingsError } from './settings';
@@ -54,7 +54,7 @@ export function MyApp() {
   const [bannerSlot, setBannerSlot] = useState<ReactElement>(emptyBox);
   const { height } = useWindowDimensions();
   const [{ settings: appSettings, problem }] = useState(readSettingsOrProblem);
-  useAppFonts();
+  const ready = useAppReady();
 
   // A layout effect, so that the banner is in place before the first frame is drawn.
   useLayoutEffect(() => {
@@ -64,6 +64,8 @@ export function MyApp() {
     setBannerSlot(<Banner placementId={appSettings.bannerAdUnitId} listener={logBannerEvent} />);
   }, [appSettings]);
 
+  // The launch screen stays up meanwhile, so the titles are never drawn in a stand-in face.
+  if (!ready) return null;
   if (problem) return <SettingsProblem error={problem} />;
 
   return (
