@@ -12,7 +12,8 @@ jest.mock('./src/platform/image', () => require('./src/platform/image/fake'));
 jest.mock('./src/platform/log', () => require('./src/platform/log/fake'));
 jest.mock('./src/platform/preferences', () => require('./src/platform/preferences/fake'));
 jest.mock('./src/platform/ads', () => require('./src/platform/ads/fake'));
-jest.mock('./src/platform/fonts', () => ({ useAppFonts: () => true }));
+jest.mock('./src/platform/fonts', () => require('./src/platform/fonts/fake'));
+jest.mock('./src/platform/splash', () => require('./src/platform/splash/fake'));
 
 beforeEach(() => {
   const { catalogue } = require('./src/platform/catalogue/fake');
@@ -20,6 +21,7 @@ beforeEach(() => {
   const { loggedLines } = require('./src/platform/log/fake');
   const { fakeStorage } = require('./src/platform/preferences/fake');
   require('./src/platform/ads/fake').fakeAds.reset();
+  require('./src/platform/fonts/fake').fakeFonts.reset();
   fakeStorage.reset();
   catalogue.clear();
   fakeImages.reset();

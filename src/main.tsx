@@ -13,6 +13,7 @@ import {
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
 
+import { useAppReady } from './appReady';
 import { bannerHeight } from './layout';
 import { linking } from './linking';
 import type { RootStackParamList } from './navigation';
@@ -21,7 +22,6 @@ import { WallScreen } from './pages/wallscreen';
 import { WallpaperPage } from './pages/wallpaperscreen';
 import { Banner } from './platform/ads';
 import type { AdEventListener } from './platform/ads/types';
-import { useAppFonts } from './platform/fonts';
 import { log } from './platform/log';
 import { formatDetails } from './platform/log/format';
 import { settings, SettingsError } from './settings';
@@ -72,7 +72,7 @@ function Shell() {
   const [bannerSlot, setBannerSlot] = useState<ReactElement>(emptyBox);
   const insets = useSafeAreaInsets();
   const [{ settings: appSettings, problem }] = useState(readSettingsOrProblem);
-  useAppFonts();
+  const ready = useAppReady();
 
   // A layout effect, so that the banner is in place before the first frame is drawn.
   useLayoutEffect(() => {
@@ -82,6 +82,8 @@ function Shell() {
     setBannerSlot(<Banner placementId={appSettings.bannerAdUnitId} listener={logBannerEvent} />);
   }, [appSettings]);
 
+  // The launch screen stays up meanwhile, so the titles are never drawn in a stand-in face.
+  if (!ready) return null;
   if (problem) return <SettingsProblem error={problem} />;
 
   return (

@@ -1,16 +1,17 @@
-import { GreatVibes_400Regular } from '@expo-google-fonts/great-vibes';
 import { Raleway_700Bold } from '@expo-google-fonts/raleway';
 import { useFonts } from 'expo-font';
 
-// The title face is an open script font registered under the family name the screens use.
+// The title face is Italianno, an open script face narrow enough for the title to stand whole
+// beside the back control on a 320-wide phone, cut down to the title's own letters by
+// scripts/subset-title-font.mjs and registered under the family name the screens use.
 // Raleway is only ever drawn bold, so the family is the bold cut itself: asking for weight
 // 700 on top of it would make browsers embolden it a second time.
 const appFonts = {
-  Signatra: GreatVibes_400Regular,
+  Signatra: require('../../../assets/fonts/ItaliannoTitle.ttf'),
   Raleway: Raleway_700Bold,
 };
 
-/** Starts loading the app's fonts; true once they can be drawn. */
+/** Starts loading the app's fonts; true once they are drawn or have failed to load. */
 export function useAppFonts(): boolean {
   const [loaded, error] = useFonts(appFonts);
   return loaded || error !== null;

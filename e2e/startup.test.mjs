@@ -1,0 +1,40 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { screenshot, withApp } from './browser.mjs';
+
+const app = withApp();
+
+test('the page itself shows a loading view before any script has run', async (t) => {
+  const { page } = await app.open(t, { path: '/', javaScriptEnabled: false });
+  const loading = page.getByRole('status', { name: 'Loading Glimmora' });
+  assert.equal(await loading.isVisible(), true);
+  assert.equal(await loading.getByText('Glimmora', { exact: true }).isVisible(), true);
+  await screenshot(page, 'loading-view');
+});
+
+test('the loading view is gone once the app has drawn its titles in the title face', async (t) => {
+  const { page } = await app.open(t, { path: '/' });
+  await page.getByTestId('category-heading-0').waitFor();
+  assert.equal(await page.locator('#loading-view').count(), 0);
+  assert.equal(await page.evaluate(() => document.fonts.check('33px Signatra')), true);
+});
+
+for (const width of [320, 360]) {
+  for (const [screen, path] of [
+    ['home screen', '/'],
+    ['category list', '/category/Aurora'],
+  ]) {
+    test(`the title stands whole on the ${screen} of a ${width}-wide window`, async (t) => {
+      const { page } = await app.open(t, { path, viewport: { width, height: 700 } });
+      const title = page.locator('[data-testid="title-bar-title"]:visible');
+      await title.waitFor();
+      await page.waitForFunction(() => document.fonts.check('33px Signatra'));
+      const { drawn, room } = await title.evaluate((node) => ({
+        drawn: node.scrollWidth,
+        room: node.clientWidth,
+      }));
+      assert.ok(drawn <= room, `the title needs ${drawn} px but has ${room}`);
+    });
+  }
+}

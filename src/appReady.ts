@@ -1,0 +1,30 @@
+import { useEffect, useState } from 'react';
+
+import { useAppFonts } from './platform/fonts';
+import { hideSplash, keepSplash } from './platform/splash';
+
+/** How long the launch screen waits for the fonts before the app shows in fallback fonts. */
+export const fontWaitLimitMs = 3000;
+
+// At import, before the first frame: once the launch screen has gone, asking it to stay is too late.
+keepSplash();
+
+/**
+ * True once the app can draw its first real frame: its fonts have loaded or failed, or the wait
+ * for them has run out. Takes the launch screen away at that moment.
+ */
+export function useAppReady(): boolean {
+  const fontsSettled = useAppFonts();
+  const [waitedEnough, setWaitedEnough] = useState(false);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setWaitedEnough(true), fontWaitLimitMs);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const ready = fontsSettled || waitedEnough;
+  useEffect(() => {
+    if (ready) hideSplash();
+  }, [ready]);
+  return ready;
+}
