@@ -1,6 +1,13 @@
 const expoPreset = require('jest-expo/jest-preset');
 
 const [defaultIgnore, ...otherIgnores] = expoPreset.transformIgnorePatterns;
+const [babelJest, babelOptions] = expoPreset.transform['\\.[jt]sx?$'];
+// The Expo preset leaves import() to Metro, which jest cannot run without ES module support:
+// turn it into a require, as the catalogue loads Firestore on demand.
+const sourceTransform = [
+  babelJest,
+  { ...babelOptions, plugins: ['@babel/plugin-transform-dynamic-import'] },
+];
 
 module.exports = {
   preset: 'jest-expo',
@@ -11,8 +18,9 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   transform: {
     ...expoPreset.transform,
+    '\\.[jt]sx?$': sourceTransform,
     // firebase ships ESM only for the react-native condition
-    '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'],
+    '\\.mjs$': sourceTransform,
   },
   transformIgnorePatterns: [
     defaultIgnore.replace(

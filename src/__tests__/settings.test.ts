@@ -47,7 +47,7 @@ describe('settings', () => {
     ],
     [
       'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST',
-      { ...firebase, EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: 'localhost:99999' },
+      { ...firebase, EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: 'http://localhost:8080' },
     ],
   ])('names %s when it is wrong', (name, env) => {
     expect(() => readSettings(env, 'android')).toThrow(SettingsError);

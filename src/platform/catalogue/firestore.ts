@@ -42,10 +42,27 @@ export function firestoreCatalogue(config: FirebaseSettings): Catalogue {
         options.orderByDesc === undefined
           ? source
           : query(source, orderBy(options.orderByDesc, 'desc'));
+      // On a first start offline the cache answers at once with an empty list, which is no
+      // answer at all: keep the loading view until the server has spoken. Metadata changes are
+      // needed because a server-confirmed empty list after that differs from it only in
+      // `fromCache`, and without them the store raises no event for it.
+      let serverAnswered = false;
+      // Whether the listener holds the store's previous snapshot, so that a snapshot without
+      // document changes would hand it the same list again.
+      let upToDate = false;
       return onSnapshot(
         ordered,
-        (snapshot) =>
-          deliver(snapshot.docs.map((doc): CatalogueRecord => ({ id: doc.id, data: doc.data() }))),
+        { includeMetadataChanges: true },
+        (snapshot) => {
+          if (!snapshot.metadata.fromCache) serverAnswered = true;
+          if (!serverAnswered && snapshot.empty) {
+            upToDate = false;
+            return;
+          }
+          if (upToDate && snapshot.docChanges().length === 0) return;
+          upToDate = true;
+          deliver(snapshot.docs.map((doc): CatalogueRecord => ({ id: doc.id, data: doc.data() })));
+        },
         (error) => fail(new CatalogueError(error.message, { cause: error })),
       );
     },

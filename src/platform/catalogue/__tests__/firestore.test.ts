@@ -20,6 +20,19 @@ jest.mock('firebase/firestore', () => ({
 
 const config = { apiKey: 'k', projectId: 'p', appId: 'a' };
 
+type FakeSnapshot = { fromCache: boolean; ids: string[]; changed?: boolean };
+
+// A query snapshot as the store raises it with metadata changes: `changed` says whether any
+// document changed since the previous one, which a metadata-only event lacks.
+function snapshot({ fromCache, ids, changed = true }: FakeSnapshot) {
+  return {
+    metadata: { fromCache },
+    empty: ids.length === 0,
+    docs: ids.map((id) => ({ id, data: () => ({}) })),
+    docChanges: () => (changed ? [{ type: 'modified' }] : []),
+  };
+}
+
 describe('firestore catalogue', () => {
   it.each(['', 'a/b/c', 'x/y', '__name__', '..'])(
     'never hands the unusable name %j to the store, and answers it with an empty list',
@@ -48,5 +61,42 @@ describe('firestore catalogue', () => {
     expect(connectFirestoreEmulator).not.toHaveBeenCalled();
     firestoreCatalogue({ ...config, emulator: { host: '127.0.0.1', port: 8080 } });
     expect(connectFirestoreEmulator).toHaveBeenCalledWith(expect.anything(), '127.0.0.1', 8080);
+  });
+
+  describe('with the local cache', () => {
+    const c = (ids: string[], changed = true) => ({ fromCache: true, ids, changed });
+    const s = (ids: string[], changed = true) => ({ fromCache: false, ids, changed });
+    it.each<[string, FakeSnapshot[], string[][]]>([
+      ['holds back an empty list from the cache', [c([])], []],
+      ['delivers a cached list that has documents at once', [c(['a'])], [['a']]],
+      ['delivers an empty list the server confirms', [c([]), s([], false)], [[]]],
+      ['delivers an empty list once the server has answered', [s(['a']), c([])], [['a'], []]],
+      ['does not repeat a list whose metadata alone changed', [c(['a']), s(['a'], false)], [['a']]],
+      [
+        'delivers the server list that follows a held-back one',
+        [c(['a']), c([]), s([], false)],
+        [['a'], []],
+      ],
+    ])('%s', (_, snapshots, expected) => {
+      let raise: (snap: ReturnType<typeof snapshot>) => void = () => {};
+      jest.mocked(onSnapshot).mockImplementation(((
+        _query: unknown,
+        options: unknown,
+        next: typeof raise,
+      ) => {
+        expect(options).toEqual({ includeMetadataChanges: true });
+        raise = next;
+        return () => {};
+      }) as unknown as typeof onSnapshot);
+      const got: string[][] = [];
+      firestoreCatalogue(config).watch(
+        'Deep Space',
+        {},
+        (records) => got.push(records.map((record) => record.id)),
+        jest.fn(),
+      );
+      for (const snap of snapshots) raise(snapshot(snap));
+      expect(got).toEqual(expected);
+    });
   });
 });

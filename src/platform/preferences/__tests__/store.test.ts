@@ -3,11 +3,14 @@ import { openStore, type RawStorage } from '../store';
 function storage(initial: Record<string, string> = {}) {
   const values = new Map(Object.entries(initial));
   const writes: string[] = [];
+  let started = 0;
   let failing = false;
   const raw: RawStorage = {
     readAll: async () => [...values],
+    // The first write is the slowest: left to run side by side, a later one would land first.
     async write(key, value) {
-      await new Promise((resolve) => setTimeout(resolve, writes.length === 0 ? 20 : 0));
+      started += 1;
+      await new Promise((resolve) => setTimeout(resolve, started === 1 ? 20 : 0));
       if (failing) throw new Error('disk full');
       writes.push(value);
       values.set(key, value);

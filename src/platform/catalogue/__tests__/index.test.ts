@@ -1,0 +1,62 @@
+import { firestoreCatalogue } from '../firestore';
+import { MemoryCatalogue } from '../memory';
+import type { Catalogue, CatalogueRecord } from '../types';
+
+jest.mock('../../../settings', () => ({
+  settings: () => ({ firebase: { apiKey: 'k', projectId: 'p', appId: 'a' } }),
+}));
+jest.mock('../firestore', () => ({ firestoreCatalogue: jest.fn() }));
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const ids = (records: readonly CatalogueRecord[]) => records.map((record) => record.id);
+
+// The opener keeps the store it opened for the app's lifetime: every test opens a fresh one.
+function freshOpener(): Catalogue {
+  let opener!: Catalogue;
+  jest.isolateModules(() => {
+    opener = jest.requireActual<typeof import('../index')>('../index').catalogue;
+  });
+  return opener;
+}
+
+describe('catalogue opener', () => {
+  const store = new MemoryCatalogue();
+
+  beforeEach(() => {
+    store.clear();
+    store.set('c', 'a', {});
+  });
+
+  it('delivers nothing and leaves no query open when cancelled before the store has opened', async () => {
+    jest.mocked(firestoreCatalogue).mockReturnValue(store);
+    const onSnapshot = jest.fn();
+    const stop = freshOpener().watch('c', {}, onSnapshot, jest.fn());
+    stop();
+    await flush();
+    expect(onSnapshot).not.toHaveBeenCalled();
+    expect(store.openQueries()).toBe(0);
+  });
+
+  it('reports a failed open, and opens again on a later watch', async () => {
+    jest
+      .mocked(firestoreCatalogue)
+      .mockImplementationOnce(() => {
+        throw new Error('no network');
+      })
+      .mockReturnValue(store);
+    const opener = freshOpener();
+    const onError = jest.fn();
+    opener.watch('c', {}, jest.fn(), onError);
+    await flush();
+    expect(onError).toHaveBeenCalledWith(
+      expect.objectContaining({
+        name: 'CatalogueError',
+        message: expect.stringContaining('no network'),
+      }),
+    );
+    const got: string[][] = [];
+    opener.watch('c', {}, (records) => got.push(ids(records)), jest.fn());
+    await flush();
+    expect(got).toEqual([['a']]);
+  });
+});

@@ -1,0 +1,55 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+import { Text } from 'react-native';
+
+import type { NetworkImageProps } from '../types';
+
+// The jest setup puts the fake in this module's place for every screen test.
+const { NetworkImage } = jest.requireActual<typeof import('../index')>('../index');
+
+const views = {
+  loadingView: <Text>loading</Text>,
+  errorView: <Text>broken</Text>,
+};
+
+function show(props: Partial<NetworkImageProps> = {}) {
+  const element = (uri: string | undefined) => (
+    <NetworkImage uri={uri} testID="image" {...views} {...props} />
+  );
+  const rendered = render(element('uri' in props ? props.uri : 'http://img.test/a.jpg'));
+  return { rerender: (uri: string) => rendered.rerender(element(uri)) };
+}
+
+const loaded = (width: number, height: number) =>
+  fireEvent(screen.UNSAFE_getByType(Image), 'load', { source: { width, height } });
+
+describe('network image', () => {
+  it('shows the loading view until the image has loaded, and reports its size', () => {
+    const onSize = jest.fn();
+    show({ onSize });
+    expect(screen.getByText('loading')).toBeTruthy();
+    loaded(1080, 1920);
+    expect(screen.queryByText('loading')).toBeNull();
+    expect(screen.getByTestId('image')).toBeTruthy();
+    expect(onSize).toHaveBeenCalledWith({ width: 1080, height: 1920 });
+  });
+
+  it('shows the error view once loading fails, and starts over for a new address', () => {
+    const { rerender } = show();
+    fireEvent(screen.UNSAFE_getByType(Image), 'error', { error: 'gone' });
+    expect(screen.getByTestId('image-error')).toBeTruthy();
+    expect(screen.getByText('broken')).toBeTruthy();
+    expect(screen.queryByText('loading')).toBeNull();
+    rerender('http://img.test/b.jpg');
+    expect(screen.getByText('loading')).toBeTruthy();
+    expect(screen.queryByText('broken')).toBeNull();
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: 'http://img.test/b.jpg' });
+  });
+
+  it('shows the error view for a missing address', () => {
+    show({ uri: undefined });
+    expect(screen.getByTestId('image-error')).toBeTruthy();
+    expect(screen.queryByText('loading')).toBeNull();
+    expect(screen.UNSAFE_queryByType(Image)).toBeNull();
+  });
+});
