@@ -12,6 +12,7 @@ jest.mock('./src/platform/image', () => require('./src/platform/image/fake'));
 jest.mock('./src/platform/log', () => require('./src/platform/log/fake'));
 jest.mock('./src/platform/preferences', () => require('./src/platform/preferences/fake'));
 jest.mock('./src/platform/ads', () => require('./src/platform/ads/fake'));
+jest.mock('./src/platform/keys', () => require('./src/platform/keys/fake'));
 jest.mock('./src/platform/fonts', () => ({ useAppFonts: () => true }));
 
 beforeEach(() => {
@@ -20,6 +21,7 @@ beforeEach(() => {
   const { loggedLines } = require('./src/platform/log/fake');
   const { fakeStorage } = require('./src/platform/preferences/fake');
   require('./src/platform/ads/fake').fakeAds.reset();
+  require('./src/platform/keys/fake').fakeKeys.reset();
   fakeStorage.reset();
   catalogue.clear();
   fakeImages.reset();
