@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation, usePreventRemove } from '@react-navigation/native';
 import { useEffect, useRef, type ReactElement } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type ViewProps } from 'react-native';
 
 import { bannerHeight } from '../../layout';
 import { listenToKeys, type Key } from '../../platform/keys';
@@ -22,6 +22,10 @@ type ViewerScreenProps<T> = {
   /** Told each time the page in view changes; the viewer's own state never learns of it. */
   readonly onPageChange?: (position: number) => void;
 };
+
+// react-native-web hands `inert` to the element, which also takes the covered buttons out of the
+// focus order, so that a keyboard cannot press them either; native views ignore it.
+const outOfReach = { inert: true } as ViewProps;
 
 /** Calls `onKey` for the keys pressed while the screen is the one on top. */
 function useKeys(onKey: (key: Key) => void) {
@@ -115,6 +119,7 @@ export function ViewerScreen<T>({
         style={[styles.content, covered && styles.untouchable]}
         importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
         aria-hidden={covered}
+        {...(covered ? outOfReach : undefined)}
       >
         {myBody()}
       </View>

@@ -43,6 +43,16 @@ describe('page carousel', () => {
     expect(changed.mock.calls.map(([position]) => position)).toEqual([2, 4, 1, 3]);
   });
 
+  it('turns on from where a swipe cut a turn short', async () => {
+    render(carousel(6, 2, 0, jest.fn()));
+    await settle();
+    fireEvent.press(screen.getByTestId('carousel-next'));
+    restAt(0);
+    expect(screen.getByTestId('carousel-previous').props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(screen.getByTestId('carousel-next'));
+    expect(screen.getByTestId('page-carousel').props['aria-valuenow']).toBe(2);
+  });
+
   it('marks the arrows of a single page disabled and out of the focus order', async () => {
     render(carousel(1, 0, 0, jest.fn()));
     await settle();
