@@ -14,6 +14,7 @@ jest.mock('./src/platform/preferences', () => require('./src/platform/preference
 jest.mock('./src/platform/ads', () => require('./src/platform/ads/fake'));
 jest.mock('./src/platform/fonts', () => require('./src/platform/fonts/fake'));
 jest.mock('./src/platform/splash', () => require('./src/platform/splash/fake'));
+jest.mock('./src/platform/keys', () => require('./src/platform/keys/fake'));
 
 beforeEach(() => {
   const { catalogue } = require('./src/platform/catalogue/fake');
@@ -22,6 +23,7 @@ beforeEach(() => {
   const { fakeStorage } = require('./src/platform/preferences/fake');
   require('./src/platform/ads/fake').fakeAds.reset();
   require('./src/platform/fonts/fake').fakeFonts.reset();
+  require('./src/platform/keys/fake').fakeKeys.reset();
   fakeStorage.reset();
   catalogue.clear();
   fakeImages.reset();

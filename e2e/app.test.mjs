@@ -147,6 +147,84 @@ test('opens a category and an image, pages with the arrows, and keeps a favourit
   assert.equal(await again.getAttribute('aria-selected'), 'true');
 });
 
+async function openViewer(t, options = {}) {
+  const opened = await openHome(t, options);
+  await opened.page.getByTestId('category-cover-0').click();
+  await opened.page.getByTestId('wall-card-0').click();
+  await opened.page.getByTestId('page-carousel').waitFor();
+  return opened;
+}
+
+/** Waits until the list has stopped on `position` and the carousel says so. */
+async function restingAt(page, position) {
+  await page.waitForFunction((position) => {
+    const list = document.querySelector('[data-testid="carousel-list"]');
+    const carousel = document.querySelector('[data-testid="page-carousel"]');
+    return (
+      carousel?.getAttribute('aria-valuenow') === String(position + 1) &&
+      Math.abs(list.scrollLeft - position * list.clientWidth) < 1
+    );
+  }, position);
+}
+
+async function arrowsDisabled(page) {
+  const disabled = (testId) =>
+    page.getByTestId(testId).evaluate((arrow) => arrow.getAttribute('aria-disabled') === 'true');
+  return [await disabled('carousel-previous'), await disabled('carousel-next')];
+}
+
+test('follows a swipe made straight after an arrow turn', async (t) => {
+  const { page } = await openViewer(t, { hasTouch: true });
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type, x) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],
+    });
+
+  // Chromium lets the turn finish before it applies the swipe; either way it ends on page 0.
+  await page.getByTestId('carousel-next').click();
+  await touch('touchStart', 80);
+  for (let x = 120; x <= 320; x += 40) await touch('touchMove', x);
+  await touch('touchEnd', 320);
+  await restingAt(page, 0);
+  assert.deepEqual(await arrowsDisabled(page), [true, false]);
+  assert.equal(await page.getByTestId('carousel-previous').getAttribute('tabindex'), '-1');
+
+  await page.getByTestId('carousel-next').click();
+  await restingAt(page, 1);
+  assert.deepEqual(await arrowsDisabled(page), [false, false]);
+});
+
+test('follows a scroll that cuts an arrow turn short', async (t) => {
+  const { page } = await openViewer(t);
+  await page.getByTestId('carousel-next').click();
+  await restingAt(page, 1);
+  await page.getByTestId('carousel-next').click();
+  // What a swipe against a running turn does on a phone: the list stops elsewhere.
+  await page
+    .getByTestId('carousel-list')
+    .evaluate((list) => list.scrollTo({ left: 0, behavior: 'smooth' }));
+  await restingAt(page, 0);
+  assert.deepEqual(await arrowsDisabled(page), [true, false]);
+  await page.getByTestId('carousel-next').click();
+  await restingAt(page, 1);
+});
+
+test('turns the page with the arrow keys and closes with Escape', async (t) => {
+  const { page } = await openViewer(t);
+  await page.keyboard.press('ArrowRight');
+  await restingAt(page, 1);
+  await page.keyboard.press('ArrowRight');
+  await restingAt(page, 2);
+  await page.keyboard.press('ArrowLeft');
+  await restingAt(page, 1);
+  await page.keyboard.press('Escape');
+  await page.getByTestId('page-carousel').waitFor({ state: 'detached' });
+  await page.getByTestId('wall-card-0').waitFor();
+  assert.match(page.url(), /\/category\/Aurora$/);
+});
+
 test("moves through the app with the browser's back and forward", async (t) => {
   const { page } = await openHome(t);
   await page.getByTestId('category-cover-1').click();

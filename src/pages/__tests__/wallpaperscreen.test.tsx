@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { navigationRef } from '../../main';
+import { fakeKeys, type Key } from '../../platform/keys/fake';
 import { fakeStorage } from '../../platform/preferences/fake';
 import {
   addWallpaper,
@@ -13,22 +14,33 @@ import {
 import { createViewerUnit } from '../viewer/unit';
 import { WallpaperViewer, wallpaperUnit } from '../wallpaperscreen';
 
-const pageOnScreen = () => screen.getByTestId('page-carousel').props['aria-valuenow'] - 1;
+// Under the progress overlay the pages are hidden from assistive technology, yet still there.
+const hidden = { includeHiddenElements: true };
+const pageOnScreen = () => screen.getByTestId('page-carousel', hidden).props['aria-valuenow'] - 1;
 
 async function swipeTo(page: number) {
   const width = 750;
-  const list = screen.getByTestId('page-carousel').findByProps({ horizontal: true });
+  const list = screen.getByTestId('carousel-list', hidden);
   fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 1284 } } });
-  fireEvent.scroll(list, {
+  fireEvent(list, 'contentSizeChange', width * 10, 1284);
+  const at = (position: number) => ({
     nativeEvent: {
-      contentOffset: { x: page * width, y: 0 },
+      contentOffset: { x: position * width, y: 0 },
       contentSize: { width: width * 10, height: 1284 },
       layoutMeasurement: { width, height: 1284 },
     },
   });
+  // The mocked list does not move when the carousel scrolls it, so the swipe starts where the
+  // carousel last put it.
+  fireEvent.scroll(list, at(pageOnScreen()));
+  fireEvent.scroll(list, at(page));
+  fireEvent(list, 'momentumScrollEnd', at(page));
   // The list renders the pages around the new offset in a batch of its own, a moment later.
   await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
 }
+
+const disabled = (id: string) => screen.getByTestId(id, hidden).props.accessibilityState.disabled;
+const arrowsDisabled = () => [disabled('carousel-previous'), disabled('carousel-next')];
 
 const stored = () => {
   const raw = fakeStorage.values.get('key');
@@ -100,6 +112,36 @@ describe('wallpaper viewer', () => {
     expect(wallpaperUnit.indexofaction).toBe(5);
   });
 
+  it('starts again at the page of the last action when the page count changes', async () => {
+    fillCategory('Aurora', 8);
+    await openViewer('Aurora', 2);
+    await swipeTo(5);
+    await act(async () => catalogue.remove('Aurora', 'w7'));
+    await settle();
+    expect(pageOnScreen()).toBe(2);
+
+    await swipeTo(5);
+    fireEvent.press(within(screen.getByTestId('viewer-page-5')).getByTestId('favourite-button'));
+    await settle();
+    await act(async () => catalogue.remove('Aurora', 'w6'));
+    await settle();
+    expect(pageOnScreen()).toBe(5);
+  });
+
+  it('opens at the last page when its own snapshot ends before the tapped position', async () => {
+    fillCategory('Aurora', 4);
+    const view = await openCategory('Aurora');
+    catalogue.hold();
+    catalogue.remove('Aurora', 'w2');
+    catalogue.remove('Aurora', 'w3');
+    fireEvent.press(view.getByTestId('wall-card-3'));
+    await act(async () => catalogue.release());
+    await settle();
+    expect(pageOnScreen()).toBe(1);
+    expect(screen.getByTestId('viewer-page-1')).toBeTruthy();
+    expect(arrowsDisabled()).toEqual([false, true]);
+  });
+
   it('shows only two disabled arrows for an empty snapshot', async () => {
     addWallpaper('Aurora', 'only', 1);
     await openViewer('Aurora', 0);
@@ -116,11 +158,10 @@ describe('wallpaper viewer', () => {
   it('disables the arrow at each end and turns one page per tap', async () => {
     fillCategory('Aurora', 2);
     await openViewer('Aurora', 0);
-    const disabled = (id: string) => screen.getByTestId(id).props.accessibilityState.disabled;
-    expect([disabled('carousel-previous'), disabled('carousel-next')]).toEqual([true, false]);
+    expect(arrowsDisabled()).toEqual([true, false]);
     fireEvent.press(screen.getByTestId('carousel-next'));
     expect(pageOnScreen()).toBe(1);
-    expect([disabled('carousel-previous'), disabled('carousel-next')]).toEqual([false, true]);
+    expect(arrowsDisabled()).toEqual([false, true]);
     fireEvent.press(screen.getByTestId('carousel-next'));
     expect(pageOnScreen()).toBe(1);
   });
@@ -149,6 +190,16 @@ describe('wallpaper viewer', () => {
     await act(async () => viewer.setState(() => (viewer.unit._isSubmitting = true)));
     expect(screen.getByTestId('progress-overlay')).toBeTruthy();
     expect(screen.queryByTestId('viewer-close')).toBeNull();
+    const before = stored();
+    const page = screen.getByTestId('viewer-page-1', hidden);
+    fireEvent.press(screen.getByTestId('carousel-next', hidden));
+    for (const id of ['favourite-button', 'viewer-close']) {
+      fireEvent.press(within(page).getByTestId(id, hidden));
+    }
+    await settle();
+    expect(pageOnScreen()).toBe(1);
+    expect(stored()).toEqual(before);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('WallpaperPage');
     await act(async () => navigationRef.goBack());
     await settle();
     fireEvent.press(screen.getByTestId('wall-card-0'));
@@ -174,6 +225,70 @@ describe('wallpaper viewer', () => {
     expect(viewer.records).toBeUndefined();
     expect(viewer.prefs).toBeUndefined();
     expect(catalogue.openQueries('Aurora')).toBe(1);
+  });
+});
+
+describe('a closed wallpaper viewer', () => {
+  it('is left alone by a preferences store that opens after it closed', async () => {
+    fillCategory('Aurora', 3);
+    const view = await openCategory('Aurora');
+    const openStore = holdStoreOpening();
+    const opened = openedViewers();
+    const checked = jest.spyOn(WallpaperViewer.prototype, 'checkfavourites');
+    fireEvent.press(view.getByTestId('wall-card-0'));
+    await settle();
+    const viewer = opened.mock.contexts[0] as WallpaperViewer;
+    await act(async () => navigationRef.goBack());
+    await act(async () => openStore());
+    await settle();
+    expect(viewer.prefs).toBeUndefined();
+    expect(viewer.records).toBeUndefined();
+    expect(checked).not.toHaveBeenCalled();
+    expect(fakeStorage.values.size).toBe(0);
+  });
+});
+
+describe('keys on the wallpaper viewer', () => {
+  const press = (...keys: Key[]) => act(async () => keys.forEach((key) => fakeKeys.press(key)));
+
+  it.each<[string, Key[], number]>([
+    ['ArrowRight turns forward', ['ArrowRight'], 2],
+    ['ArrowLeft turns back', ['ArrowLeft'], 0],
+    ['neither turns past an end', ['ArrowRight', 'ArrowRight', 'ArrowRight'], 2],
+    ['they turn on from each other', ['ArrowLeft', 'ArrowRight', 'ArrowRight'], 2],
+  ])('%s', async (_name, keys, page) => {
+    fillCategory('Aurora', 3);
+    await openViewer('Aurora', 1);
+    await press(...keys);
+    expect(pageOnScreen()).toBe(page);
+  });
+
+  it('closes with Escape, and then listens no more', async () => {
+    fillCategory('Aurora', 3);
+    await openViewer('Aurora', 1);
+    await press('Escape');
+    await settle();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('WallScreen');
+    expect(fakeKeys.listening).toBe(0);
+  });
+
+  it('does nothing under the progress overlay, nor Escape without a close button', async () => {
+    const opened = openedViewers();
+    fillCategory('Aurora', 3);
+    await openViewer('Aurora', 1);
+    const viewer = opened.mock.contexts[0] as WallpaperViewer;
+    await act(async () => viewer.setState(() => (viewer.unit._isSubmitting = true)));
+    await press('ArrowRight', 'Escape');
+    await settle();
+    expect(pageOnScreen()).toBe(1);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('WallpaperPage');
+
+    await act(async () => viewer.setState(() => (viewer.unit._isSubmitting = false)));
+    for (const id of ['w0', 'w1', 'w2']) catalogue.remove('Aurora', id);
+    await settle();
+    await press('Escape');
+    await settle();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('WallpaperPage');
   });
 });
 

@@ -1,14 +1,20 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
-  FlatList,
-  Pressable,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactElement,
+  type Ref,
+} from 'react';
+import { FlatList, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { useScrollRest } from '../../platform/scrollRest';
+
+export type PageCarouselHandle = {
+  /** Turns one page back (-1) or forward (1), as the arrows do; nothing past either end. */
+  turn(step: -1 | 1): void;
+};
 
 type PageCarouselProps<T> = {
   readonly items: readonly T[];
@@ -19,6 +25,9 @@ type PageCarouselProps<T> = {
   readonly keyOf: (item: T, position: number) => string;
   readonly renderPage: (position: number, size: { width: number; height: number }) => ReactElement;
   readonly initialSize: { width: number; height: number };
+  /** Told each time the page the carousel has in view changes, never twice for the same one. */
+  readonly onPageChange?: (position: number) => void;
+  readonly ref?: Ref<PageCarouselHandle>;
 };
 
 const arrowColour = '#FFFFFF';
@@ -40,18 +49,24 @@ export function PageCarousel<T>({
   keyOf,
   renderPage,
   initialSize,
+  onPageChange,
+  ref,
 }: PageCarouselProps<T>) {
   const list = useRef<FlatList<T>>(null);
   const [size, setSize] = useState(initialSize);
   const count = items.length;
   const [onScreen, setOnScreen] = useState(() => clamp(page, count));
+  // The page in view, or the one a turn is heading to, so that a quick second tap turns on
+  // from there. It changes only when a turn starts or the list comes to rest.
   const shown = useRef({ page: clamp(page, count), count });
-  // Where a turn started by the carousel itself is heading: the scroll events on the way there
-  // must not count as the page in view, or a quick second tap would start from the old page.
-  const heading = useRef<{ page: number; until: number } | undefined>(undefined);
+  const reported = useRef(count > 0 ? clamp(page, count) : undefined);
+
+  const track = (target: number) => {
+    shown.current = { ...shown.current, page: target };
+    setOnScreen(target);
+  };
 
   const scrollTo = (target: number, animated: boolean) => {
-    heading.current = animated ? { page: target, until: Date.now() + 1000 } : undefined;
     list.current?.scrollToIndex({ index: target, animated });
   };
 
@@ -73,27 +88,29 @@ export function PageCarousel<T>({
     scrollTo(shown.current.page, false);
   }, [size.width]);
 
+  useEffect(() => {
+    if (count === 0 || reported.current === onScreen) return;
+    reported.current = onScreen;
+    onPageChange?.(onScreen);
+  });
+
   const turn = (step: number) => {
     const target = shown.current.page + step;
     if (target < 0 || target >= count) return;
-    shown.current = { ...shown.current, page: target };
-    setOnScreen(target);
+    track(target);
     scrollTo(target, true);
   };
 
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (size.width <= 0) return;
-    const offset = event.nativeEvent.contentOffset.x;
-    const inView = clamp(Math.round(offset / size.width), count);
-    const turning = heading.current;
-    if (turning && Date.now() < turning.until) {
-      if (Math.abs(offset - turning.page * size.width) >= 1) return;
-      heading.current = undefined;
-    }
-    if (inView === shown.current.page) return;
-    shown.current = { ...shown.current, page: inView };
-    setOnScreen(inView);
-  };
+  useImperativeHandle(ref, () => ({ turn }));
+
+  const restProps = useScrollRest(list, (offset) => {
+    if (size.width <= 0 || count === 0) return;
+    const nearest = Math.round(offset / size.width);
+    // A scroll cut short by a later one stops between two pages; the later one reports its own.
+    if (Math.abs(offset - nearest * size.width) >= 1) return;
+    const inView = clamp(nearest, count);
+    if (inView !== shown.current.page) track(inView);
+  });
 
   const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
     const { width, height } = nativeEvent.layout;
@@ -118,6 +135,7 @@ export function PageCarousel<T>({
     >
       <FlatList
         ref={list}
+        testID="carousel-list"
         data={items}
         horizontal
         pagingEnabled
@@ -134,7 +152,7 @@ export function PageCarousel<T>({
         maxToRenderPerBatch={1}
         windowSize={3}
         scrollEventThrottle={16}
-        onScroll={onScroll}
+        {...restProps}
         extraData={[rebuilds, size]}
         renderItem={({ index }) => (
           <View style={{ width: size.width, height: size.height }}>{renderPage(index, size)}</View>
@@ -161,9 +179,12 @@ function Arrow({ side, disabled, onPress }: ArrowProps) {
     >
       <Pressable
         onPress={onPress}
+        disabled={disabled}
+        focusable={!disabled}
         accessibilityRole="button"
         accessibilityLabel={previous ? 'Previous wallpaper' : 'Next wallpaper'}
         accessibilityState={{ disabled }}
+        aria-disabled={disabled}
         testID={previous ? 'carousel-previous' : 'carousel-next'}
         hitSlop={12}
         style={styles.arrow}

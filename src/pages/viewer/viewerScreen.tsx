@@ -1,12 +1,13 @@
-import { useNavigation, usePreventRemove } from '@react-navigation/native';
+import { useIsFocused, useNavigation, usePreventRemove } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useRef, type ReactElement } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect, useRef, type ReactElement } from 'react';
+import { StyleSheet, useWindowDimensions, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bannerHeight } from '../../layout';
+import { listenToKeys, type Key } from '../../platform/keys';
 import { Spinner } from '../shared/spinner';
-import { PageCarousel } from './carousel';
+import { PageCarousel, type PageCarouselHandle } from './carousel';
 import type { ViewerCore } from './viewerCore';
 import { ViewerPage } from './viewerPage';
 
@@ -20,7 +21,23 @@ type ViewerScreenProps<T> = {
   readonly rebuilds: number;
   readonly loadingView: ReactElement;
   readonly onClose: () => void;
+  /** Told each time the page in view changes; the viewer's own state never learns of it. */
+  readonly onPageChange?: (position: number) => void;
 };
+
+// react-native-web hands `inert` to the element, which also takes the covered buttons out of the
+// focus order, so that a keyboard cannot press them either; native views ignore it.
+const outOfReach = { inert: true } as ViewProps;
+
+/** Calls `onKey` for the keys pressed while the screen is the one on top. */
+function useKeys(onKey: (key: Key) => void) {
+  const focused = useIsFocused();
+  const latest = useRef(onKey);
+  useEffect(() => {
+    latest.current = onKey;
+  });
+  useEffect(() => (focused ? listenToKeys((key) => latest.current(key)) : undefined), [focused]);
+}
 
 /** The full-screen viewer both viewer kinds show: back guard, progress overlay and pages. */
 export function ViewerScreen<T>({
@@ -31,32 +48,48 @@ export function ViewerScreen<T>({
   rebuilds,
   loadingView,
   onClose,
+  onPageChange,
 }: ViewerScreenProps<T>) {
   const navigation = useNavigation();
   const display = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const closingByButton = useRef(false);
+  const carousel = useRef<PageCarouselHandle>(null);
+  const covered = core.unit._isSubmitting;
 
   // The close button is not subject to the guard; only the system back is refused.
   usePreventRemove(items !== undefined && core.showProgress, ({ data }) => {
     if (closingByButton.current) navigation.dispatch(data.action);
   });
 
-  if (items === undefined) return loadingView;
-
   const close = () => {
     closingByButton.current = true;
     onClose();
   };
 
+  // The keys reach only what a tap could reach: nothing under the overlay, and Escape only
+  // where a close button is drawn.
+  useKeys((key) => {
+    if (items === undefined || covered) return;
+    if (key === 'Escape') {
+      if (items.length > 0) close();
+    } else {
+      carousel.current?.turn(key === 'ArrowLeft' ? -1 : 1);
+    }
+  });
+
+  if (items === undefined) return loadingView;
+
   const myBody = () => {
     const page = core.showPageOfLastAction();
     return (
       <PageCarousel
+        ref={carousel}
         items={items}
         page={page}
         rebuilds={rebuilds}
         keyOf={keyOf}
+        onPageChange={onPageChange}
         initialSize={{
           width: display.width,
           height: display.height - insets.bottom - bannerHeight,
@@ -90,8 +123,15 @@ export function ViewerScreen<T>({
   return (
     <View style={styles.screen} testID="wallpaper-viewer">
       <StatusBar style="light" />
-      {myBody()}
-      {core.unit._isSubmitting && (
+      <View
+        style={[styles.content, covered && styles.untouchable]}
+        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+        aria-hidden={covered}
+        {...(covered ? outOfReach : undefined)}
+      >
+        {myBody()}
+      </View>
+      {covered && (
         <View style={styles.overlay} testID="progress-overlay" accessibilityViewIsModal>
           <Spinner colour="#FFFFFF" />
         </View>
@@ -102,6 +142,9 @@ export function ViewerScreen<T>({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
+  content: { flex: 1 },
+  // The overlay is drawn over the pages, but a touch must not reach them past it either.
+  untouchable: { pointerEvents: 'none' },
   overlay: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.45)',
