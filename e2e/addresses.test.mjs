@@ -52,3 +52,21 @@ test('a heading with "/" in it survives a reload', async (t) => {
   await page.getByTestId('wall-list').waitFor();
   assert.equal(new URL(page.url()).pathname, '/category/a%2Fb');
 });
+
+test('the address follows the image on screen, and going back leaves the viewer', async (t) => {
+  const { page } = await app.open(t, { path: '/' });
+  await page.getByTestId('category-cover-0').click();
+  await page.getByTestId('wall-card-1').click();
+  await page.getByTestId('page-carousel').waitFor();
+  const historyLength = await page.evaluate(() => history.length);
+  for (const shown of [3, 4]) {
+    await page.getByTestId('carousel-next').click();
+    await page.waitForURL(new RegExp(`/category/Aurora/${shown - 1}$`));
+  }
+  await page.keyboard.press('ArrowLeft');
+  await page.waitForURL(/\/category\/Aurora\/2$/);
+  assert.equal(await page.evaluate(() => history.length), historyLength);
+  await page.goBack();
+  await page.getByTestId('wall-card-0').waitFor();
+  assert.match(page.url(), /\/category\/Aurora$/);
+});

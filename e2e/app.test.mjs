@@ -129,19 +129,13 @@ test('opens a category and an image, pages with the arrows, and keeps a favourit
     .getAttribute('src');
   assert.deepEqual(JSON.parse(await page.evaluate(() => localStorage.getItem('key'))), [address]);
 
-  // The address keeps the position the viewer was opened at.
+  // The address follows the page on screen without adding history, so a reload opens it again.
+  const historyLength = await page.evaluate(() => history.length);
+  await page.waitForURL(/\/category\/Aurora\/2$/);
+  assert.equal(await page.evaluate(() => history.length), historyLength);
   await page.reload();
-  assert.match(page.url(), /\/category\/Aurora\/0$/);
   await page.getByTestId('page-carousel').waitFor();
-  for (const position of ['2', '3']) {
-    await page.getByTestId('carousel-next').click();
-    await page.waitForFunction(
-      (now) =>
-        document.querySelector('[data-testid="page-carousel"]')?.getAttribute('aria-valuenow') ===
-        now,
-      position,
-    );
-  }
+  assert.equal(await page.getByTestId('page-carousel').getAttribute('aria-valuenow'), '3');
   const again = page.getByTestId('viewer-page-2').getByTestId('favourite-button');
   await again.waitFor();
   assert.equal(await again.getAttribute('aria-selected'), 'true');

@@ -101,6 +101,9 @@ export function WallpaperPage({
       rebuilds={rebuilds}
       loadingView={circularProgress()}
       onClose={() => navigation.goBack()}
+      // Only the address follows the page on screen, so that a reload or a shared link shows
+      // this image; the viewer's own state never learns of a swipe.
+      onPageChange={(index) => navigation.setParams({ index })}
     />
   );
 }

@@ -155,6 +155,35 @@ describe('wallpaper viewer', () => {
     }
   });
 
+  it('goes back to the list when its very first snapshot is empty', async () => {
+    fillCategory('Aurora', 2);
+    const view = await openCategory('Aurora');
+    catalogue.hold();
+    fireEvent.press(view.getByTestId('wall-card-1'));
+    await settle();
+    await act(async () => {
+      catalogue.remove('Aurora', 'w0');
+      catalogue.remove('Aurora', 'w1');
+      catalogue.release();
+    });
+    await settle();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('WallScreen');
+  });
+
+  it('keeps the address on the page in view, and only the address', async () => {
+    fillCategory('Aurora', 8);
+    await openViewer('Aurora', 2);
+    const address = () => navigationRef.getCurrentRoute()?.params;
+    expect(address()).toEqual({ category: 'Aurora', index: 2 });
+    await swipeTo(5);
+    expect(address()).toEqual({ category: 'Aurora', index: 5 });
+    expect(wallpaperUnit.indexofaction).toBe(2);
+    await act(async () => addWallpaper('Aurora', 'w3', 997));
+    await settle();
+    expect(pageOnScreen()).toBe(2);
+    expect(address()).toEqual({ category: 'Aurora', index: 2 });
+  });
+
   it('disables the arrow at each end and turns one page per tap', async () => {
     fillCategory('Aurora', 2);
     await openViewer('Aurora', 0);
