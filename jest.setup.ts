@@ -12,6 +12,9 @@ jest.mock('./src/platform/image', () => require('./src/platform/image/fake'));
 jest.mock('./src/platform/log', () => require('./src/platform/log/fake'));
 jest.mock('./src/platform/preferences', () => require('./src/platform/preferences/fake'));
 jest.mock('./src/platform/ads', () => require('./src/platform/ads/fake'));
+jest.mock('./src/platform/download', () => require('./src/platform/download/fake'));
+jest.mock('./src/platform/directory', () => require('./src/platform/directory/fake'));
+jest.mock('./src/platform/channel', () => require('./src/platform/channel/fake'));
 jest.mock('./src/platform/fonts', () => ({ useAppFonts: () => true }));
 
 beforeEach(() => {
@@ -20,6 +23,9 @@ beforeEach(() => {
   const { loggedLines } = require('./src/platform/log/fake');
   const { fakeStorage } = require('./src/platform/preferences/fake');
   require('./src/platform/ads/fake').fakeAds.reset();
+  require('./src/platform/download/fake').fakeDownloads.reset();
+  require('./src/platform/directory/fake').fakeDirectory.reset();
+  require('./src/platform/channel/fake').fakeChannels.reset();
   fakeStorage.reset();
   catalogue.clear();
   fakeImages.reset();
