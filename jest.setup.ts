@@ -15,6 +15,9 @@ jest.mock('./src/platform/ads', () => require('./src/platform/ads/fake'));
 jest.mock('./src/platform/fonts', () => require('./src/platform/fonts/fake'));
 jest.mock('./src/platform/splash', () => require('./src/platform/splash/fake'));
 jest.mock('./src/platform/keys', () => require('./src/platform/keys/fake'));
+jest.mock('./src/platform/download', () => require('./src/platform/download/fake'));
+jest.mock('./src/platform/directory', () => require('./src/platform/directory/fake'));
+jest.mock('./src/platform/channel', () => require('./src/platform/channel/fake'));
 
 beforeEach(() => {
   const { catalogue } = require('./src/platform/catalogue/fake');
@@ -24,6 +27,9 @@ beforeEach(() => {
   require('./src/platform/ads/fake').fakeAds.reset();
   require('./src/platform/fonts/fake').fakeFonts.reset();
   require('./src/platform/keys/fake').fakeKeys.reset();
+  require('./src/platform/download/fake').fakeDownloads.reset();
+  require('./src/platform/directory/fake').fakeDirectory.reset();
+  require('./src/platform/channel/fake').fakeChannels.reset();
   fakeStorage.reset();
   catalogue.clear();
   fakeImages.reset();

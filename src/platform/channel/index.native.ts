@@ -1,0 +1,34 @@
+import { Platform } from 'react-native';
+
+import { invokeMethod as invokeWallpaperService } from '../../../modules/wallpaper-service';
+import { ChannelError, wallpaperUnavailable, type Channels } from './types';
+
+export { ChannelError, type Channels } from './types';
+
+type Handler = (method: string, argument: string) => Promise<string>;
+
+// iOS has no public way to set the wallpaper, so only Android has a native side.
+const handlers: Readonly<Record<string, Handler>> =
+  Platform.OS === 'android' ? { wallpaper: invokeWallpaperService } : {};
+
+// Expo wraps a native rejection as "Call to function ... has been rejected.\n→ Caused by: <why>".
+function nativeMessage(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  const cause = message.lastIndexOf('Caused by: ');
+  return cause === -1 ? message : message.slice(cause + 'Caused by: '.length).trim();
+}
+
+/** Calls a method on the native side of a channel; on iOS nothing handles any channel. */
+export const invokeMethod: Channels['invokeMethod'] = async (channel, method, argument) => {
+  const handler = handlers[channel];
+  if (!handler) {
+    throw new ChannelError(
+      Platform.OS === 'android' ? `Nothing handles the channel "${channel}"` : wallpaperUnavailable,
+    );
+  }
+  try {
+    return await handler(method, argument);
+  } catch (error) {
+    throw new ChannelError(nativeMessage(error), { cause: error });
+  }
+};

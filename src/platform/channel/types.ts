@@ -1,0 +1,17 @@
+export class ChannelError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'ChannelError';
+  }
+}
+
+export interface Channels {
+  /**
+   * Calls `method` with one text argument on the native side of `channel` and resolves with its
+   * text answer. Rejects with a ChannelError carrying the native side's message, or saying that
+   * nothing handles the channel.
+   */
+  invokeMethod(channel: string, method: string, argument: string): Promise<string>;
+}
+
+export const wallpaperUnavailable = 'Setting the wallpaper is not available on this device';

@@ -1,0 +1,77 @@
+import { invokeMethod } from '../platform/channel';
+import { describeDirectory, externalStorageDirectory } from '../platform/directory';
+import { downloadToFile } from '../platform/download';
+import { log } from '../platform/log';
+import { progressText } from './progressText';
+import { singleStream, type SingleStream } from './stream';
+
+export type { SingleStream, StreamHandlers, Unsubscribe } from './stream';
+
+/**
+ * One text of a download: a progress report ('37%', or '1.2 MB' when no total is known), or
+ * the description of the failure that ended it.
+ */
+export type DownloadEvent =
+  | { readonly kind: 'progress'; readonly text: string }
+  | { readonly kind: 'failure'; readonly text: string };
+
+const imageFileName = 'myimage.jpeg';
+const channelName = 'wallpaper';
+const homeScreenMethod = 'HomeScreen';
+const lockScreenMethod = 'LockScreen';
+const bothScreensMethod = 'Both';
+
+function errorOf(reason: unknown): Error {
+  return reason instanceof Error ? reason : new Error(String(reason));
+}
+
+async function apply(method: string): Promise<string> {
+  try {
+    return await invokeMethod(channelName, method, imageFileName);
+  } catch (reason) {
+    throw errorOf(reason);
+  }
+}
+
+/** Puts the downloaded image on the phone's screens; every operation is static. */
+export const Wallpaper = {
+  /**
+   * Downloads the image at `address` into the app's one wallpaper file once subscribed to: one
+   * 'progress' event per report, or a 'failure' event, then the end. A missing storage directory
+   * is an error event, then the end, and nothing is downloaded.
+   */
+  ImageDownloadProgress(address: string): SingleStream<DownloadEvent> {
+    return singleStream<DownloadEvent>((sink) => {
+      void (async () => {
+        let path: string;
+        try {
+          const directory = await externalStorageDirectory();
+          log(describeDirectory(directory));
+          if (directory === null) throw new Error('The device has no external storage directory');
+          path = `${directory.path.replace(/\/+$/, '')}/${imageFileName}`;
+        } catch (reason) {
+          sink.error(errorOf(reason));
+          sink.close();
+          return;
+        }
+        try {
+          await downloadToFile(address, path, (received, total) =>
+            sink.add({ kind: 'progress', text: progressText(received, total) }),
+          );
+        } catch (reason) {
+          sink.add({ kind: 'failure', text: errorOf(reason).message });
+        }
+        sink.close();
+      })();
+    });
+  },
+
+  /** Asks the native wallpaper service to set the image on the home screen; resolves its answer. */
+  homeScreen: () => apply(homeScreenMethod),
+
+  /** Asks the native wallpaper service to set the image on the lock screen; resolves its answer. */
+  lockScreen: () => apply(lockScreenMethod),
+
+  /** Asks the native wallpaper service to set the image on both screens; resolves its answer. */
+  bothScreen: () => apply(bothScreensMethod),
+} as const;
