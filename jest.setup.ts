@@ -30,6 +30,8 @@ beforeEach(() => {
   require('./src/platform/download/fake').fakeDownloads.reset();
   require('./src/platform/directory/fake').fakeDirectory.reset();
   require('./src/platform/channel/fake').fakeChannels.reset();
+  // The viewers' unit variables outlive every viewer, so each test starts them afresh.
+  require('./src/pages/viewer/unit').resetViewerUnits();
   fakeStorage.reset();
   catalogue.clear();
   fakeImages.reset();

@@ -6,10 +6,10 @@ import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from
 import type { RootStackParamList } from '../navigation';
 import { catalogue, type CatalogueRecord } from '../platform/catalogue';
 import { NetworkImage } from '../platform/image';
-import { cardMargin, gridGeometry, headingLineHeight } from './gridGeometry';
+import { cardMargin, gridGeometry, headingLineHeight } from './shared/gridGeometry';
 import { ErrorIcon } from './shared/errorIcon';
 import { textField } from './shared/records';
-import { circularProgress } from './wallpaperscreen';
+import { circularProgress } from './shared/circularProgress';
 
 /** The collection that lists the categories. */
 const usersRef = 'homecategories';

@@ -1,25 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../navigation';
 import { catalogue, type CatalogueRecord, type Unsubscribe } from '../platform/catalogue';
-import { openPreferences } from '../platform/preferences';
-import { Spinner } from './shared/spinner';
+import { circularProgress } from './shared/circularProgress';
+import { readFavourites, favouritesKey } from './shared/favourites';
 import { imageAddress, newestFirst } from './shared/records';
+import type { ViewerServices } from './viewer/services';
 import { createViewerUnit } from './viewer/unit';
-import { favouritesKey, ViewerCore } from './viewer/viewerCore';
+import { ViewerCore } from './viewer/viewerCore';
 import { useViewer } from './viewer/useViewer';
 import { ViewerScreen } from './viewer/viewerScreen';
-
-/** The shared loading view: a purple spinner, centred in whatever space it is given. */
-export function circularProgress() {
-  return (
-    <View style={styles.centre} testID="circular-progress">
-      <Spinner />
-    </View>
-  );
-}
 
 // How long the first pages wait for the preferences store before drawing outlined hearts.
 const preferencesWaitMs = 1000;
@@ -28,23 +19,33 @@ const preferencesWaitMs = 1000;
 export const wallpaperUnit = createViewerUnit();
 
 /** The category viewer's state: its own live query, and favourites that start empty. */
-export class WallpaperViewer extends ViewerCore {
+export class WallpaperViewer extends ViewerCore<CatalogueRecord> {
   subscription: Unsubscribe | undefined = undefined;
   records: readonly CatalogueRecord[] | undefined = undefined;
+  protected readonly notLoadedLine = 'In Ad not yet loaded!';
 
   constructor(
     readonly category: string,
-    readonly index: number,
+    index: number,
     rebuild: () => void,
+    services?: ViewerServices,
   ) {
-    super(wallpaperUnit, rebuild, openPreferences);
+    super(wallpaperUnit, index, rebuild, services);
   }
 
-  opening(): void {
-    this.reopen();
-    this._loadInterstitialAd();
-    void this._update();
-    this.requestPermissions();
+  get items() {
+    return this.records;
+  }
+
+  addressAt(position: number): string | undefined {
+    return imageAddress(this.records?.[position]);
+  }
+
+  keyOf(record: CatalogueRecord): string {
+    return record.id;
+  }
+
+  protected openSource(): void {
     // The first snapshot usually beats the store's opening by a moment; drawing pages then
     // would show every heart outlined until some later rebuild.
     const storeAnswered = this.preferencesAnswered(preferencesWaitMs);
@@ -55,12 +56,9 @@ export class WallpaperViewer extends ViewerCore {
       // The records shown so far stay; the store has ended the query for good.
       () => {},
     );
-    this.unit.ostrelsvariable = this.index;
-    this.unit.indexofaction = this.index;
   }
 
-  closing(): void {
-    this.dispose();
+  protected closeSource(): void {
     this.subscription?.();
     this.subscription = undefined;
   }
@@ -72,40 +70,13 @@ export class WallpaperViewer extends ViewerCore {
       this.favList = [];
       void this._saveList(this.favList);
     }
-    // A value that is not a string list reads as empty and stays as it is until a toggle.
-    return prefs.getStringList(favouritesKey) ?? [];
+    return readFavourites(prefs);
   }
 
   checkfavourites(address: string): void {
     const list = this._getList();
     this.isFavourite = list.length === 0 ? false : this.containsAddress(list, address);
   }
-}
-
-/** The full-screen viewer over one category, opened at the tapped wallpaper. */
-export function WallpaperPage({
-  route,
-  navigation,
-}: NativeStackScreenProps<RootStackParamList, 'WallpaperPage'>) {
-  const [viewer, rebuilds] = useViewer(
-    (rebuild) => new WallpaperViewer(route.params.category, route.params.index, rebuild),
-  );
-  useBackToListWhenEmptyAtOpening(viewer.records, navigation.goBack);
-
-  return (
-    <ViewerScreen
-      core={viewer}
-      items={viewer.records}
-      addressAt={(position) => imageAddress(viewer.records?.[position])}
-      keyOf={(record) => record.id}
-      rebuilds={rebuilds}
-      loadingView={circularProgress()}
-      onClose={() => navigation.goBack()}
-      // Only the address follows the page on screen, so that a reload or a shared link shows
-      // this image; the viewer's own state never learns of a swipe.
-      onPageChange={(index) => navigation.setParams({ index })}
-    />
-  );
 }
 
 /**
@@ -125,6 +96,25 @@ function useBackToListWhenEmptyAtOpening(
   }, [records, goBack]);
 }
 
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+/** The full-screen viewer over one category, opened at the tapped wallpaper. */
+export function WallpaperPage({
+  route,
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'WallpaperPage'>) {
+  const [viewer, rebuilds] = useViewer(
+    (rebuild) => new WallpaperViewer(route.params.category, route.params.index, rebuild),
+  );
+  useBackToListWhenEmptyAtOpening(viewer.records, navigation.goBack);
+
+  return (
+    <ViewerScreen
+      core={viewer}
+      rebuilds={rebuilds}
+      loadingView={circularProgress()}
+      onClose={() => navigation.goBack()}
+      // Only the address follows the page on screen, so that a reload or a shared link shows
+      // this image; the viewer's own state never learns of a swipe.
+      onPageChange={(index) => navigation.setParams({ index })}
+    />
+  );
+}

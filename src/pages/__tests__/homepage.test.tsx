@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { addCategory, catalogue, renderApp, settle } from '../../testing/app';
-import { gridGeometry } from '../gridGeometry';
+import { gridGeometry } from '../shared/gridGeometry';
 
 const headings = () =>
   screen.queryAllByTestId(/^category-heading-/).map((node) => node.props.children as string);

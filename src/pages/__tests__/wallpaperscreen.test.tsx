@@ -11,7 +11,6 @@ import {
   openViewer,
   settle,
 } from '../../testing/app';
-import { createViewerUnit } from '../viewer/unit';
 import { WallpaperViewer, wallpaperUnit } from '../wallpaperscreen';
 
 // Under the progress overlay the pages are hidden from assistive technology, yet still there.
@@ -71,8 +70,6 @@ function openedViewers() {
   return jest.spyOn(WallpaperViewer.prototype, 'opening');
 }
 
-// The unit's variables outlive every viewer, so each test starts them afresh.
-afterEach(() => Object.assign(wallpaperUnit, createViewerUnit()));
 
 describe('wallpaper viewer', () => {
   it('opens at the position in its own snapshot, not the list it came from', async () => {

@@ -1,3 +1,5 @@
+import { useState } from 'react';
+
 // Until an image reports its size its box is phone-shaped, the catalogue's usual shape, so that
 // layouts do not jump when it arrives. Sizes are kept for the whole run, so an image scrolled
 // back into view, or opened in the viewer, starts at its real shape.
@@ -18,4 +20,19 @@ export function rememberAspect(
   const aspect = size.width / size.height;
   knownAspects.set(address, aspect);
   return aspect;
+}
+
+/**
+ * An image box's aspect ratio, starting from what is known of `address` and following the size
+ * the image reports once loaded. Answers the ratio and the handler for the image's `onSize`.
+ */
+export function useImageAspect(
+  address: string | undefined,
+): [number, (size: { width: number; height: number }) => void] {
+  const [aspect, setAspect] = useState(() => aspectOf(address));
+  const onSize = (size: { width: number; height: number }) => {
+    const known = rememberAspect(address, size);
+    if (known !== undefined) setAspect(known);
+  };
+  return [aspect, onSize];
 }

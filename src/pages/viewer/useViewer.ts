@@ -2,13 +2,12 @@ import { useEffect, useReducer, useState } from 'react';
 
 import type { ViewerCore } from './viewerCore';
 
-type OpenableViewer = ViewerCore & { opening(): void; closing(): void };
-
 /**
  * Creates a viewer's state once, opens it on mount and closes it on unmount. Answers the
  * viewer and its rebuild count, which the screen hands on to the carousel.
  */
-export function useViewer<V extends OpenableViewer>(
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any kind of page
+export function useViewer<V extends ViewerCore<any>>(
   create: (rebuild: () => void) => V,
 ): [V, number] {
   const [rebuilds, rebuild] = useReducer((count: number) => count + 1, 0);

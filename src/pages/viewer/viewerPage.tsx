@@ -1,11 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NetworkImage } from '../../platform/image';
 import { ErrorIcon } from '../shared/errorIcon';
-import { aspectOf, rememberAspect } from '../shared/imageShapes';
+import { useImageAspect } from '../shared/imageShapes';
 
 export type PageActions = {
   readonly onClose: () => void;
@@ -36,7 +35,7 @@ export function ViewerPage({
   onFavourite,
   onSetWallpaper,
 }: ViewerPageProps) {
-  const [aspect, setAspect] = useState(() => aspectOf(address));
+  const [aspect, onSize] = useImageAspect(address);
   const { top } = useSafeAreaInsets();
   return (
     <View style={styles.page} testID={`viewer-page-${position}`}>
@@ -46,10 +45,7 @@ export function ViewerPage({
           style={imageBox(width, height, aspect)}
           contentFit="contain"
           errorView={<ErrorIcon size={48} />}
-          onSize={(size) => {
-            const known = rememberAspect(address, size);
-            if (known !== undefined) setAspect(known);
-          }}
+          onSize={onSize}
           testID={`viewer-image-${position}`}
         />
       </View>

@@ -10,13 +10,10 @@ import { Spinner } from '../shared/spinner';
 import { PageCarousel, type PageCarouselHandle } from './carousel';
 import type { ViewerCore } from './viewerCore';
 import { ViewerPage } from './viewerPage';
+import { WallpaperDialog } from './wallpaperDialog';
 
 type ViewerScreenProps<T> = {
-  readonly core: ViewerCore;
-  /** Undefined until the viewer has something to show: the loading view stands instead. */
-  readonly items: readonly T[] | undefined;
-  readonly addressAt: (position: number) => string | undefined;
-  readonly keyOf: (item: T, position: number) => string;
+  readonly core: ViewerCore<T>;
   /** Counts the core's rebuilds; each one sends the carousel back to its page. */
   readonly rebuilds: number;
   readonly loadingView: ReactElement;
@@ -42,9 +39,6 @@ function useKeys(onKey: (key: Key) => void) {
 /** The full-screen viewer both viewer kinds show: back guard, progress overlay and pages. */
 export function ViewerScreen<T>({
   core,
-  items,
-  addressAt,
-  keyOf,
   rebuilds,
   loadingView,
   onClose,
@@ -56,10 +50,14 @@ export function ViewerScreen<T>({
   const closingByButton = useRef(false);
   const carousel = useRef<PageCarouselHandle>(null);
   const covered = core.unit._isSubmitting;
+  const items = core.items;
+  const choosing = core.choosing !== undefined;
 
-  // The close button is not subject to the guard; only the system back is refused.
-  usePreventRemove(items !== undefined && core.showProgress, ({ data }) => {
+  // The close button is not subject to the guard; only the system back is refused, or closes
+  // the choice dialog when one is open.
+  usePreventRemove(items !== undefined && (core.showProgress || choosing), ({ data }) => {
     if (closingByButton.current) navigation.dispatch(data.action);
+    else if (core.choosing !== undefined) core.cancelWallpaperChoice();
   });
 
   const close = () => {
@@ -71,7 +69,9 @@ export function ViewerScreen<T>({
   // where a close button is drawn.
   useKeys((key) => {
     if (items === undefined || covered) return;
-    if (key === 'Escape') {
+    if (choosing) {
+      if (key === 'Escape') core.cancelWallpaperChoice();
+    } else if (key === 'Escape') {
       if (items.length > 0) close();
     } else {
       carousel.current?.turn(key === 'ArrowLeft' ? -1 : 1);
@@ -88,14 +88,14 @@ export function ViewerScreen<T>({
         items={items}
         page={page}
         rebuilds={rebuilds}
-        keyOf={keyOf}
+        keyOf={(item, position) => core.keyOf(item, position)}
         onPageChange={onPageChange}
         initialSize={{
           width: display.width,
           height: display.height - insets.bottom - bannerHeight,
         }}
         renderPage={(position, size) => {
-          const address = addressAt(position);
+          const address = core.addressAt(position);
           let favourite = false;
           if (address !== undefined) {
             core.checkfavourites(address);
@@ -108,7 +108,7 @@ export function ViewerScreen<T>({
               width={size.width}
               height={size.height}
               favourite={favourite}
-              statusText={core.showProgress ? core.progressText : ''}
+              statusText={core.statusText()}
               onClose={close}
               onDownload={() => address !== undefined && core.download(address, position)}
               onFavourite={() => address !== undefined && core.setfavourites(address, position)}
@@ -131,6 +131,12 @@ export function ViewerScreen<T>({
       >
         {myBody()}
       </View>
+      {choosing && !covered && (
+        <WallpaperDialog
+          onChoose={(choice) => core.chooseWallpaper(choice)}
+          onCancel={() => core.cancelWallpaperChoice()}
+        />
+      )}
       {covered && (
         <View style={styles.overlay} testID="progress-overlay" accessibilityViewIsModal>
           <Spinner colour="#FFFFFF" />

@@ -1,0 +1,99 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { WallpaperChoice } from './viewerCore';
+
+const blue = '#2196F3';
+const red = '#F44336';
+
+const choices: readonly { choice: WallpaperChoice; label: string }[] = [
+  { choice: 'lock', label: 'Set as Lock Screen Wallpaper' },
+  { choice: 'home', label: 'Set as Home Screen Wallpaper' },
+  { choice: 'both', label: 'Set Both' },
+];
+
+type WallpaperDialogProps = {
+  readonly onChoose: (choice: WallpaperChoice) => void;
+  readonly onCancel: () => void;
+};
+
+/**
+ * The choice of screens, drawn over the viewer inside the content area so that the banner strip
+ * stays in view. A tap outside it cancels, as "Cancel" does.
+ */
+export function WallpaperDialog({ onChoose, onCancel }: WallpaperDialogProps) {
+  return (
+    <View style={styles.layer} testID="wallpaper-dialog">
+      <Pressable
+        style={styles.barrier}
+        onPress={onCancel}
+        accessibilityLabel="Close the dialog"
+        testID="wallpaper-dialog-barrier"
+      />
+      <View style={styles.dialog} accessibilityViewIsModal aria-modal role="dialog">
+        {choices.map(({ choice, label }) => (
+          <DialogButton
+            key={choice}
+            label={label}
+            colour={blue}
+            onPress={() => onChoose(choice)}
+            testID={`wallpaper-choice-${choice}`}
+          />
+        ))}
+        <DialogButton label="Cancel" colour={red} onPress={onCancel} testID="wallpaper-cancel" />
+      </View>
+    </View>
+  );
+}
+
+type DialogButtonProps = {
+  readonly label: string;
+  readonly colour: string;
+  readonly onPress: () => void;
+  readonly testID: string;
+};
+
+function DialogButton({ label, colour, onPress, testID }: DialogButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: colour },
+        pressed && styles.pressed,
+      ]}
+      testID={testID}
+    >
+      <Text style={styles.label} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },
+  dialog: {
+    height: 300,
+    paddingHorizontal: 24,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    elevation: 24,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+  },
+  button: {
+    width: 200,
+    height: 40,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  label: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
+});
