@@ -70,7 +70,6 @@ function openedViewers() {
   return jest.spyOn(WallpaperViewer.prototype, 'opening');
 }
 
-
 describe('wallpaper viewer', () => {
   it('opens at the position in its own snapshot, not the list it came from', async () => {
     fillCategory('Aurora', 3);

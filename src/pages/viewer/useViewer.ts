@@ -6,7 +6,6 @@ import type { ViewerCore } from './viewerCore';
  * Creates a viewer's state once, opens it on mount and closes it on unmount. Answers the
  * viewer and its rebuild count, which the screen hands on to the carousel.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any kind of page
 export function useViewer<V extends ViewerCore<any>>(
   create: (rebuild: () => void) => V,
 ): [V, number] {
