@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
 import { navigationRef } from '../../main';
 import { fakeKeys, type Key } from '../../platform/keys/fake';
+import { fakeDownloads } from '../../platform/download/fake';
 import { fakeStorage } from '../../platform/preferences/fake';
 import {
   addWallpaper,
@@ -314,6 +317,62 @@ describe('keys on the wallpaper viewer', () => {
     await press('Escape');
     await settle();
     expect(navigationRef.getCurrentRoute()?.name).toBe('WallpaperPage');
+  });
+});
+
+describe('the set-wallpaper dialog', () => {
+  const labels = () =>
+    within(screen.getByTestId('wallpaper-dialog'))
+      .getAllByRole('button')
+      .map((button) => within(button).queryByText(/./)?.props.children)
+      .filter(Boolean);
+
+  async function openDialog() {
+    fillCategory('Aurora', 3);
+    await openViewer('Aurora', 1);
+    fireEvent.press(within(screen.getByTestId('viewer-page-1')).getByTestId('action-wallpaper'));
+    await settle();
+  }
+
+  it('offers the lock screen first, then the home screen, both, and Cancel', async () => {
+    await openDialog();
+    expect(labels()).toEqual([
+      'Set as Lock Screen Wallpaper',
+      'Set as Home Screen Wallpaper',
+      'Set Both',
+      'Cancel',
+    ]);
+    const button = StyleSheet.flatten(screen.getByTestId('wallpaper-choice-lock').props.style);
+    expect([button.width, button.height]).toEqual([200, 40]);
+  });
+
+  it.each([
+    ['Cancel', () => fireEvent.press(screen.getByTestId('wallpaper-cancel'))],
+    [
+      'a tap outside',
+      () => fireEvent.press(screen.getByTestId('wallpaper-dialog-barrier', hidden)),
+    ],
+    ['the system back', () => navigationRef.goBack()],
+    ['Escape', () => fakeKeys.press('Escape')],
+  ])('closes on %s and leaves the viewer as it was', async (_, close) => {
+    await openDialog();
+    await act(async () => close());
+    await settle();
+    expect(screen.queryByTestId('wallpaper-dialog')).toBeNull();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('WallpaperPage');
+    expect(fakeDownloads.requests).toEqual([]);
+  });
+
+  it('closes on a choice and downloads the image of the page it was opened on', async () => {
+    await openDialog();
+    fireEvent.press(screen.getByTestId('wallpaper-choice-home'));
+    await settle();
+    expect(screen.queryByTestId('wallpaper-dialog')).toBeNull();
+    expect(fakeDownloads.requests).toEqual(['http://img.test/w1.jpg']);
+    (await fakeDownloads.next()).accept(4).receive(1);
+    await settle();
+    expect(screen.getByTestId('progress-overlay')).toBeTruthy();
+    expect(screen.getByTestId('status-text', hidden).props.children).toBe('Setting wallpaper 25%');
   });
 });
 

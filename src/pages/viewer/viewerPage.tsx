@@ -68,7 +68,7 @@ export function ViewerPage({
           testID="favourite-button"
           selected={favourite}
         />
-        <Text style={styles.status} numberOfLines={1} testID="status-text">
+        <Text style={styles.status} numberOfLines={3} testID="status-text">
           {statusText}
         </Text>
         <ActionButton icon="wallpaper" label="Set as wallpaper" onPress={onSetWallpaper} />
@@ -143,5 +143,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.5)',
   },
   action: { padding: 6 },
-  status: { color: '#FFFFFF', fontSize: 14, minWidth: 0, flexShrink: 1 },
+  // A failure's description must be readable in full, so it may take a few lines.
+  status: { color: '#FFFFFF', fontSize: 14, minWidth: 0, flexShrink: 1, textAlign: 'center' },
 });

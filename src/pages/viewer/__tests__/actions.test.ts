@@ -1,0 +1,270 @@
+import { fakeAds } from '../../../platform/ads/fake';
+import { ChannelError, fakeChannels } from '../../../platform/channel/fake';
+import { DirectoryError, fakeDirectory } from '../../../platform/directory/fake';
+import { fakeDownloads, fakeFiles } from '../../../platform/download/fake';
+import { loggedLines } from '../../../platform/log/fake';
+import { settings } from '../../../settings';
+import { WallpaperViewer, wallpaperUnit } from '../../wallpaperscreen';
+import { platformServices } from '../services';
+import type { WallpaperChoice } from '../viewerCore';
+
+const address = 'http://img.test/w5.jpg';
+const wallpaperFile = `${(fakeDirectory.answer as { path: string }).path}/myimage.jpeg`;
+
+/** A category viewer driven without a screen: what it shows is read off its fields. */
+function openViewer() {
+  const rebuilds = { count: 0 };
+  const viewer = new WallpaperViewer('Aurora', 2, () => (rebuilds.count += 1), {
+    ...platformServices,
+    noticeMs: 5000,
+  });
+  viewer.opening();
+  return { viewer, rebuilds };
+}
+
+/** What the user sees now: the overlay, the status text, the page, the dialog. */
+function seen(viewer: WallpaperViewer) {
+  return {
+    overlay: wallpaperUnit._isSubmitting,
+    status: viewer.statusText(),
+    back: !viewer.showProgress,
+    page: wallpaperUnit.indexofaction,
+    dialog: viewer.choosing !== undefined,
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function choose(viewer: WallpaperViewer, choice: WallpaperChoice = 'home') {
+  const closed = viewer.setwallpaper(address, 5);
+  viewer.chooseWallpaper(choice);
+  await closed;
+  await settle();
+}
+
+afterEach(() => jest.useRealTimers());
+
+describe('setting a wallpaper', () => {
+  it.each([
+    ['lock', 'LockScreen'],
+    ['home', 'HomeScreen'],
+    ['both', 'Both'],
+  ] as const)(
+    'downloads with a running percentage, then applies %s with %s',
+    async (choice, method) => {
+      const { viewer } = openViewer();
+      fakeFiles.set(wallpaperFile, new Uint8Array([1]));
+      const closed = viewer.setwallpaper(address, 5);
+      expect(seen(viewer)).toMatchObject({ dialog: true, overlay: false, page: 2 });
+      viewer.chooseWallpaper(choice);
+      await closed;
+      expect(seen(viewer)).toMatchObject({ dialog: false, overlay: false, page: 5 });
+
+      const download = await fakeDownloads.next();
+      expect([download.address, download.path]).toEqual([address, wallpaperFile]);
+      download.accept(200).receive(74);
+      expect(seen(viewer)).toMatchObject({ overlay: true, status: 'Setting wallpaper 37%' });
+      expect(seen(viewer).back).toBe(false);
+      fakeChannels.gate = new Promise(() => {});
+      download.receive(126).finish();
+      await settle();
+      expect(seen(viewer)).toMatchObject({ overlay: true, status: 'Setting wallpaper 100%' });
+      expect(fakeChannels.calls).toEqual([
+        { channel: 'wallpaper', method, argument: 'myimage.jpeg' },
+      ]);
+      expect(loggedLines).toContain('In Ad not yet loaded!');
+    },
+  );
+
+  it('ends with the overlay and the status gone, on the page it started from', async () => {
+    const { viewer } = openViewer();
+    await choose(viewer);
+    (await fakeDownloads.next()).accept(10).receive(10).finish();
+    await settle();
+    expect(seen(viewer)).toEqual({
+      overlay: false,
+      status: '',
+      back: true,
+      page: 5,
+      dialog: false,
+    });
+    expect(wallpaperUnit.actionRunning).toBe(false);
+  });
+
+  it('changes nothing when the dialog is cancelled', async () => {
+    const { viewer } = openViewer();
+    const closed = viewer.setwallpaper(address, 5);
+    viewer.cancelWallpaperChoice();
+    await closed;
+    await settle();
+    expect(seen(viewer)).toMatchObject({ dialog: false, page: 2, overlay: false });
+    expect(fakeDownloads.requests).toEqual([]);
+    expect(fakeAds.shows).toBe(0);
+    expect(loggedLines).not.toContain('In Ad not yet loaded!');
+  });
+
+  it('refuses a second action from the choice on, until the flow ends', async () => {
+    const { viewer } = openViewer();
+    await choose(viewer);
+    // Still waiting for the server: nothing covers the page, yet the wallpaper file is taken.
+    expect(seen(viewer).overlay).toBe(false);
+    const second = viewer.setwallpaper('http://img.test/other.jpg', 1);
+    expect(viewer.choosing).toBeUndefined();
+    await second;
+    expect(wallpaperUnit.indexofaction).toBe(5);
+    (await fakeDownloads.next()).accept(1).receive(1).finish();
+    await settle();
+    expect(fakeDownloads.requests).toEqual([address]);
+    await choose(viewer);
+    expect(fakeDownloads.requests).toEqual([address, address]);
+  });
+
+  type Failure = {
+    name: string;
+    before?: () => void;
+    fault: () => Promise<void>;
+    status: RegExp;
+    applied: boolean;
+  };
+  const failures: Failure[] = [
+    {
+      name: 'a download the server refuses',
+      fault: async () => (await fakeDownloads.next()).fail('The server answered 404'),
+      status: /^Setting wallpaper failed: The server answered 404$/,
+      applied: false,
+    },
+    {
+      name: 'a download broken off part-way',
+      fault: async () => (await fakeDownloads.next()).accept(100).receive(40).fail(),
+      status: /^Setting wallpaper failed: Connection reset$/,
+      applied: false,
+    },
+    {
+      name: 'a device without a storage directory',
+      before: () => (fakeDirectory.answer = null),
+      fault: async () => {},
+      status: /^Setting wallpaper failed: .*storage directory/,
+      applied: false,
+    },
+    {
+      name: 'a refusal of the native service',
+      fault: async () => {
+        fakeChannels.answer = new ChannelError(
+          'Setting the wallpaper is not available on this device',
+        );
+        (await fakeDownloads.next()).accept(1).receive(1).finish();
+      },
+      status: /^Setting the wallpaper is not available on this device$/,
+      applied: true,
+    },
+  ];
+
+  it.each(failures)(
+    'after $name, says what failed for a while and leaves the viewer usable',
+    async ({ before, fault, status, applied }) => {
+      jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+      before?.();
+      const { viewer } = openViewer();
+      const closed = viewer.setwallpaper(address, 5);
+      viewer.chooseWallpaper('both');
+      await closed;
+      await fault();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(seen(viewer)).toMatchObject({ overlay: false, back: true, page: 5 });
+      expect(seen(viewer).status).toMatch(status);
+      expect(fakeChannels.calls.length > 0).toBe(applied);
+      await jest.advanceTimersByTimeAsync(4999);
+      expect(seen(viewer).status).toMatch(status);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(seen(viewer).status).toBe('');
+    },
+  );
+
+  it('keeps a failed lookup of the directory from downloading or logging it', async () => {
+    fakeDirectory.answer = new DirectoryError('no storage');
+    const { viewer } = openViewer();
+    await choose(viewer);
+    await settle();
+    expect(fakeDownloads.requests).toEqual([]);
+    expect(loggedLines.filter((line) => line.startsWith('Directory'))).toEqual([]);
+    expect(seen(viewer).status).toBe('Setting wallpaper failed: no storage');
+  });
+
+  it('leaves a closed viewer alone, yet ends the action for the next viewer', async () => {
+    const first = openViewer();
+    await choose(first.viewer);
+    const download = await fakeDownloads.next();
+    download.accept(100).receive(50);
+    first.viewer.closing();
+    const rebuildsAtClose = first.rebuilds.count;
+    const next = openViewer();
+    expect(seen(next.viewer).overlay).toBe(true);
+    await settle();
+    download.receive(50);
+    const nextRebuilds = next.rebuilds.count;
+    download.finish();
+    await settle();
+    expect(first.rebuilds.count).toBe(rebuildsAtClose);
+    expect(first.viewer.progressText).toBe('Setting wallpaper 50%');
+    expect(first.viewer.showProgress).toBe(true);
+    expect(seen(next.viewer)).toMatchObject({ overlay: false, status: '' });
+    expect(next.rebuilds.count).toBeGreaterThan(nextRebuilds);
+    expect(wallpaperUnit.actionRunning).toBe(false);
+  });
+});
+
+describe('interstitial ads on the category viewer', () => {
+  const adLines = () => loggedLines.filter((line) => line.startsWith('>> FAN > Interstitial Ad: '));
+
+  it.each([
+    ['loaded', {}, true, 1, '>> FAN > Interstitial Ad: loaded --> {}'],
+    [
+      'dismissed',
+      { invalidated: true },
+      false,
+      2,
+      '>> FAN > Interstitial Ad: dismissed --> {invalidated: true}',
+    ],
+    [
+      'dismissed',
+      { invalidated: false },
+      true,
+      1,
+      '>> FAN > Interstitial Ad: dismissed --> {invalidated: false}',
+    ],
+    ['dismissed', {}, true, 1, '>> FAN > Interstitial Ad: dismissed --> {}'],
+    ['clicked', {}, true, 1, '>> FAN > Interstitial Ad: clicked --> {}'],
+  ] as const)(
+    'after loaded, %s %j leaves adLoaded %s with %d loads',
+    async (kind, value, loaded, loads, line) => {
+      fakeAds.fill = true;
+      const { viewer } = openViewer();
+      await settle();
+      expect(viewer.adLoaded).toBe(true);
+      loggedLines.length = 0;
+      fakeAds.emitInterstitial(kind, value);
+      expect(viewer.adLoaded).toBe(loaded);
+      expect(fakeAds.loads).toBe(loads);
+      expect(adLines()[0]).toBe(line);
+    },
+  );
+
+  it('shows a loaded ad after every choice, and logs the not-loaded line otherwise', async () => {
+    const { viewer } = openViewer();
+    await settle();
+    expect(adLines()).toEqual([
+      '>> FAN > Interstitial Ad: error --> {code: no-fill, message: No ad available on this platform}',
+    ]);
+    await choose(viewer);
+    expect(loggedLines).toContain('In Ad not yet loaded!');
+    expect(fakeAds.shows).toBe(0);
+    expect(fakeAds.loads).toBe(1);
+
+    (await fakeDownloads.next()).accept(1).receive(1).finish();
+    await settle();
+    fakeAds.emitInterstitial('loaded');
+    await choose(viewer);
+    expect(fakeAds.shows).toBe(1);
+    expect(fakeAds.lastPlacement).toBe(settings().interstitialAdUnitId);
+  });
+});
