@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { screenshot, withApp } from './browser.mjs';
+
+const app = withApp({ server: { slowMs: 1500 } });
+
+test('sets a wallpaper: the choice, a rising percentage, then what went wrong on the web', async (t) => {
+  const { page } = await app.open(t, { path: '/category/Aurora/2' });
+  const carousel = page.getByTestId('page-carousel');
+  await carousel.waitFor();
+  const shown = await carousel.getAttribute('aria-valuenow');
+  // The download is the page's own fetch of the image; it comes slowly, in ten pieces.
+  await page.route('**/demo/**', (route) =>
+    route.request().resourceType() === 'fetch'
+      ? route.continue({ url: `${app.url}/faults/slow${new URL(route.request().url()).pathname}` })
+      : route.continue(),
+  );
+
+  await page.getByTestId('viewer-page-2').getByTestId('action-wallpaper').click();
+  const dialog = page.getByTestId('wallpaper-dialog');
+  await dialog.waitFor();
+  assert.deepEqual(await dialog.getByRole('button').allTextContents(), [
+    'Set as Lock Screen Wallpaper',
+    'Set as Home Screen Wallpaper',
+    'Set Both',
+    'Cancel',
+  ]);
+  const { height } = page.viewportSize();
+  const strip = await page.getByTestId('banner-strip').boundingBox();
+  assert.equal(strip.y + strip.height, height);
+  const stripOnTop = await page.evaluate(
+    (y) => document.elementFromPoint(10, y)?.closest('[data-testid="banner-strip"]') !== null,
+    strip.y + 25,
+  );
+  assert.ok(stripOnTop, 'the dialog covers the banner strip');
+  await screenshot(page, 'wallpaper-dialog');
+
+  // Every text the status shows, in order, from the choice on.
+  await page.evaluate(() => {
+    window.statusTexts = [];
+    new MutationObserver(() => {
+      const status = document.querySelector(
+        '[data-testid="viewer-page-2"] [data-testid="status-text"]',
+      )?.textContent;
+      if (status && status !== window.statusTexts.at(-1)) window.statusTexts.push(status);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await page.getByTestId('wallpaper-choice-both').click();
+  await page.getByTestId('progress-overlay').waitFor();
+  await screenshot(page, 'wallpaper-progress');
+  const refusal = 'Setting the wallpaper is not available on this device';
+  await page.waitForFunction((text) => window.statusTexts.includes(text), refusal);
+  await page.getByTestId('progress-overlay').waitFor({ state: 'detached' });
+
+  const texts = await page.evaluate(() => window.statusTexts);
+  const percentages = texts
+    .map((text) => /^Setting wallpaper (\d+)%$/.exec(text)?.[1])
+    .filter(Boolean)
+    .map(Number);
+  assert.ok(percentages.length >= 3, `too few progress texts: ${texts.join(' | ')}`);
+  assert.deepEqual(
+    percentages,
+    [...percentages].sort((a, b) => a - b),
+  );
+  assert.equal(percentages.at(-1), 100);
+  assert.equal(texts.at(-1), refusal);
+  assert.equal(await carousel.getAttribute('aria-valuenow'), shown);
+  await screenshot(page, 'wallpaper-refused');
+
+  // The viewer is usable again: the arrows turn, and the close button leaves it.
+  await page.getByTestId('carousel-next').click();
+  await page.waitForFunction(
+    (before) =>
+      document.querySelector('[data-testid="page-carousel"]')?.getAttribute('aria-valuenow') !==
+      before,
+    shown,
+  );
+  await page.getByTestId('viewer-page-3').getByTestId('viewer-close').click();
+  await page.getByTestId('wall-card-0').waitFor();
+});
