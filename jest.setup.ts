@@ -18,6 +18,9 @@ jest.mock('./src/platform/keys', () => require('./src/platform/keys/fake'));
 jest.mock('./src/platform/download', () => require('./src/platform/download/fake'));
 jest.mock('./src/platform/directory', () => require('./src/platform/directory/fake'));
 jest.mock('./src/platform/channel', () => require('./src/platform/channel/fake'));
+jest.mock('./src/platform/permissions', () => require('./src/platform/permissions/fake'));
+jest.mock('./src/platform/imageFetch', () => require('./src/platform/imageFetch/fake'));
+jest.mock('./src/platform/gallery', () => require('./src/platform/gallery/fake'));
 
 beforeEach(() => {
   const { catalogue } = require('./src/platform/catalogue/fake');
@@ -30,6 +33,9 @@ beforeEach(() => {
   require('./src/platform/download/fake').fakeDownloads.reset();
   require('./src/platform/directory/fake').fakeDirectory.reset();
   require('./src/platform/channel/fake').fakeChannels.reset();
+  require('./src/platform/permissions/fake').fakePermissions.reset();
+  require('./src/platform/imageFetch/fake').fakeImageFetch.reset();
+  require('./src/platform/gallery/fake').fakeGallery.reset();
   // The viewers' unit variables outlive every viewer, so each test starts them afresh.
   require('./src/pages/viewer/unit').resetViewerUnits();
   fakeStorage.reset();

@@ -12,8 +12,10 @@ export function nodeFetch(): Fetch {
   return kept;
 }
 
-/** The image every route serves, in pieces: 3 000 bytes. */
-export const image = new Uint8Array(3000).map((_, index) => index % 251);
+const jpegStart = [0xff, 0xd8, 0xff, 0xe0];
+
+/** The image every route serves, in pieces: 3 000 bytes that begin like a JPEG. */
+export const image = new Uint8Array(3000).map((_, index) => jpegStart[index] ?? index % 251);
 
 const pieces = [image.subarray(0, 1000), image.subarray(1000, 2000), image.subarray(2000)];
 
@@ -45,6 +47,11 @@ const routes: Record<string, Route> = {
   '/unsized.jpeg': (response) => {
     response.writeHead(200, { 'Transfer-Encoding': 'chunked' });
     sendInPieces(response);
+  },
+  // A page sent with a success status where an image was expected.
+  '/page.jpeg': (response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html' });
+    response.end('<!doctype html><title>Sign in</title>');
   },
   '/packed.jpeg': (response) => {
     const packed = gzipSync(image);

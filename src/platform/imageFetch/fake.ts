@@ -1,0 +1,122 @@
+import type { Fetch } from '../download/fetchToFile';
+import { checkImageAddress, fetchImageBody } from './fetchBody';
+import { holdImage, openHeld } from './held';
+import { imageFileName, kindOf } from './imageKind';
+import {
+  ImageFetchError,
+  type FetchedImage,
+  type ImageFetch,
+  type ImageFetchProgress,
+  type ImageFetchReason,
+  type ImageType,
+} from './types';
+
+export {
+  ImageFetchError,
+  type FetchedImage,
+  type ImageFetch,
+  type ImageFetchProgress,
+  type ImageFetchReason,
+  type ImageType,
+} from './types';
+
+type HeldBytes = { readonly bytes: Uint8Array };
+
+function fetched(address: string, type: ImageType, bytes: Uint8Array): FetchedImage {
+  const kind = kindOf(type);
+  return {
+    ...kind,
+    fileName: imageFileName(address, kind.extension),
+    size: bytes.byteLength,
+    held: holdImage<HeldBytes>({ bytes }),
+  };
+}
+
+/** The body a fake fetch holds. */
+export function heldBytes(image: FetchedImage): Uint8Array {
+  return openHeld<HeldBytes>(image.held).bytes;
+}
+
+/** One fetch the test answers step by step. */
+export class ScriptedImageFetch {
+  private received = 0;
+  private total = -1;
+  private chunks: Uint8Array[] = [];
+  private settle?: { resolve(image: FetchedImage): void; reject(error: Error): void };
+  readonly done: Promise<FetchedImage>;
+
+  constructor(
+    readonly address: string,
+    private readonly onProgress: ImageFetchProgress,
+  ) {
+    this.done = new Promise((resolve, reject) => {
+      this.settle = { resolve, reject };
+    });
+  }
+
+  /** The server's successful answer, declaring `total` bytes (-1 none, -2 compressed). */
+  accept(total = -1): this {
+    this.total = total;
+    return this;
+  }
+
+  /** One piece of the body of `bytes` bytes, reported. */
+  receive(bytes: number): this {
+    this.chunks.push(new Uint8Array(bytes).fill(0xff));
+    this.received += bytes;
+    this.onProgress(this.received, this.total);
+    return this;
+  }
+
+  /** The body is complete and its first bytes show `type`. */
+  finish(type: ImageType = 'image/jpeg'): void {
+    this.settle?.resolve(fetched(this.address, type, new Uint8Array(Buffer.concat(this.chunks))));
+  }
+
+  /** Fails the fetch; the message is what follows "Download failed: ". */
+  fail(message = 'the transfer broke off', reason: ImageFetchReason = 'broken'): void {
+    this.settle?.reject(new ImageFetchError(reason, message));
+  }
+}
+
+let waiting: ((fetch: ScriptedImageFetch) => void)[] = [];
+let started: ScriptedImageFetch[] = [];
+
+/**
+ * Fetches wait for the test to answer them (`next()`), unless `fetch` is set, in which case
+ * they really fetch (a loopback server in tests) into memory, as the web does.
+ */
+export const fakeImageFetch = {
+  fetch: undefined as Fetch | undefined,
+  requests: [] as string[],
+  /** The next fetch started (at once if one is waiting for an answer). */
+  next(): Promise<ScriptedImageFetch> {
+    const ready = started.shift();
+    if (ready) return Promise.resolve(ready);
+    return new Promise((resolve) => waiting.push(resolve));
+  },
+  reset() {
+    fakeImageFetch.fetch = undefined;
+    fakeImageFetch.requests = [];
+    waiting = [];
+    started = [];
+  },
+};
+
+export const fetchImage = async function fetchImage(address, onProgress) {
+  const fetchBody = fakeImageFetch.fetch;
+  if (fetchBody) {
+    const { kind, chunks } = await fetchImageBody(address, onProgress, (url) => {
+      fakeImageFetch.requests.push(url);
+      return fetchBody(url);
+    });
+    return fetched(address, kind.type, new Uint8Array(Buffer.concat(chunks)));
+  }
+  checkImageAddress(address);
+  fakeImageFetch.requests.push(address);
+  const scripted = new ScriptedImageFetch(address, onProgress);
+  const taker = waiting.shift();
+  if (taker) taker(scripted);
+  else started.push(scripted);
+  return scripted.done;
+} satisfies ImageFetch['fetchImage'];

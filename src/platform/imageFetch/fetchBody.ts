@@ -1,0 +1,78 @@
+import { checkAddress } from '../download/address';
+import { declaredTotal, type Fetch } from '../download/fetchToFile';
+import { sniffImage, sniffLength, type ImageKind } from './imageKind';
+import { ImageFetchError, type ImageFetchProgress } from './types';
+
+/** Refuses every address that is not http or https, before anything is requested. */
+export function checkImageAddress(address: string): void {
+  try {
+    checkAddress(address);
+  } catch (error) {
+    throw ImageFetchError.of('address', error);
+  }
+}
+
+function firstBytes(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  const start = new Uint8Array(length);
+  let filled = 0;
+  for (const chunk of chunks) {
+    if (filled === length) break;
+    const piece = chunk.subarray(0, length - filled);
+    start.set(piece, filled);
+    filled += piece.byteLength;
+  }
+  return start.subarray(0, filled);
+}
+
+export type FetchedBody = {
+  readonly kind: ImageKind;
+  readonly chunks: readonly Uint8Array<ArrayBuffer>[];
+  readonly size: number;
+};
+
+/**
+ * GETs `address` and collects its body, reporting each piece. The type is read from the first
+ * bytes as soon as they are in, so that a page sent instead of an image is not fetched whole.
+ */
+export async function fetchImageBody(
+  address: string,
+  onProgress: ImageFetchProgress,
+  fetchBody: Fetch,
+): Promise<FetchedBody> {
+  checkImageAddress(address);
+  let response: Response;
+  try {
+    response = await fetchBody(address);
+  } catch (error) {
+    throw ImageFetchError.of('connection', error);
+  }
+  if (!response.ok) {
+    void response.body?.cancel().catch(() => undefined);
+    throw ImageFetchError.status(response.status, response.statusText);
+  }
+  const total = declaredTotal(response.headers);
+  const reader = response.body?.getReader();
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  let received = 0;
+  let kind: ImageKind | undefined;
+  try {
+    for (;;) {
+      const piece = reader ? await reader.read() : { done: true as const };
+      if (piece.done) break;
+      chunks.push(piece.value);
+      received += piece.value.byteLength;
+      if (!kind && received >= sniffLength) {
+        kind = sniffImage(firstBytes(chunks, sniffLength));
+        if (!kind) throw ImageFetchError.of('not-image');
+      }
+      onProgress(received, total);
+    }
+  } catch (error) {
+    void reader?.cancel().catch(() => undefined);
+    throw error instanceof ImageFetchError ? error : ImageFetchError.of('broken', error);
+  }
+  // A body shorter than the longest signature is read only at its end.
+  kind ??= sniffImage(firstBytes(chunks, sniffLength));
+  if (!kind) throw ImageFetchError.of('not-image');
+  return { kind, chunks, size: received };
+}

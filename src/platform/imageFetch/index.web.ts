@@ -1,0 +1,34 @@
+import type { Fetch } from '../download/fetchToFile';
+import { fetchImageBody } from './fetchBody';
+import { holdImage, type HeldBlob } from './held';
+import { imageFileName } from './imageKind';
+import type { FetchedImage, ImageFetch, ImageFetchProgress } from './types';
+
+export {
+  ImageFetchError,
+  type FetchedImage,
+  type ImageFetch,
+  type ImageFetchProgress,
+  type ImageFetchReason,
+} from './types';
+
+/** The browser's fetch over `fetchBody`, which a test replaces with Node's. */
+export async function fetchImageWith(
+  address: string,
+  onProgress: ImageFetchProgress,
+  fetchBody: Fetch,
+): Promise<FetchedImage> {
+  const { kind, chunks, size } = await fetchImageBody(address, onProgress, fetchBody);
+  const blob = new Blob([...chunks], { type: kind.type });
+  return {
+    ...kind,
+    fileName: imageFileName(address, kind.extension),
+    size,
+    held: holdImage<HeldBlob>({ blob }),
+  };
+}
+
+/** Fetches into a Blob held in memory; the server must allow the app's origin (CORS). */
+export const fetchImage = function fetchImage(address, onProgress) {
+  return fetchImageWith(address, onProgress, (url) => fetch(url));
+} satisfies ImageFetch['fetchImage'];
