@@ -40,8 +40,30 @@ export function sniffImage(start: Uint8Array): ImageKind | undefined {
 
 // Extensions a server's path may carry for an image or a script that sends one.
 const replacedExtensions = new Set([
-  'jpg', 'jpeg', 'jpe', 'jfif', 'png', 'gif', 'webp', 'heic', 'heif', 'avif', 'bmp', 'tif',
-  'tiff', 'svg', 'ico', 'php', 'asp', 'aspx', 'html', 'htm', 'cgi', 'img', 'image', 'bin',
+  'jpg',
+  'jpeg',
+  'jpe',
+  'jfif',
+  'png',
+  'gif',
+  'webp',
+  'heic',
+  'heif',
+  'avif',
+  'bmp',
+  'tif',
+  'tiff',
+  'svg',
+  'ico',
+  'php',
+  'asp',
+  'aspx',
+  'html',
+  'htm',
+  'cgi',
+  'img',
+  'image',
+  'bin',
 ]);
 
 const sameType: Readonly<Partial<Record<ImageExtension, readonly string[]>>> = {
@@ -78,7 +100,10 @@ export function imageFileName(address: string, extension: ImageExtension): strin
   const kept = (sameType[extension] ?? [extension]).includes(current);
   const stem = kept || replacedExtensions.has(current) ? name.slice(0, dot) : name;
   // No leading dot (a hidden file) and no trailing one before the extension.
-  const short = stem.replace(/^[.-]+/, '').slice(0, maxStemLength).replace(/[.-]+$/, '');
+  const short = stem
+    .replace(/^[.-]+/, '')
+    .slice(0, maxStemLength)
+    .replace(/[.-]+$/, '');
   return `${short || 'wallpaper'}.${kept ? current : extension}`;
 }
 

@@ -35,12 +35,7 @@ export type FetchedImage = {
 export type ImageFetchProgress = (received: number, total: number) => void;
 
 export type ImageFetchReason =
-  | 'address'
-  | 'status'
-  | 'connection'
-  | 'broken'
-  | 'not-image'
-  | 'storage';
+  'address' | 'status' | 'connection' | 'broken' | 'not-image' | 'storage';
 
 /** Short messages, written to follow "Download failed: ". */
 export const fetchFailures = {

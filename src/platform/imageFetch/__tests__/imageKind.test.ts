@@ -45,7 +45,11 @@ describe('imageFileName', () => {
     ['https://img.example/walls/sea%20at%20dusk.jpg', 'jpg', 'sea-at-dusk.jpg'],
     ['https://img.example/walls/café—noir.jpg', 'jpg', 'café-noir.jpg'],
     ['https://img.example/walls/..%2F..%2Fetc%2Fpasswd', 'png', 'passwd.png'],
-    ['https://store.example/v0/b/app/o/walls%2Fforest.jpg?alt=media&token=abc', 'jpg', 'forest.jpg'],
+    [
+      'https://store.example/v0/b/app/o/walls%2Fforest.jpg?alt=media&token=abc',
+      'jpg',
+      'forest.jpg',
+    ],
     ['https://img.example/walls/100%zoom.jpg', 'jpg', '100-zoom.jpg'],
     ['https://img.example/', 'jpg', 'wallpaper.jpg'],
     ['https://img.example', 'png', 'wallpaper.png'],
