@@ -14,6 +14,7 @@ import {
 export {
   ImageFetchError,
   type FetchedImage,
+  type ImageExtension,
   type ImageFetch,
   type ImageFetchProgress,
   type ImageFetchReason,

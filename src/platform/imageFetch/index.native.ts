@@ -8,9 +8,11 @@ import { ImageFetchError, type FetchedImage, type ImageFetch } from './types';
 export {
   ImageFetchError,
   type FetchedImage,
+  type ImageExtension,
   type ImageFetch,
   type ImageFetchProgress,
   type ImageFetchReason,
+  type ImageType,
 } from './types';
 
 const downloadsName = 'gallery-downloads';

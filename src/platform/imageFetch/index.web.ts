@@ -7,9 +7,11 @@ import type { FetchedImage, ImageFetch, ImageFetchProgress } from './types';
 export {
   ImageFetchError,
   type FetchedImage,
+  type ImageExtension,
   type ImageFetch,
   type ImageFetchProgress,
   type ImageFetchReason,
+  type ImageType,
 } from './types';
 
 /** The browser's fetch over `fetchBody`, which a test replaces with Node's. */
