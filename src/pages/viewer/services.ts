@@ -1,6 +1,12 @@
 import { loadInterstitial, showInterstitial } from '../../platform/ads';
 import type { Ads } from '../../platform/ads/types';
+import { saveToGallery } from '../../platform/gallery';
+import type { Gallery } from '../../platform/gallery/types';
+import { fetchImage } from '../../platform/imageFetch';
+import type { ImageFetch } from '../../platform/imageFetch/types';
 import { log } from '../../platform/log';
+import { requestStoragePermission } from '../../platform/permissions';
+import type { Permissions } from '../../platform/permissions/types';
 import { openPreferences } from '../../platform/preferences';
 import type { OpenPreferences } from '../../platform/preferences/types';
 import { settings } from '../../settings';
@@ -13,6 +19,9 @@ export type ViewerServices = {
   readonly log: (line: string) => void;
   readonly openPreferences: OpenPreferences;
   readonly wallpaper: typeof Wallpaper;
+  readonly permissions: Permissions;
+  readonly imageFetch: ImageFetch;
+  readonly gallery: Gallery;
   /** How long the description of a failed action stays in the status text. */
   readonly noticeMs: number;
 };
@@ -23,5 +32,8 @@ export const platformServices: ViewerServices = {
   log,
   openPreferences,
   wallpaper: Wallpaper,
+  permissions: { requestStoragePermission },
+  imageFetch: { fetchImage },
+  gallery: { saveToGallery },
   noticeMs: 6000,
 };

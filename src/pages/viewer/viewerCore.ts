@@ -1,6 +1,7 @@
 import type { AdEventListener } from '../../platform/ads/types';
 import { formatDetails } from '../../platform/log/format';
 import type { PreferencesStore } from '../../platform/preferences/types';
+import { progressText as transferText } from '../../wallpaper/progressText';
 import { favouritesKey } from '../shared/favourites';
 import { platformServices, type ViewerServices } from './services';
 import type { ViewerUnit } from './unit';
@@ -9,13 +10,20 @@ import type { ViewerUnit } from './unit';
 export type WallpaperChoice = 'lock' | 'home' | 'both';
 
 const wallpaperStatus = 'Setting wallpaper ';
+// The product's own status text, misspelling and all.
+const downloadStatus = 'Downloanding ';
 
 /** One running action: its progress texts, and the one step that always ends it. */
 export type ActionRun = {
+  /** Puts the overlay up before any progress has come in. */
+  cover(): void;
   /** Puts the overlay up and shows `text` as the status text. */
   report(text: string): void;
-  /** Takes the overlay and the status down; a failure stays readable for a while. */
-  end(failure?: string): void;
+  /**
+   * Takes the overlay and the status down; a failure stays readable for a while, and
+   * `progressText` replaces the last progress text.
+   */
+  end(outcome?: { readonly failure?: string; readonly progressText?: string }): void;
 };
 
 type OpenDialog = {
@@ -130,11 +138,38 @@ export abstract class ViewerCore<Item = unknown> {
     }
   };
 
-  /** Starts the storage permission request; the download action fills this in. */
-  requestPermissions(): void {}
+  /** Asks for the storage permission; the answer decides nothing, but the viewer rebuilds. */
+  requestPermissions(): void {
+    const rebuild = () => this.setState();
+    this.services.permissions.requestStoragePermission().then(rebuild, rebuild);
+  }
 
-  /** The download button's action; not available yet. */
-  download(_address: string, _position: number): void {}
+  /** The download button: the image into the gallery, then an interstitial once it is there. */
+  async download(address: string, position: number): Promise<void> {
+    this.requestPermissions();
+    if (await this._getHttp(address, position)) this._showInterstitialAd();
+  }
+
+  /**
+   * Fetches the image with a running percentage under the overlay and hands it to the gallery.
+   * Answers whether it was saved; a failure ends the action with its description instead.
+   */
+  async _getHttp(address: string, position: number): Promise<boolean> {
+    const run = this.startAction(position);
+    if (run === undefined) return false;
+    run.cover();
+    try {
+      const image = await this.services.imageFetch.fetchImage(address, (received, total) =>
+        run.report(downloadStatus + transferText(received, total)),
+      );
+      await this.services.gallery.saveToGallery(image);
+    } catch (error) {
+      run.end({ failure: 'Download failed: ' + messageOf(error) });
+      return false;
+    }
+    run.end({ progressText: 'Finished' });
+    return true;
+  }
 
   /**
    * Starts an action for the page at `position`, or answers undefined while another action of
@@ -148,6 +183,12 @@ export abstract class ViewerCore<Item = unknown> {
     this.notice = '';
     let ended = false;
     return {
+      cover: () => {
+        if (ended) return;
+        this.unit._isSubmitting = true;
+        this.rebuildOtherViewers();
+        this.setState();
+      },
       report: (text) => {
         if (ended) return;
         this.unit._isSubmitting = true;
@@ -157,7 +198,7 @@ export abstract class ViewerCore<Item = unknown> {
           this.progressText = text;
         });
       },
-      end: (failure) => {
+      end: ({ failure, progressText } = {}) => {
         if (ended) return;
         ended = true;
         this.unit._isSubmitting = false;
@@ -165,6 +206,7 @@ export abstract class ViewerCore<Item = unknown> {
         this.rebuildOtherViewers();
         this.setState(() => {
           this.showProgress = false;
+          if (progressText !== undefined) this.progressText = progressText;
           if (failure !== undefined) this.showNotice(failure);
         });
       },
@@ -226,12 +268,12 @@ export abstract class ViewerCore<Item = unknown> {
       },
       done: () => {
         if (failure !== undefined) {
-          run.end(failure);
+          run.end({ failure });
           return;
         }
         apply().then(
           () => run.end(),
-          (error: unknown) => run.end(messageOf(error)),
+          (error: unknown) => run.end({ failure: messageOf(error) }),
         );
       },
     });

@@ -2,7 +2,10 @@ import { fakeAds } from '../../../platform/ads/fake';
 import { ChannelError, fakeChannels } from '../../../platform/channel/fake';
 import { DirectoryError, fakeDirectory } from '../../../platform/directory/fake';
 import { fakeDownloads, fakeFiles } from '../../../platform/download/fake';
+import { fakeGallery } from '../../../platform/gallery/fake';
+import { fakeImageFetch, type ScriptedImageFetch } from '../../../platform/imageFetch/fake';
 import { loggedLines } from '../../../platform/log/fake';
+import { fakePermissions } from '../../../platform/permissions/fake';
 import { settings } from '../../../settings';
 import { WallpaperViewer, wallpaperUnit } from '../../wallpaperscreen';
 import { platformServices } from '../services';
@@ -266,5 +269,117 @@ describe('interstitial ads on the category viewer', () => {
     await choose(viewer);
     expect(fakeAds.shows).toBe(1);
     expect(fakeAds.lastPlacement).toBe(settings().interstitialAdUnitId);
+  });
+});
+
+describe('downloading to the gallery', () => {
+  async function startDownload(viewer: WallpaperViewer) {
+    const done = viewer.download(address, 5);
+    return { done, fetch: await fakeImageFetch.next() };
+  }
+
+  it.each([
+    [370, 1000, 'Downloanding 37%'],
+    [125, 1000, 'Downloanding 13%'],
+    [4, 1000, 'Downloanding 0%'],
+    [1000, 1000, 'Downloanding 100%'],
+  ])('shows %d of %d bytes as %s', async (received, total, text) => {
+    const { viewer } = openViewer();
+    const { fetch } = await startDownload(viewer);
+    fetch.accept(total).receive(received);
+    expect(seen(viewer).status).toBe(text);
+  });
+
+  it('covers the viewer from the start, then hands the image over and offers an ad', async () => {
+    fakeAds.fill = true;
+    const { viewer } = openViewer();
+    await settle();
+    const permissionsAtOpening = fakePermissions.requests;
+    const { done, fetch } = await startDownload(viewer);
+    expect(fakePermissions.requests).toBe(permissionsAtOpening + 1);
+    expect(seen(viewer)).toMatchObject({ overlay: true, status: '', back: true, page: 5 });
+    fetch.accept(1000).receive(500);
+    expect(seen(viewer)).toMatchObject({ overlay: true, status: 'Downloanding 50%', back: false });
+    fetch.receive(500).finish();
+    await done;
+    expect(fakeGallery.saved.map((image) => image.fileName)).toEqual(['w5.jpg']);
+    expect(seen(viewer)).toEqual({
+      overlay: false,
+      status: '',
+      back: true,
+      page: 5,
+      dialog: false,
+    });
+    expect(viewer.progressText).toBe('Finished');
+    expect(fakeAds.shows).toBe(1);
+  });
+
+  it('runs to the gallery with the permission refused, and shows bytes without a total', async () => {
+    fakePermissions.answer = 'denied';
+    const { viewer } = openViewer();
+    const { done, fetch } = await startDownload(viewer);
+    fetch.receive(1_200_000);
+    expect(seen(viewer).status).toBe('Downloanding 1.2 MB');
+    fetch.finish();
+    await done;
+    expect(fakeGallery.saved).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a refused response',
+      (f: ScriptedImageFetch) => f.fail('404 Not Found', 'status'),
+      '404 Not Found',
+    ],
+    [
+      'a broken transfer',
+      (f: ScriptedImageFetch) => f.accept(10).receive(4).fail(),
+      'the transfer broke off',
+    ],
+    [
+      'a body that is not an image',
+      (f: ScriptedImageFetch) => f.fail('not an image', 'not-image'),
+      'not an image',
+    ],
+    [
+      'a refusal of the gallery',
+      (f: ScriptedImageFetch) => {
+        fakeGallery.failWith = 'disk full';
+        f.accept(1).receive(1).finish();
+      },
+      'could not save to the gallery',
+    ],
+  ])('after %s, says what failed, with no ad and the viewer usable', async (_, fault, reason) => {
+    fakeAds.fill = true;
+    const { viewer } = openViewer();
+    await settle();
+    const { done, fetch } = await startDownload(viewer);
+    fault(fetch);
+    await done;
+    expect(seen(viewer)).toMatchObject({ overlay: false, back: true, page: 5 });
+    expect(seen(viewer).status).toBe(`Download failed: ${reason}`);
+    expect(fakeAds.shows).toBe(0);
+    expect(wallpaperUnit.actionRunning).toBe(false);
+  });
+
+  it('refuses an address that is not http or https without fetching it', async () => {
+    const { viewer } = openViewer();
+    await viewer.download('file:///etc/passwd', 1);
+    expect(fakeImageFetch.requests).toEqual([]);
+    expect(seen(viewer)).toMatchObject({ overlay: false, back: true });
+    expect(seen(viewer).status).toMatch(/^Download failed: only http and https/);
+  });
+
+  it('ends for the next viewer when its own viewer closed before the image arrived', async () => {
+    const first = openViewer();
+    const { done, fetch } = await startDownload(first.viewer);
+    first.viewer.closing();
+    const rebuildsAtClose = first.rebuilds.count;
+    const next = openViewer();
+    expect(seen(next.viewer).overlay).toBe(true);
+    fetch.accept(1).receive(1).finish();
+    await done;
+    expect([first.viewer.progressText, first.rebuilds.count]).toEqual(['', rebuildsAtClose]);
+    expect(seen(next.viewer)).toMatchObject({ overlay: false, status: '' });
   });
 });
