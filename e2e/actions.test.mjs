@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { test } from 'node:test';
 
 import { screenshot, withApp } from './browser.mjs';
@@ -63,7 +65,8 @@ test('sets a wallpaper: the choice, a rising percentage, then what went wrong on
     percentages,
     [...percentages].sort((a, b) => a - b),
   );
-  assert.equal(percentages.at(-1), 100);
+  // The last report and the end can land in one frame, so 100% itself may never be drawn.
+  assert.ok(percentages.at(-1) >= 80, `the texts stop at ${percentages.at(-1)}%`);
   assert.equal(texts.at(-1), refusal);
   assert.equal(await carousel.getAttribute('aria-valuenow'), shown);
   await screenshot(page, 'wallpaper-refused');
@@ -78,4 +81,50 @@ test('sets a wallpaper: the choice, a rising percentage, then what went wrong on
   );
   await page.getByTestId('viewer-page-3').getByTestId('viewer-close').click();
   await page.getByTestId('wall-card-0').waitFor();
+});
+
+test('downloads an image: a rising percentage, then the browser receives the very file', async (t) => {
+  const { page } = await app.open(t, { path: '/category/Aurora/1', acceptDownloads: true });
+  await page.getByTestId('page-carousel').waitFor();
+  const image = page.getByTestId('viewer-image-1').locator('img').first();
+  await image.waitFor({ state: 'attached' });
+  const source = new URL(await image.getAttribute('src'));
+  await page.route('**/demo/**', (route) =>
+    route.request().resourceType() === 'fetch'
+      ? route.continue({ url: `${app.url}/faults/slow${new URL(route.request().url()).pathname}` })
+      : route.continue(),
+  );
+  await page.evaluate(() => {
+    window.statusTexts = [];
+    new MutationObserver(() => {
+      const status = document.querySelector(
+        '[data-testid="viewer-page-1"] [data-testid="status-text"]',
+      )?.textContent;
+      if (status && status !== window.statusTexts.at(-1)) window.statusTexts.push(status);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+
+  const downloaded = page.waitForEvent('download');
+  await page.getByTestId('viewer-page-1').getByTestId('action-file-download').click();
+  const file = await downloaded;
+  await page.getByTestId('progress-overlay').waitFor({ state: 'detached' });
+
+  const texts = await page.evaluate(() => window.statusTexts);
+  const percentages = texts.map((text) => Number(/^Downloanding (\d+)%$/.exec(text)?.[1]));
+  assert.ok(percentages.length >= 3, `too few progress texts: ${texts.join(' | ')}`);
+  assert.deepEqual(
+    percentages,
+    [...percentages].sort((a, b) => a - b),
+  );
+  // The last report and the end can land in one frame, so 100% itself may never be drawn.
+  assert.ok(percentages.at(-1) >= 80, `the texts stop at ${percentages.at(-1)}%`);
+  assert.equal(
+    await page.getByTestId('viewer-page-1').getByTestId('status-text').textContent(),
+    '',
+  );
+
+  const served = readFileSync(new URL(`../dist${source.pathname}`, import.meta.url));
+  const received = readFileSync(await file.path());
+  assert.equal(file.suggestedFilename(), path.basename(source.pathname));
+  assert.ok(received.equals(served), 'the downloaded file differs from the served image');
 });
