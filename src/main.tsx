@@ -17,6 +17,7 @@ import { useAppReady } from './appReady';
 import { bannerHeight } from './layout';
 import { linking } from './linking';
 import type { RootStackParamList } from './navigation';
+import { FavouritePage } from './pages/favourite_wallpaperscreen';
 import { SelectedCandidate } from './pages/tabselector';
 import { WallScreen } from './pages/wallscreen';
 import { WallpaperPage } from './pages/wallpaperscreen';
@@ -100,6 +101,7 @@ function Shell() {
             <Stack.Screen name="SelectedCandidate" component={SelectedCandidate} />
             <Stack.Screen name="WallScreen" component={WallScreen} />
             <Stack.Screen name="WallpaperPage" component={WallpaperPage} />
+            <Stack.Screen name="FavouritePage" component={FavouritePage} />
           </Stack.Navigator>
         </NavigationContainer>
       </View>

@@ -9,6 +9,7 @@ export type RootStackParamList = {
   SelectedCandidate: NavigatorScreenParams<HomeTabParamList> | undefined;
   WallScreen: { category: string };
   WallpaperPage: { category: string; index: number };
+  FavouritePage: { index: number };
 };
 
 declare global {

@@ -3,13 +3,17 @@ import { getPathFromState } from '@react-navigation/native';
 import { linking } from '../linking';
 
 const stackFor = (path: string) =>
-  linking.getStateFromPath!(path, linking.config)?.routes.map((route) =>
-    route.params ? [route.name, route.params] : [route.name],
-  );
+  linking.getStateFromPath!(path, linking.config)?.routes.map((route) => {
+    const tab = route.state?.routes.at(-1)?.name;
+    if (tab !== undefined) return [route.name, tab];
+    return route.params ? [route.name, route.params] : [route.name];
+  });
 
 const home = ['SelectedCandidate'];
 const list = (category: string) => ['WallScreen', { category }];
 const viewer = (category: string, index: number) => ['WallpaperPage', { category, index }];
+const favourites = ['SelectedCandidate', 'Favourites'];
+const favourite = (index: number) => ['FavouritePage', { index }];
 
 describe('web addresses', () => {
   it.each([
@@ -27,6 +31,10 @@ describe('web addresses', () => {
     ['/category/Aurora', [home, list('Aurora')]],
     ['/category/a%2Fb/1', [home, list('a/b'), viewer('a/b', 1)]],
     ['/category/Deep%20Space', [home, list('Deep Space')]],
+    ['/favourites', [favourites]],
+    ['/favourites/1', [favourites, favourite(1)]],
+    ['/favourites/-1', [favourites]],
+    ['/favourites/x', [favourites]],
   ])('%s opens the stack a tap would build', (path, expected) => {
     expect(stackFor(path)).toEqual(expected);
   });

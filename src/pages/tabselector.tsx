@@ -8,6 +8,7 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import { StyleSheet, View } from 'react-native';
 
 import type { HomeTabParamList } from '../navigation';
+import { FavouriteScreen } from './favourite_screen';
 import { MainBody } from './homepage';
 import { purple } from './shared/colours';
 import { TitleBar } from './shared/titleBar';
@@ -69,7 +70,11 @@ function CategoriesTab() {
 }
 
 function FavouritesTab() {
-  return null;
+  return (
+    <WhileInView index={1}>
+      <FavouriteScreen />
+    </WhileInView>
+  );
 }
 
 /** The home screen: the app's title bar over the two swipeable tabs. */

@@ -1,0 +1,74 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { screenshot, withApp } from './browser.mjs';
+
+const app = withApp();
+
+const selectedOf = (page, position) =>
+  page
+    .getByTestId(`viewer-page-${position}`)
+    .getByTestId('favourite-button')
+    .getAttribute('aria-selected');
+
+async function waitForSelected(page, position, value) {
+  await page.waitForFunction(
+    ({ position, value }) =>
+      document
+        .querySelector(`[data-testid="viewer-page-${position}"] [data-testid="favourite-button"]`)
+        ?.getAttribute('aria-selected') === value,
+    { position, value },
+  );
+}
+
+test('marks two favourites, removes one in the favourite viewer, and closes to a fresh home', async (t) => {
+  const { page } = await app.open(t, { path: '/' });
+  await page.getByTestId('category-cover-0').click();
+  await page.getByTestId('wall-card-0').click();
+  await page.getByTestId('page-carousel').waitFor();
+  await page.getByTestId('viewer-page-0').getByTestId('favourite-button').click();
+  await waitForSelected(page, 0, 'true');
+  await page.getByTestId('carousel-next').click();
+  await page.getByTestId('viewer-page-1').getByTestId('favourite-button').click();
+  await waitForSelected(page, 1, 'true');
+  const marked = JSON.parse(await page.evaluate(() => localStorage.getItem('key')));
+  assert.equal(marked.length, 2);
+
+  await page.getByTestId('viewer-page-1').getByTestId('viewer-close').click();
+  await page.getByTestId('back-button').last().click();
+  await page.getByTestId('tab-favourites').click();
+  await page.getByTestId('favourite-card-1').waitFor();
+  await page.getByText('Explore By Category').waitFor({ state: 'detached' });
+  assert.equal(await page.getByTestId(/^favourite-card-\d+$/).count(), 2);
+  await screenshot(page, 'favourites');
+
+  await page.getByTestId('favourite-card-1').click();
+  await page.getByTestId('viewer-page-1').waitFor();
+  assert.match(page.url(), /\/favourites\/1$/);
+  await page.getByTestId('viewer-page-1').getByTestId('favourite-button').click();
+  await waitForSelected(page, 1, 'false');
+  assert.equal(await selectedOf(page, 1), 'false');
+  assert.deepEqual(JSON.parse(await page.evaluate(() => localStorage.getItem('key'))), [marked[0]]);
+
+  await page.getByTestId('viewer-page-1').getByTestId('viewer-close').click();
+  await page.getByText('Explore By Category').waitFor();
+  assert.equal(new URL(page.url()).pathname, '/');
+  await page.getByTestId('tab-favourites').click();
+  await page.getByTestId('favourite-card-0').waitFor();
+  assert.equal(await page.getByTestId(/^favourite-card-\d+$/).count(), 1);
+});
+
+test('a favourite viewer opened from its address shows that favourite, filled', async (t) => {
+  const { page } = await app.open(t, { path: '/category/Aurora/1' });
+  const image = page.getByTestId('viewer-image-1').locator('img').first();
+  await image.waitFor({ state: 'attached' });
+  const address = await image.getAttribute('src');
+  await page.evaluate((list) => localStorage.setItem('key', JSON.stringify(list)), [address]);
+  await page.goto(new URL('/favourites/0', app.url).href);
+  await page.getByTestId('viewer-page-0').waitFor();
+  assert.equal(
+    await page.getByTestId('viewer-image-0').locator('img').first().getAttribute('src'),
+    address,
+  );
+  assert.equal(await selectedOf(page, 0), 'true');
+});

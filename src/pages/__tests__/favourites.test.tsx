@@ -1,0 +1,147 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { navigationRef } from '../../main';
+import { fakeImageFetch } from '../../platform/imageFetch/fake';
+import { fakeStorage } from '../../platform/preferences/fake';
+import { addCategory, fillCategory, openViewer, renderApp, settle } from '../../testing/app';
+import { favouriteUnit } from '../favourite_wallpaperscreen';
+import { wallpaperUnit } from '../wallpaperscreen';
+
+const a = 'http://img.test/a.jpg';
+const b = 'http://img.test/b.jpg';
+const c = 'http://img.test/c.jpg';
+
+const hidden = { includeHiddenElements: true };
+const store = (list: string[]) => fakeStorage.values.set('key', JSON.stringify(list));
+const stored = () => JSON.parse(fakeStorage.values.get('key') ?? 'null');
+const cards = () =>
+  screen.queryAllByTestId(/^favourite-image-\d+$/).map((node) => node.props.accessibilityHint);
+const pageOnScreen = () => screen.getByTestId('page-carousel', hidden).props['aria-valuenow'] - 1;
+
+async function press(testID: string) {
+  fireEvent.press(screen.getAllByTestId(testID).at(-1)!);
+  await settle();
+}
+
+async function openFavourites() {
+  await press('tab-favourites');
+}
+
+describe('favourites tab', () => {
+  it('is empty on first use, after the spinner, and writes nothing', async () => {
+    await renderApp();
+    fireEvent.press(screen.getAllByTestId('tab-favourites').at(-1)!);
+    expect(screen.getByTestId('favourites-spinner')).toBeTruthy();
+    await settle();
+    expect(cards()).toEqual([]);
+    expect(fakeStorage.values.has('key')).toBe(false);
+  });
+
+  it('lists the favourites in stored order and opens the tapped one', async () => {
+    store([a, b, c]);
+    await renderApp();
+    await openFavourites();
+    expect(cards()).toEqual([a, b, c]);
+    await press('favourite-card-2');
+    expect(navigationRef.getCurrentRoute()).toMatchObject({
+      name: 'FavouritePage',
+      params: { index: 2 },
+    });
+    expect(pageOnScreen()).toBe(2);
+    expect(screen.getByTestId('viewer-image-2').props.accessibilityHint).toBe(c);
+  });
+
+  it('keeps a card unmarked in the viewer until the tab is built again', async () => {
+    store([a, b]);
+    await renderApp();
+    await openFavourites();
+    await press('favourite-card-1');
+    const page = () => within(screen.getByTestId('viewer-page-1'));
+    await act(async () => fireEvent.press(page().getByTestId('favourite-button')));
+    await settle();
+    expect(stored()).toEqual([a]);
+    // The page stays, with an outlined heart; a second tap puts it back at the end.
+    expect(page().getByTestId('favourite-button').props.accessibilityState.selected).toBe(false);
+    await act(async () => navigationRef.goBack());
+    await settle();
+    expect(cards()).toEqual([a, b]);
+    await press('tab-categories');
+    await openFavourites();
+    expect(cards()).toEqual([a]);
+  });
+
+  it('shows a favourite marked in a category viewer at the end on the next visit', async () => {
+    store([a]);
+    fillCategory('Aurora', 3);
+    await openViewer('Aurora', 1);
+    await press('favourite-button');
+    await act(async () => navigationRef.goBack());
+    await act(async () => navigationRef.goBack());
+    await settle();
+    await openFavourites();
+    expect(cards()).toEqual([a, 'http://img.test/w1.jpg']);
+  });
+});
+
+describe('favourite viewer', () => {
+  it('opens a position past the end of the list on its last page', async () => {
+    store([a, b]);
+    await renderApp();
+    await act(async () => navigationRef.navigate('FavouritePage', { index: 7 }));
+    await settle();
+    expect(pageOnScreen()).toBe(1);
+  });
+
+  it('shows only the two disabled arrows for an empty list', async () => {
+    await renderApp();
+    await act(async () => navigationRef.navigate('FavouritePage', { index: 0 }));
+    await settle();
+    expect(screen.queryByTestId(/^viewer-page-/)).toBeNull();
+    for (const arrow of ['carousel-previous', 'carousel-next']) {
+      expect(screen.getByTestId(arrow).props.accessibilityState).toEqual({ disabled: true });
+    }
+  });
+
+  it('keeps pages apart by position when the list holds an address twice', async () => {
+    store([a, b, a]);
+    await renderApp();
+    await openFavourites();
+    await press('favourite-card-2');
+    expect(screen.getByTestId('viewer-image-2').props.accessibilityHint).toBe(a);
+  });
+
+  it('closes to a fresh home on its first tab, with nothing to go back to', async () => {
+    store([a, b]);
+    await renderApp();
+    await openFavourites();
+    await press('favourite-card-0');
+    await press('viewer-close');
+    expect(navigationRef.canGoBack()).toBe(false);
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'SelectedCandidate',
+    ]);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Categories');
+  });
+
+  it('keeps its own overlay: an action in one viewer kind never covers the other', async () => {
+    store([a]);
+    addCategory('c1', 'Aurora');
+    fillCategory('Aurora', 2);
+    await renderApp();
+    await openFavourites();
+    await press('favourite-card-0');
+    await press('action-file-download');
+    expect(favouriteUnit._isSubmitting).toBe(true);
+    // Before the first progress report the back is still allowed.
+    await act(async () => navigationRef.goBack());
+    await press('tab-categories');
+    await press('category-cover-0');
+    await press('wall-card-1');
+    expect(wallpaperUnit._isSubmitting).toBe(false);
+    expect(screen.queryByTestId('progress-overlay')).toBeNull();
+    expect(pageOnScreen()).toBe(1);
+    (await fakeImageFetch.next()).accept(1).receive(1).finish();
+    await settle();
+    expect(favouriteUnit._isSubmitting).toBe(false);
+  });
+});

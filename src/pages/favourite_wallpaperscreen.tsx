@@ -1,0 +1,92 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
+
+import type { RootStackParamList } from '../navigation';
+import { favouritesKey } from './shared/favourites';
+import { Spinner } from './shared/spinner';
+import type { ViewerServices } from './viewer/services';
+import { createViewerUnit } from './viewer/unit';
+import { ViewerCore } from './viewer/viewerCore';
+import { useViewer } from './viewer/useViewer';
+import { ViewerScreen } from './viewer/viewerScreen';
+
+/** Shared by every favourite viewer, and apart from the category viewers' own. */
+export const favouriteUnit = createViewerUnit();
+
+/**
+ * The favourite viewer's state: it pages through the favourites list as read once at opening,
+ * so a favourite removed here keeps its page, with an outlined heart.
+ */
+export class FavouriteViewer extends ViewerCore<string> {
+  favourites: string[] = [];
+  loading = true;
+  protected readonly notLoadedLine = 'In ad not yet loaded!';
+
+  constructor(index: number, rebuild: () => void, services?: ViewerServices) {
+    super(favouriteUnit, index, rebuild, services);
+  }
+
+  get items() {
+    return this.loading ? undefined : this.favourites;
+  }
+
+  addressAt(position: number): string | undefined {
+    return this.favourites[position];
+  }
+
+  // The stored list may hold an address twice, so only the position tells pages apart.
+  keyOf(_address: string, position: number): string {
+    return String(position);
+  }
+
+  protected openSource(): void {}
+
+  protected closeSource(): void {}
+
+  /** Obtains the store, then reads the list the viewer pages through and shows it. */
+  async _update(): Promise<void> {
+    await super._update();
+    if (this.prefs === undefined) return;
+    this.setState(() => {
+      this.favourites = this._getList() ?? [];
+      this.loading = false;
+    });
+  }
+
+  _getList(): string[] | undefined {
+    return this.prefs?.getStringList(favouritesKey);
+  }
+
+  checkfavourites(address: string): void {
+    this.isFavourite = this.containsAddress(this._getList() ?? [], address);
+  }
+}
+
+/** The full-screen viewer over the favourites, opened at the tapped one. */
+export function FavouritePage({
+  route,
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'FavouritePage'>) {
+  const [viewer, rebuilds] = useViewer(
+    (rebuild) => new FavouriteViewer(route.params.index, rebuild),
+  );
+
+  return (
+    <ViewerScreen
+      core={viewer}
+      rebuilds={rebuilds}
+      loadingView={
+        <View style={styles.centre} testID="favourite-viewer-spinner">
+          <Spinner />
+        </View>
+      }
+      // A fresh home on its first tab, with nothing under it to go back to.
+      onClose={() => navigation.reset({ index: 0, routes: [{ name: 'SelectedCandidate' }] })}
+      onPageChange={(index) => navigation.setParams({ index })}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
