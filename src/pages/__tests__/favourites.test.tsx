@@ -60,7 +60,7 @@ describe('favourites tab', () => {
     await act(async () => fireEvent.press(page().getByTestId('favourite-button')));
     await settle();
     expect(stored()).toEqual([a]);
-    // The page stays, with an outlined heart; a second tap puts it back at the end.
+    // The page stays, with an outlined heart.
     expect(page().getByTestId('favourite-button').props.accessibilityState.selected).toBe(false);
     await act(async () => navigationRef.goBack());
     await settle();
@@ -100,6 +100,21 @@ describe('favourite viewer', () => {
     for (const arrow of ['carousel-previous', 'carousel-next']) {
       expect(screen.getByTestId(arrow).props.accessibilityState).toEqual({ disabled: true });
     }
+  });
+
+  it('puts a favourite removed on screen back at the end of the list', async () => {
+    store([a, b, c]);
+    await renderApp();
+    await openFavourites();
+    await press('favourite-card-0');
+    const heart = () => within(screen.getByTestId('viewer-page-0')).getByTestId('favourite-button');
+    await act(async () => fireEvent.press(heart()));
+    await settle();
+    expect([stored(), heart().props.accessibilityState.selected]).toEqual([[b, c], false]);
+    await act(async () => fireEvent.press(heart()));
+    await settle();
+    expect([stored(), heart().props.accessibilityState.selected]).toEqual([[b, c, a], true]);
+    expect(screen.getByTestId('viewer-image-0').props.accessibilityHint).toBe(a);
   });
 
   it('keeps pages apart by position when the list holds an address twice', async () => {

@@ -369,7 +369,8 @@ describe('the set-wallpaper dialog', () => {
     await settle();
     expect(screen.queryByTestId('wallpaper-dialog')).toBeNull();
     expect(fakeDownloads.requests).toEqual(['http://img.test/w1.jpg']);
-    (await fakeDownloads.next()).accept(4).receive(1);
+    const download = await fakeDownloads.next();
+    await act(async () => download.accept(4).receive(1));
     await settle();
     expect(screen.getByTestId('progress-overlay')).toBeTruthy();
     expect(screen.getByTestId('status-text', hidden).props.children).toBe('Setting wallpaper 25%');

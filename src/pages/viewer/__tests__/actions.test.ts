@@ -7,6 +7,7 @@ import { fakeImageFetch, type ScriptedImageFetch } from '../../../platform/image
 import { loggedLines } from '../../../platform/log/fake';
 import { fakePermissions } from '../../../platform/permissions/fake';
 import { settings } from '../../../settings';
+import { FavouriteViewer } from '../../favourite_wallpaperscreen';
 import { WallpaperViewer, wallpaperUnit } from '../../wallpaperscreen';
 import { platformServices } from '../services';
 import type { WallpaperChoice } from '../viewerCore';
@@ -251,6 +252,18 @@ describe('interstitial ads on the category viewer', () => {
       expect(adLines()[0]).toBe(line);
     },
   );
+
+  it('logs its own not-loaded line on each viewer kind', () => {
+    const category = openViewer().viewer;
+    const favourite = new FavouriteViewer(0, () => {});
+    favourite.opening();
+    category._showInterstitialAd();
+    favourite._showInterstitialAd();
+    expect(loggedLines.filter((line) => / not yet loaded!$/.test(line))).toEqual([
+      'In Ad not yet loaded!',
+      'In ad not yet loaded!',
+    ]);
+  });
 
   it('shows a loaded ad after every choice, and logs the not-loaded line otherwise', async () => {
     const { viewer } = openViewer();
