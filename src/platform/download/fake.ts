@@ -1,3 +1,4 @@
+import { scriptedQueue } from '../scriptedQueue';
 import { checkAddress } from './address';
 import { fetchToFile, type Fetch, type FileSink } from './fetchToFile';
 import { DownloadError, type Download, type DownloadProgress } from './types';
@@ -75,8 +76,7 @@ export class ScriptedDownload {
   }
 }
 
-let waiting: ((download: ScriptedDownload) => void)[] = [];
-let started: ScriptedDownload[] = [];
+const queue = scriptedQueue<ScriptedDownload>();
 
 /**
  * Downloads wait for the test to answer them (`next()`), unless `fetch` is set, in which case
@@ -87,16 +87,13 @@ export const fakeDownloads = {
   requests: [] as string[],
   /** The next download started (at once if one is waiting for an answer). */
   next(): Promise<ScriptedDownload> {
-    const ready = started.shift();
-    if (ready) return Promise.resolve(ready);
-    return new Promise((resolve) => waiting.push(resolve));
+    return queue.next();
   },
   reset() {
     fakeDownloads.fetch = undefined;
     fakeDownloads.requests = [];
     fakeFiles.clear();
-    waiting = [];
-    started = [];
+    queue.clear();
   },
 };
 
@@ -112,8 +109,6 @@ export const downloadToFile = async function downloadToFile(address, path, onPro
   checkAddress(address);
   fakeDownloads.requests.push(address);
   const download = new ScriptedDownload(address, path, onProgress);
-  const taker = waiting.shift();
-  if (taker) taker(download);
-  else started.push(download);
+  queue.add(download);
   await download.done;
 } satisfies Download['downloadToFile'];

@@ -1,6 +1,7 @@
 import { File } from 'expo-file-system';
 
 import { checkAddress, describeFailure } from './address';
+import { TransferFailure, transferInto } from './nativeTransfer';
 import { DownloadError, type Download, type DownloadProgress } from './types';
 
 export { DownloadError, type Download, type DownloadProgress } from './types';
@@ -19,21 +20,12 @@ async function download(address: string, path: string, onProgress: DownloadProgr
   if (stale.exists) stale.delete();
   // The app's external directory only grants writing to files that exist already.
   const part = directory.createFile(partName, null);
-  let accepted = false;
   try {
-    await File.downloadFileAsync(address, part, {
-      idempotent: true,
-      onProgress({ bytesWritten, totalBytes }) {
-        accepted = true;
-        onProgress(bytesWritten, totalBytes);
-      },
-    });
-  } catch (error) {
-    // A status other than 2xx rejects before anything is written; any byte means it was accepted.
-    accepted ||= (part.exists && (part.size ?? 0) > 0) || false;
+    await transferInto(address, part, onProgress);
+  } catch (failure) {
     if (part.exists) part.delete();
-    if (accepted && target.exists) target.delete();
-    throw error;
+    if (failure instanceof TransferFailure && failure.accepted && target.exists) target.delete();
+    throw failure instanceof TransferFailure ? failure.reason : failure;
   }
   if (target.exists) target.delete();
   part.rename(target.name);

@@ -1,3 +1,4 @@
+import { scriptedQueue } from '../scriptedQueue';
 import type { Fetch } from '../download/fetchToFile';
 import { checkImageAddress, fetchImageBody } from './fetchBody';
 import { holdImage, openHeld } from './held';
@@ -11,15 +12,7 @@ import {
   type ImageType,
 } from './types';
 
-export {
-  ImageFetchError,
-  type FetchedImage,
-  type ImageExtension,
-  type ImageFetch,
-  type ImageFetchProgress,
-  type ImageFetchReason,
-  type ImageType,
-} from './types';
+export * from './types';
 
 type HeldBytes = { readonly bytes: Uint8Array };
 
@@ -80,8 +73,7 @@ export class ScriptedImageFetch {
   }
 }
 
-let waiting: ((fetch: ScriptedImageFetch) => void)[] = [];
-let started: ScriptedImageFetch[] = [];
+const queue = scriptedQueue<ScriptedImageFetch>();
 
 /**
  * Fetches wait for the test to answer them (`next()`), unless `fetch` is set, in which case
@@ -92,15 +84,12 @@ export const fakeImageFetch = {
   requests: [] as string[],
   /** The next fetch started (at once if one is waiting for an answer). */
   next(): Promise<ScriptedImageFetch> {
-    const ready = started.shift();
-    if (ready) return Promise.resolve(ready);
-    return new Promise((resolve) => waiting.push(resolve));
+    return queue.next();
   },
   reset() {
     fakeImageFetch.fetch = undefined;
     fakeImageFetch.requests = [];
-    waiting = [];
-    started = [];
+    queue.clear();
   },
 };
 
@@ -116,8 +105,6 @@ export const fetchImage = async function fetchImage(address, onProgress) {
   checkImageAddress(address);
   fakeImageFetch.requests.push(address);
   const scripted = new ScriptedImageFetch(address, onProgress);
-  const taker = waiting.shift();
-  if (taker) taker(scripted);
-  else started.push(scripted);
+  queue.add(scripted);
   return scripted.done;
 } satisfies ImageFetch['fetchImage'];

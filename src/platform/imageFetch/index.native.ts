@@ -1,19 +1,12 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { TransferFailure, transferInto } from '../download/nativeTransfer';
 import { checkImageAddress } from './fetchBody';
 import { holdImage, type HeldFile } from './held';
 import { imageFileName, sniffImage, sniffLength } from './imageKind';
 import { ImageFetchError, type FetchedImage, type ImageFetch } from './types';
 
-export {
-  ImageFetchError,
-  type FetchedImage,
-  type ImageExtension,
-  type ImageFetch,
-  type ImageFetchProgress,
-  type ImageFetchReason,
-  type ImageType,
-} from './types';
+export * from './types';
 
 const downloadsName = 'gallery-downloads';
 let leftoversRemoved = false;
@@ -66,21 +59,14 @@ async function download(
   onProgress: Parameters<ImageFetch['fetchImage']>[1],
 ): Promise<FetchedImage> {
   const part = new File(folder, 'download.part');
-  let accepted = false;
   try {
-    await File.downloadFileAsync(address, part, {
-      idempotent: true,
-      onProgress({ bytesWritten, totalBytes }) {
-        accepted = true;
-        onProgress(bytesWritten, totalBytes);
-      },
-    });
-  } catch (error) {
-    const status = statusOf(error);
+    await transferInto(address, part, onProgress);
+  } catch (failure) {
+    if (!(failure instanceof TransferFailure)) throw failure;
+    const status = statusOf(failure.reason);
     if (status !== undefined) throw ImageFetchError.status(status);
     // Android and iOS both name their own network faults; what counts is whether bytes came.
-    accepted ||= part.exists && (part.size ?? 0) > 0;
-    throw ImageFetchError.of(accepted ? 'broken' : 'connection', error);
+    throw ImageFetchError.of(failure.accepted ? 'broken' : 'connection', failure.reason);
   }
   let start: Uint8Array;
   try {

@@ -4,15 +4,7 @@ import { holdImage, type HeldBlob } from './held';
 import { imageFileName } from './imageKind';
 import type { FetchedImage, ImageFetch, ImageFetchProgress } from './types';
 
-export {
-  ImageFetchError,
-  type FetchedImage,
-  type ImageExtension,
-  type ImageFetch,
-  type ImageFetchProgress,
-  type ImageFetchReason,
-  type ImageType,
-} from './types';
+export * from './types';
 
 /** The browser's fetch over `fetchBody`, which a test replaces with Node's. */
 export async function fetchImageWith(
