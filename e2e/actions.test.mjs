@@ -7,17 +7,34 @@ import { screenshot, withApp } from './browser.mjs';
 
 const app = withApp({ server: { slowMs: 1500 } });
 
+/** The page's own fetches of demo images (the actions' downloads) come slowly, in ten pieces. */
+function slowImageFetches(page) {
+  return page.route('**/demo/**', (route) =>
+    route.request().resourceType() === 'fetch'
+      ? route.continue({ url: `${app.url}/faults/slow${new URL(route.request().url()).pathname}` })
+      : route.continue(),
+  );
+}
+
+/** Records in `window.statusTexts` every text page `position` shows as its status, in order. */
+function recordStatusTexts(page, position) {
+  return page.evaluate((position) => {
+    window.statusTexts = [];
+    new MutationObserver(() => {
+      const status = document.querySelector(
+        `[data-testid="viewer-page-${position}"] [data-testid="status-text"]`,
+      )?.textContent;
+      if (status && status !== window.statusTexts.at(-1)) window.statusTexts.push(status);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, position);
+}
+
 test('sets a wallpaper: the choice, a rising percentage, then what went wrong on the web', async (t) => {
   const { page } = await app.open(t, { path: '/category/Aurora/2' });
   const carousel = page.getByTestId('page-carousel');
   await carousel.waitFor();
   const shown = await carousel.getAttribute('aria-valuenow');
-  // The download is the page's own fetch of the image; it comes slowly, in ten pieces.
-  await page.route('**/demo/**', (route) =>
-    route.request().resourceType() === 'fetch'
-      ? route.continue({ url: `${app.url}/faults/slow${new URL(route.request().url()).pathname}` })
-      : route.continue(),
-  );
+  await slowImageFetches(page);
 
   await page.getByTestId('viewer-page-2').getByTestId('action-wallpaper').click();
   const dialog = page.getByTestId('wallpaper-dialog');
@@ -38,16 +55,7 @@ test('sets a wallpaper: the choice, a rising percentage, then what went wrong on
   assert.ok(stripOnTop, 'the dialog covers the banner strip');
   await screenshot(page, 'wallpaper-dialog');
 
-  // Every text the status shows, in order, from the choice on.
-  await page.evaluate(() => {
-    window.statusTexts = [];
-    new MutationObserver(() => {
-      const status = document.querySelector(
-        '[data-testid="viewer-page-2"] [data-testid="status-text"]',
-      )?.textContent;
-      if (status && status !== window.statusTexts.at(-1)) window.statusTexts.push(status);
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
+  await recordStatusTexts(page, 2);
   await page.getByTestId('wallpaper-choice-both').click();
   await page.getByTestId('progress-overlay').waitFor();
   await screenshot(page, 'wallpaper-progress');
@@ -89,20 +97,8 @@ test('downloads an image: a rising percentage, then the browser receives the ver
   const image = page.getByTestId('viewer-image-1').locator('img').first();
   await image.waitFor({ state: 'attached' });
   const source = new URL(await image.getAttribute('src'));
-  await page.route('**/demo/**', (route) =>
-    route.request().resourceType() === 'fetch'
-      ? route.continue({ url: `${app.url}/faults/slow${new URL(route.request().url()).pathname}` })
-      : route.continue(),
-  );
-  await page.evaluate(() => {
-    window.statusTexts = [];
-    new MutationObserver(() => {
-      const status = document.querySelector(
-        '[data-testid="viewer-page-1"] [data-testid="status-text"]',
-      )?.textContent;
-      if (status && status !== window.statusTexts.at(-1)) window.statusTexts.push(status);
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
+  await slowImageFetches(page);
+  await recordStatusTexts(page, 1);
 
   const downloaded = page.waitForEvent('download');
   await page.getByTestId('viewer-page-1').getByTestId('action-file-download').click();
