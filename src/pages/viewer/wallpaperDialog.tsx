@@ -64,7 +64,8 @@ function DialogButton({ label, colour, onPress, testID }: DialogButtonProps) {
       ]}
       testID={testID}
     >
-      <Text style={styles.label} numberOfLines={1}>
+      {/* The longest label only just fits 200 at 14 in some system faces: shrink it, never cut. */}
+      <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.8}>
         {label}
       </Text>
     </Pressable>
