@@ -1,19 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../navigation';
-import { openPreferences, type PreferencesStore } from '../platform/preferences';
+import { openPreferences } from '../platform/preferences';
 import { readFavourites } from './shared/favourites';
 import { ImageCardList } from './shared/imageCardList';
-import { Spinner } from './shared/spinner';
-
-type FavouritesState = {
-  readonly favourites: readonly string[];
-  readonly loading: boolean;
-  readonly prefs: PreferencesStore | undefined;
-};
+import { CentredSpinner } from './shared/spinner';
 
 const urlOf = (address: string) => address;
 // The stored list may hold an address twice, so only the position tells cards apart.
@@ -22,18 +15,15 @@ const keyOf = (_address: string, position: number) => String(position);
 /** The second tab: the favourites as stored when the tab came into view, oldest first. */
 export function FavouriteScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const [{ favourites, loading }, setState] = useState<FavouritesState>({
-    favourites: [],
-    loading: true,
-    prefs: undefined,
-  });
+  // Undefined while the list is being read: the spinner shows meanwhile.
+  const [favourites, setFavourites] = useState<readonly string[]>();
 
   useEffect(() => {
     let shown = true;
     // A store that cannot be opened leaves the spinner; nothing is reported.
     openPreferences().then(
       (prefs) => {
-        if (shown) setState({ prefs, favourites: readFavourites(prefs), loading: false });
+        if (shown) setFavourites(readFavourites(prefs));
       },
       () => {},
     );
@@ -47,13 +37,7 @@ export function FavouriteScreen() {
     [navigation],
   );
 
-  if (loading) {
-    return (
-      <View style={styles.centre}>
-        <Spinner testID="favourites-spinner" />
-      </View>
-    );
-  }
+  if (favourites === undefined) return <CentredSpinner testID="favourites-spinner" />;
   return (
     <ImageCardList
       items={favourites}
@@ -64,7 +48,3 @@ export function FavouriteScreen() {
     />
   );
 }
-
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -1,9 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../navigation';
 import { favouritesKey } from './shared/favourites';
-import { Spinner } from './shared/spinner';
+import { CentredSpinner } from './shared/spinner';
 import type { ViewerServices } from './viewer/services';
 import { createViewerUnit } from './viewer/unit';
 import { ViewerCore } from './viewer/viewerCore';
@@ -75,18 +74,10 @@ export function FavouritePage({
     <ViewerScreen
       core={viewer}
       rebuilds={rebuilds}
-      loadingView={
-        <View style={styles.centre} testID="favourite-viewer-spinner">
-          <Spinner />
-        </View>
-      }
+      loadingView={<CentredSpinner testID="favourite-viewer-spinner" />}
       // A fresh home on its first tab, with nothing under it to go back to.
       onClose={() => navigation.reset({ index: 0, routes: [{ name: 'SelectedCandidate' }] })}
       onPageChange={(index) => navigation.setParams({ index })}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -7,7 +7,7 @@ import { catalogue, type CatalogueRecord } from '../platform/catalogue';
 import { ErrorIcon } from './shared/errorIcon';
 import { ImageCardList } from './shared/imageCardList';
 import { imageAddress, newestFirst } from './shared/records';
-import { Spinner } from './shared/spinner';
+import { CentredSpinner } from './shared/spinner';
 import { TitleBar } from './shared/titleBar';
 
 const recordKey = (record: CatalogueRecord) => record.id;
@@ -35,9 +35,7 @@ export function WallScreen({
     <View style={styles.screen} testID="wall-screen">
       <TitleBar height={75} back />
       {records === undefined ? (
-        <View style={styles.centre}>
-          <Spinner testID="wall-spinner" />
-        </View>
+        <CentredSpinner testID="wall-spinner" />
       ) : (
         <ImageCardList
           items={records}
@@ -54,5 +52,4 @@ export function WallScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FAFAFA' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -7,12 +7,12 @@ const phoneAspect = 9 / 16;
 const knownAspects = new Map<string, number>();
 
 /** The width-to-height ratio last seen for `address`, or the phone's shape. */
-export function aspectOf(address: string | undefined): number {
+function aspectOf(address: string | undefined): number {
   return (address !== undefined && knownAspects.get(address)) || phoneAspect;
 }
 
 /** Remembers an image's own size; answers its ratio, or undefined for an unusable size. */
-export function rememberAspect(
+function rememberAspect(
   address: string | undefined,
   size: { width: number; height: number },
 ): number | undefined {

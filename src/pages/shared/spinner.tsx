@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { purple } from './colours';
 
@@ -41,6 +41,16 @@ export function Spinner({ size = 40, colour = purple, testID }: SpinnerProps) {
   );
 }
 
+/** The spinner alone in the middle of whatever space it is given: every screen's loading view. */
+export function CentredSpinner({ testID }: { readonly testID?: string }) {
+  return (
+    <View style={styles.centre} testID={testID}>
+      <Spinner />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   ring: { borderWidth: 4, borderTopColor: 'transparent' },
 });

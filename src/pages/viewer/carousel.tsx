@@ -151,7 +151,6 @@ export function PageCarousel<T>({
         initialNumToRender={1}
         maxToRenderPerBatch={1}
         windowSize={3}
-        scrollEventThrottle={16}
         {...restProps}
         extraData={[rebuilds, size]}
         renderItem={({ index }) => (

@@ -82,7 +82,7 @@ export function ViewerPage({
  * than it is high (a desktop window) shows the whole image instead: spanning the width there
  * would show only the middle of a portrait wallpaper.
  */
-export function imageBox(pageWidth: number, pageHeight: number, aspect: number) {
+function imageBox(pageWidth: number, pageHeight: number, aspect: number) {
   const width = pageWidth > pageHeight ? Math.min(pageWidth, pageHeight * aspect) : pageWidth;
   return { width, height: width / aspect };
 }

@@ -1,5 +1,8 @@
 import { checkAddress, describeFailure } from './address';
-import { compressedBody, DownloadError, noDeclaredLength, type DownloadProgress } from './types';
+import { streamBody, StreamError, type Fetch } from './streamBody';
+import { DownloadError, type DownloadProgress } from './types';
+
+export type { Fetch } from './streamBody';
 
 /** A file opened for writing; nothing reaches the target until `commit`. */
 export type FileWriter = {
@@ -12,18 +15,22 @@ export type FileWriter = {
 /** Where a download's body goes: `open` discards the earlier content of the file. */
 export type FileSink = { open(): Promise<FileWriter> };
 
-export type Fetch = (address: string) => Promise<Response>;
-
-const compressions = new Set(['gzip', 'deflate', 'compress', 'x-gzip', 'x-compress']);
-
-/** The total a response declares, in the HTTP client's terms (-1 none, -2 compressed). */
-export function declaredTotal(headers: Headers): number {
-  const encodings = (headers.get('content-encoding') ?? '').toLowerCase().split(',');
-  // fetch unpacks a compressed body, so its Content-Length no longer counts what arrives.
-  if (encodings.some((encoding) => compressions.has(encoding.trim()))) return compressedBody;
-  const length = headers.get('content-length');
-  if (length === null || !/^\d+$/.test(length.trim())) return noDeclaredLength;
-  return Number(length);
+function downloadError(address: string, error: unknown, writer: FileWriter | undefined) {
+  if (error instanceof StreamError && error.stage === 'connection') {
+    return new DownloadError(`Could not reach ${address}: ${describeFailure(error.cause)}`, {
+      cause: error,
+    });
+  }
+  if (error instanceof StreamError && error.stage === 'status') {
+    return new DownloadError(`The server answered ${error.message} for ${address}`);
+  }
+  if (writer === undefined) {
+    return new DownloadError(`Could not open the file: ${describeFailure(error)}`, {
+      cause: error,
+    });
+  }
+  const cause = error instanceof StreamError ? error.cause : error;
+  return new DownloadError(`The download broke off: ${describeFailure(cause)}`, { cause: error });
 }
 
 /** Streams the body of a GET of `address` into `sink`, one chunk at a time. */
@@ -34,40 +41,18 @@ export async function fetchToFile(
   fetchBody: Fetch = (url) => fetch(url),
 ): Promise<void> {
   checkAddress(address);
-  let response: Response;
+  let writer: FileWriter | undefined;
   try {
-    response = await fetchBody(address);
-  } catch (error) {
-    throw new DownloadError(`Could not reach ${address}: ${describeFailure(error)}`, {
-      cause: error,
+    await streamBody(address, fetchBody, {
+      accept: async () => {
+        writer = await sink.open();
+      },
+      take: (chunk) => writer!.write(chunk),
+      onProgress,
     });
-  }
-  if (!response.ok) {
-    void response.body?.cancel().catch(() => undefined);
-    const status = `${response.status} ${response.statusText}`.trim();
-    throw new DownloadError(`The server answered ${status} for ${address}`);
-  }
-  const total = declaredTotal(response.headers);
-  let writer: FileWriter;
-  try {
-    writer = await sink.open();
+    await writer!.commit();
   } catch (error) {
-    void response.body?.cancel().catch(() => undefined);
-    throw new DownloadError(`Could not open the file: ${describeFailure(error)}`, { cause: error });
-  }
-  try {
-    let received = 0;
-    const reader = response.body?.getReader();
-    for (;;) {
-      const piece = reader ? await reader.read() : { done: true as const };
-      if (piece.done) break;
-      await writer.write(piece.value);
-      received += piece.value.byteLength;
-      onProgress(received, total);
-    }
-    await writer.commit();
-  } catch (error) {
-    await writer.discard().catch(() => undefined);
-    throw new DownloadError(`The download broke off: ${describeFailure(error)}`, { cause: error });
+    await writer?.discard().catch(() => undefined);
+    throw downloadError(address, error, writer);
   }
 }

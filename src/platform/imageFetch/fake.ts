@@ -1,5 +1,5 @@
 import { scriptedQueue } from '../scriptedQueue';
-import type { Fetch } from '../download/fetchToFile';
+import type { Fetch } from '../download/streamBody';
 import { checkImageAddress, fetchImageBody } from './fetchBody';
 import { holdImage, openHeld } from './held';
 import { imageFileName, kindOf } from './imageKind';

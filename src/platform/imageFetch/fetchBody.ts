@@ -1,5 +1,5 @@
 import { checkAddress } from '../download/address';
-import { declaredTotal, type Fetch } from '../download/fetchToFile';
+import { streamBody, StreamError, type Fetch } from '../download/streamBody';
 import { sniffImage, sniffLength, type ImageKind } from './imageKind';
 import { ImageFetchError, type ImageFetchProgress } from './types';
 
@@ -40,36 +40,28 @@ export async function fetchImageBody(
   fetchBody: Fetch,
 ): Promise<FetchedBody> {
   checkImageAddress(address);
-  let response: Response;
-  try {
-    response = await fetchBody(address);
-  } catch (error) {
-    throw ImageFetchError.of('connection', error);
-  }
-  if (!response.ok) {
-    void response.body?.cancel().catch(() => undefined);
-    throw ImageFetchError.status(response.status, response.statusText);
-  }
-  const total = declaredTotal(response.headers);
-  const reader = response.body?.getReader();
   const chunks: Uint8Array<ArrayBuffer>[] = [];
   let received = 0;
   let kind: ImageKind | undefined;
   try {
-    for (;;) {
-      const piece = reader ? await reader.read() : { done: true as const };
-      if (piece.done) break;
-      chunks.push(piece.value);
-      received += piece.value.byteLength;
-      if (!kind && received >= sniffLength) {
-        kind = sniffImage(firstBytes(chunks, sniffLength));
-        if (!kind) throw ImageFetchError.of('not-image');
-      }
-      onProgress(received, total);
-    }
+    await streamBody(address, fetchBody, {
+      accept: () => {},
+      take: (chunk) => {
+        chunks.push(chunk);
+        received += chunk.byteLength;
+        if (!kind && received >= sniffLength) {
+          kind = sniffImage(firstBytes(chunks, sniffLength));
+          if (!kind) throw ImageFetchError.of('not-image');
+        }
+      },
+      onProgress,
+    });
   } catch (error) {
-    void reader?.cancel().catch(() => undefined);
-    throw error instanceof ImageFetchError ? error : ImageFetchError.of('broken', error);
+    if (!(error instanceof StreamError)) throw error;
+    if (error.stage === 'status') {
+      throw ImageFetchError.status(error.response!.status, error.response!.statusText);
+    }
+    throw ImageFetchError.of(error.stage, error.cause);
   }
   // A body shorter than the longest signature is read only at its end.
   kind ??= sniffImage(firstBytes(chunks, sniffLength));

@@ -1,4 +1,4 @@
-import type { Fetch } from '../download/fetchToFile';
+import type { Fetch } from '../download/streamBody';
 import { fetchImageBody } from './fetchBody';
 import { holdImage, type HeldBlob } from './held';
 import { imageFileName } from './imageKind';
