@@ -14,6 +14,7 @@ import {
   openViewer,
   settle,
 } from '../../testing/app';
+import { viewerMessages } from '../viewer/viewerCore';
 import { WallpaperViewer, wallpaperUnit } from '../wallpaperscreen';
 
 // Under the progress overlay the pages are hidden from assistive technology, yet still there.
@@ -199,7 +200,7 @@ describe('wallpaper viewer', () => {
     fillCategory('Aurora', 3);
     await openViewer('Aurora', 1);
     const viewer = opened.mock.contexts[0] as WallpaperViewer;
-    await act(async () => viewer.setState(() => (viewer.showProgress = true)));
+    await act(async () => viewer.setState(() => (viewer.unit.showProgress = true)));
     await act(async () => navigationRef.goBack());
     await settle();
     expect(navigationRef.getCurrentRoute()?.name).toBe('WallpaperPage');
@@ -458,7 +459,7 @@ describe('favourites on the wallpaper viewer', () => {
     expect(hearted()).toBe(true);
   });
 
-  it('draws outlined hearts when the store is slow, and the right one on the next rebuild', async () => {
+  it('draws outlined hearts when the store is slow, and redraws them once it answers', async () => {
     fakeStorage.values.set('key', JSON.stringify(['http://img.test/w0.jpg']));
     const openStore = holdStoreOpening();
     fillCategory('Aurora', 2);
@@ -466,16 +467,67 @@ describe('favourites on the wallpaper viewer', () => {
     await outwaitSlowStore();
     expect(hearted()).toBe(false);
     await act(async () => openStore());
-    await act(async () => addWallpaper('Aurora', 'w9', 1));
     await settle();
     expect(hearted()).toBe(true);
   });
 
-  it('does nothing for a record without an address', async () => {
-    addWallpaper('Aurora', 'r', 1, null);
+  it('keeps a stored favourite whose outlined heart was tapped before the store answered', async () => {
+    fakeStorage.values.set('key', JSON.stringify(['http://img.test/w0.jpg']));
+    const openStore = holdStoreOpening();
+    fillCategory('Aurora', 2);
     await openViewer('Aurora', 0);
+    await outwaitSlowStore();
+    fireEvent.press(heart());
+    await act(async () => openStore());
+    await settle();
+    expect([stored(), hearted()]).toEqual([['http://img.test/w0.jpg'], true]);
+  });
+
+  it.each([
+    ['missing', null],
+    ['not a text', 42],
+  ])('says so for a record whose address is %s', async (_, url) => {
+    addWallpaper('Aurora', 'r', 1, url);
+    await openViewer('Aurora', 0);
+    for (const id of ['favourite-button', 'action-file-download', 'action-wallpaper']) {
+      fireEvent.press(screen.getByTestId(id));
+      await settle();
+      expect(screen.getByTestId('status-text').props.children).toBe(viewerMessages.noAddress);
+    }
+    expect([stored(), screen.queryByTestId('wallpaper-dialog')]).toEqual([undefined, null]);
+  });
+
+  it('puts the heart back and says so when the favourite cannot be saved', async () => {
+    addWallpaper('Aurora', 'r', 1, 'http://img.test/a.jpg');
+    await openViewer('Aurora', 0);
+    fakeStorage.failWrites = true;
     await tapHeart();
-    expect(stored()).toBeUndefined();
+    await settle();
+    expect(hearted()).toBe(false);
+    expect(screen.getByTestId('status-text').props.children).toBe(viewerMessages.saveFailed);
+    expect(stored()).toEqual([]);
+  });
+
+  it('redraws its hearts when another window of the app changes the favourites', async () => {
+    addWallpaper('Aurora', 'r', 1, 'http://img.test/a.jpg');
+    await openViewer('Aurora', 0);
+    await act(async () =>
+      fakeStorage.writeFromElsewhere('key', JSON.stringify(['http://img.test/a.jpg'])),
+    );
+    expect(hearted()).toBe(true);
+    await tapHeart();
+    expect(stored()).toEqual([]);
+  });
+
+  it('says that the store cannot open, and tries again at the next heart tap', async () => {
+    fakeStorage.failOpening = new Error('storage blocked');
+    addWallpaper('Aurora', 'r', 1, 'http://img.test/a.jpg');
+    await openViewer('Aurora', 0);
+    await outwaitSlowStore();
+    expect(screen.getByTestId('status-text').props.children).toBe(viewerMessages.storeFailed);
+    fakeStorage.failOpening = undefined;
+    await tapHeart();
+    expect([stored(), hearted()]).toEqual([['http://img.test/a.jpg'], true]);
   });
 
   it('keeps a toggle tapped while a slow store is still opening', async () => {

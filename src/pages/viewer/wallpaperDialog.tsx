@@ -1,4 +1,7 @@
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { holdFocus } from '../../platform/focus';
 
 import type { WallpaperChoice } from './viewerCore';
 
@@ -21,6 +24,10 @@ type WallpaperDialogProps = {
  * stays in view. A tap outside it cancels, as "Cancel" does.
  */
 export function WallpaperDialog({ onChoose, onCancel }: WallpaperDialogProps) {
+  const dialog = useRef<View>(null);
+  // A keyboard user lands on the first choice, cannot Tab out to the pages beneath, and comes
+  // back to the button that opened the dialog.
+  useEffect(() => holdFocus(dialog.current), []);
   return (
     <View style={styles.layer} testID="wallpaper-dialog">
       <Pressable
@@ -29,7 +36,14 @@ export function WallpaperDialog({ onChoose, onCancel }: WallpaperDialogProps) {
         accessibilityLabel="Close the dialog"
         testID="wallpaper-dialog-barrier"
       />
-      <View style={styles.dialog} accessibilityViewIsModal aria-modal role="dialog">
+      <View
+        ref={dialog}
+        style={styles.dialog}
+        accessibilityViewIsModal
+        aria-modal
+        role="dialog"
+        testID="wallpaper-dialog-box"
+      >
         {choices.map(({ choice, label }) => (
           <DialogButton
             key={choice}
