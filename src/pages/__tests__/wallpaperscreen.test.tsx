@@ -236,6 +236,16 @@ describe('wallpaper viewer', () => {
     expect(screen.getByTestId('progress-overlay')).toBeTruthy();
   });
 
+  it('keeps its pages and its actions when the live query fails', async () => {
+    fillCategory('Aurora', 3);
+    await openViewer('Aurora', 1);
+    await act(async () => catalogue.fail('Aurora'));
+    await settle();
+    expect(pageOnScreen()).toBe(1);
+    await tapHeart();
+    expect(stored()).toEqual(['http://img.test/w1.jpg']);
+  });
+
   it('closes before its first snapshot and ignores everything after', async () => {
     fillCategory('Aurora', 3);
     const view = await openCategory('Aurora');

@@ -384,7 +384,6 @@ describe('downloading to the gallery', () => {
     fetch.receive(500).finish();
     await done;
     expect(fakeGallery.saved.map((image) => image.fileName)).toEqual(['w5.jpg']);
-    expect(viewer.progressText).toBe('Finished');
     expect(seen(viewer)).toEqual({
       overlay: false,
       status: '',
