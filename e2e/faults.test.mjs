@@ -51,17 +51,6 @@ const actions = {
   },
 };
 
-/** The page's own fetches of demo images (the actions' transfers) go to a fault of the server. */
-function routeActionFetches(page, mode) {
-  return page.route('**/demo/**', (route) =>
-    route.request().resourceType() === 'fetch'
-      ? route.continue({
-          url: `${app.url}/faults/${mode}${new URL(route.request().url()).pathname}`,
-        })
-      : route.continue(),
-  );
-}
-
 /** The overlay has gone, and the viewer can still be used: the heart toggles, close leaves. */
 async function assertUsable(page, position) {
   await page.getByTestId('progress-overlay').waitFor({ state: 'detached', timeout: stallWaitMs });

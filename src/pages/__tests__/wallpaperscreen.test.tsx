@@ -367,11 +367,20 @@ describe('the set-wallpaper dialog', () => {
     ['Escape', () => fakeKeys.press('Escape')],
   ])('closes on %s and leaves the viewer as it was', async (_, close) => {
     await openDialog();
+    // Past the moment in which a tap outside is taken for the second tap of a double tap.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
     await act(async () => close());
     await settle();
     expect(screen.queryByTestId('wallpaper-dialog')).toBeNull();
     expect(navigationRef.getCurrentRoute()?.name).toBe('WallpaperPage');
     expect(fakeDownloads.requests).toEqual([]);
+  });
+
+  it('stays open when the second tap of a double tap lands outside it', async () => {
+    await openDialog();
+    fireEvent.press(screen.getByTestId('wallpaper-dialog-barrier', hidden));
+    await settle();
+    expect(screen.getByTestId('wallpaper-dialog')).toBeTruthy();
   });
 
   it('closes on a choice and downloads the image of the page it was opened on', async () => {
