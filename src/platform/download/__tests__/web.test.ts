@@ -5,6 +5,7 @@ import { image, nodeFetch, shortResponse, startImageServer } from '../../../test
 import { fakeFiles, memoryFile } from '../fake';
 import { fetchToFile, notAnImage, type Fetch } from '../fetchToFile';
 import { stallLimit } from '../stall';
+import { declaredTotal } from '../streamBody';
 
 const path = '/storage/app/files/myimage.jpeg';
 const earlier = new Uint8Array([0xff, 0xd8, 0xff, 1]);
@@ -40,6 +41,21 @@ async function withStallLimit<T>(ms: number, run: () => Promise<T>): Promise<T> 
     stallLimit.ms = appLimit;
   }
 }
+
+describe('declaredTotal', () => {
+  it.each([
+    [{ 'Content-Length': '3000' }, 3000],
+    [{ 'Content-Length': '3000', 'Content-Encoding': 'identity' }, 3000],
+    [{}, -1],
+    [{ 'Content-Length': 'lots' }, -1],
+    [{ 'Content-Length': '900', 'Content-Encoding': 'gzip' }, -2],
+    [{ 'Content-Length': '900', 'Content-Encoding': 'br' }, -2],
+    [{ 'Content-Length': '900', 'Content-Encoding': 'zstd' }, -2],
+    [{ 'Content-Length': '900', 'Content-Encoding': 'identity, BR' }, -2],
+  ])('of %j is %i', (headers, total) => {
+    expect(declaredTotal(new Headers(headers))).toBe(total);
+  });
+});
 
 describe('fetchToFile', () => {
   it('replaces the file with the whole body and leaves nothing beside it', async () => {
