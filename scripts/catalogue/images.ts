@@ -32,8 +32,10 @@ function ascii(bytes: Uint8Array, from: number, to: number): string {
   return String.fromCharCode(...bytes.subarray(from, to));
 }
 
-function megabytes(bytes: number): string {
-  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+function size(bytes: number): string {
+  return bytes >= 1024 * 1024
+    ? `${(bytes / (1024 * 1024)).toFixed(1)} MB`
+    : `${Math.ceil(bytes / 1024)} KB`;
 }
 
 /** Every place of the file that holds an image address, covers first within each category. */
@@ -66,7 +68,7 @@ export async function imageProblem(
     if (type !== '' && !type.startsWith('image/')) return `not an image: served as ${type}`;
     const length = Number(response.headers.get('content-length'));
     if (length > options.maxBytes)
-      return `very large: ${megabytes(length)} (limit ${megabytes(options.maxBytes)})`;
+      return `very large: ${size(length)} (limit ${size(options.maxBytes)})`;
     if (!body) return 'not an image: empty answer';
 
     const head = new Uint8Array(12);
@@ -75,7 +77,7 @@ export async function imageProblem(
       if (received < head.length) head.set(chunk.subarray(0, head.length - received), received);
       received += chunk.length;
       // Servers that send no length are still held to the limit, without reading on.
-      if (received > options.maxBytes) return `very large: over ${megabytes(options.maxBytes)}`;
+      if (received > options.maxBytes) return `very large: over ${size(options.maxBytes)}`;
     }
     if (received === 0) return 'not an image: empty answer';
     if (!SIGNATURES.some(([, matches]) => matches(head))) {
