@@ -5,7 +5,7 @@ import { demoReader, exportCatalogue } from './exporter';
 import { checkCatalogueText, formatCatalogue } from './format';
 import { parseJson } from './json';
 
-type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Json = any;
 
 function goodFile(): Json {
   return {

@@ -230,7 +230,7 @@ export function checkCatalogueText(file: string, text: string): Checked {
 export function formatCatalogue(catalogue: CatalogueFile): string {
   const categories = catalogue.categories.map((category) => {
     const head = Object.entries(category)
-      .filter(([key]) => key !== 'wallpapers')
+      .filter(([key, value]) => key !== 'wallpapers' && value !== undefined)
       .map(([key, value]) => `      ${JSON.stringify(key)}: ${JSON.stringify(value)},`);
     const wallpapers = category.wallpapers.map(
       (wallpaper) => `        ${JSON.stringify(wallpaper)}`,

@@ -112,7 +112,7 @@ function compare(
 /**
  * What importing `catalogue` changes in `store`. The order keeps what the app shows whole while
  * the batches go in: a category's wallpapers are written before its entry on the home grid, and
- * a pruned category leaves the grid before its wallpapers are deleted.
+ * a category leaves the grid before its wallpapers are deleted.
  */
 export async function planImport(
   store: CatalogueStore,
@@ -156,18 +156,25 @@ export async function planImport(
     summaries.push(result.summary);
   }
 
-  // A pruned category's collection goes with it, unless a category of the file still uses it.
-  const headings = new Set(catalogue.categories.map((category) => category.heading));
-  for (const change of home.deletes) {
-    const gone = storedCategories.find((doc) => doc.id === change.write.id)?.data.heading;
-    if (!isCollectionName(gone) || gone === CATEGORIES || headings.has(gone)) continue;
-    headings.add(gone);
-    const result = compare(gone, await store.read(gone), [], 'url', true);
-    wallpaperChanges.push(...result.deletes);
-    summaries.push(result.summary);
+  // The collection of a heading that no category holds any more goes too, but only once the home
+  // grid no longer leads to it.
+  const orphanDeletes: Change[] = [];
+  if (prune) {
+    const headings = new Set(catalogue.categories.map((category) => category.heading));
+    for (const doc of storedCategories) {
+      const gone = doc.data.heading;
+      if (!isCollectionName(gone) || gone === CATEGORIES || headings.has(gone)) continue;
+      headings.add(gone);
+      const result = compare(gone, await store.read(gone), [], 'url', true);
+      orphanDeletes.push(...result.deletes);
+      summaries.push(result.summary);
+    }
   }
 
-  return { changes: [...home.deletes, ...wallpaperChanges, ...home.changes], summaries };
+  return {
+    changes: [...home.deletes, ...wallpaperChanges, ...home.changes, ...orphanDeletes],
+    summaries,
+  };
 }
 
 /** Plain lines saying what the plan changes, collection by collection. */
