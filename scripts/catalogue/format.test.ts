@@ -82,7 +82,13 @@ describe('catalogue files', () => {
       'the categories collection as a heading',
       (f) => (f.categories[0].heading = 'homecategories'),
       'categories[0].heading',
-      /list of categories itself/,
+      /collection of the catalogue itself/,
+    ],
+    [
+      'the list of readable headings as a heading',
+      (f) => (f.categories[0].heading = 'wallpapercollections'),
+      'categories[0].heading',
+      /collection of the catalogue itself/,
     ],
     [
       'a heading that is not a text',

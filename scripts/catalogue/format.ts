@@ -4,6 +4,11 @@ import { parseJson, pathText, JsonSyntaxError, type JsonPath, type ParsedJson } 
 
 /** The collection that lists the categories; every other collection is named by a heading. */
 export const CATEGORIES = 'homecategories';
+/**
+ * The headings whose collections the security rules let anyone read: one empty-handed document
+ * per heading, kept by the import. The app never reads it.
+ */
+export const READABLE = 'wallpapercollections';
 /** The field the app orders every wallpaper list by, newest first. */
 export const CREATION_TIME = newestFirst.orderByDesc as 'creationtime';
 export const FORMAT_VERSION = 1;
@@ -107,8 +112,8 @@ export function validateCatalogue(value: unknown): Problem[] {
     } else {
       const problem = idProblem(heading, 'heading');
       if (problem) report([...at, 'heading'], problem);
-      else if (heading === CATEGORIES) {
-        report([...at, 'heading'], `"${CATEGORIES}" is the list of categories itself`);
+      else if (heading === CATEGORIES || heading === READABLE) {
+        report([...at, 'heading'], `"${heading}" is a collection of the catalogue itself`);
       }
       const first = headings.get(heading);
       if (first !== undefined) {

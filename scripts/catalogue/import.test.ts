@@ -196,6 +196,12 @@ describe('import and export against the Firestore test server', () => {
       );
     }
 
+    // The security rules open exactly these collections for reading.
+    assert.deepEqual(
+      data.wallpapercollections,
+      Object.fromEntries(demo.categories.map((c) => [c.heading, { category: c.id }])),
+    );
+
     const back = path.join(dir, 'back.json');
     assert.equal((await run(['export', back])).code, 0);
     assert.equal(await readFile(back, 'utf8'), await readFile(file, 'utf8'));
@@ -242,7 +248,8 @@ describe('import and export against the Firestore test server', () => {
     );
     assert.match(dry.out, /^Aurora: 1 to add, 1 to update, 1 unchanged, 1 not in the file, kept/m);
     assert.match(dry.out, /^ {2}update homecategories\/handmade {2}Aurora$/m);
-    assert.match(dry.out, /Would write 3 documents and delete 0; nothing was written/);
+    assert.match(dry.out, /^ {2}add {4}wallpapercollections\/Aurora {2}Aurora$/m);
+    assert.match(dry.out, /Would write 4 documents and delete 0; nothing was written/);
 
     assert.equal((await run(['import', file])).code, 0);
     const kept = stored(server);
@@ -305,7 +312,7 @@ describe('import and export against the Firestore test server', () => {
     assert.equal(result.code, 0, result.err);
     assert.deepEqual(
       commits.map((c) => c.length),
-      [MAX_BATCH_WRITES, MAX_BATCH_WRITES, 201],
+      [MAX_BATCH_WRITES, MAX_BATCH_WRITES, 202],
     );
     assert.deepEqual(commits.at(-1)!.at(-1), {
       kind: 'set',
@@ -315,7 +322,7 @@ describe('import and export against the Firestore test server', () => {
     });
     assert.match(
       result.out,
-      /^500\/1201 documents written\n1000\/1201 documents written\n1201\/1201 documents written$/m,
+      /^500\/1202 documents written\n1000\/1202 documents written\n1202\/1202 documents written$/m,
     );
     assert.doesNotMatch(result.out, /\r/);
     assert.equal(Object.keys(stored(server).Aurora).length, 1200);
@@ -346,7 +353,7 @@ describe('import and export against the Firestore test server', () => {
     assert.equal(stopped.code, 1);
     assert.match(stopped.err, /Import stopped: 7 PERMISSION_DENIED\nWhat was written is kept/);
     // The first batch is in, but the category is not on the home grid yet.
-    assert.equal(Object.keys(stored(server).Dunes).length, MAX_BATCH_WRITES);
+    assert.equal(Object.keys(stored(server).Dunes).length, MAX_BATCH_WRITES - 1);
     assert.deepEqual(Object.keys(stored(server).homecategories), ['c01']);
     assert.equal(stored(server).homecategories.c01.heading, 'Aurora');
 
@@ -355,10 +362,15 @@ describe('import and export against the Firestore test server', () => {
     // The missing wallpapers, the category now named Dunes, then the collection no heading names.
     assert.deepEqual(
       resumed.commits.map((c) => c.length),
-      [MAX_BATCH_WRITES, 21],
+      [MAX_BATCH_WRITES, 23],
     );
-    assert.equal(resumed.commits[0].filter((w) => w.kind === 'set').length, 11);
-    assert.equal(resumed.commits[0][10].collection, 'homecategories');
+    assert.equal(resumed.commits[0].filter((w) => w.kind === 'set').length, 12);
+    assert.equal(resumed.commits[0][11].collection, 'homecategories');
+    assert.deepEqual(resumed.commits[1].at(-1), {
+      kind: 'delete',
+      collection: 'wallpapercollections',
+      id: 'Aurora',
+    });
     assert.equal(Object.keys(stored(server).Dunes).length, MAX_BATCH_WRITES + 10);
     assert.equal(stored(server).homecategories.c01.heading, 'Dunes');
     assert.equal(stored(server).Aurora, undefined);

@@ -1,7 +1,13 @@
 import { createHash } from 'node:crypto';
 
 import { isCollectionName } from '../../src/platform/catalogue/collectionName';
-import { CATEGORIES, CREATION_TIME, creationTimeValue, type CatalogueFile } from './format';
+import {
+  CATEGORIES,
+  CREATION_TIME,
+  creationTimeValue,
+  READABLE,
+  type CatalogueFile,
+} from './format';
 import type { CatalogueStore, FieldValue, StoredDocument, Write } from './store';
 
 /**
@@ -63,7 +69,7 @@ function compare(
   wanted: readonly (Omit<Wanted, 'id'> & { id?: string; defaultId: string })[],
   matchField: string,
   prune: boolean,
-): { changes: Change[]; deletes: Change[]; summary: CollectionSummary } {
+): { changes: Change[]; deletes: Change[]; summary: CollectionSummary; ids: string[] } {
   const summary: CollectionSummary = {
     collection,
     add: 0,
@@ -78,10 +84,12 @@ function compare(
     if (!byMatch.has(doc.data[matchField])) byMatch.set(doc.data[matchField], doc);
   const claimed = new Set<string>();
   const changes: Change[] = [];
+  const ids: string[] = [];
   for (const entry of wanted) {
     const match = byMatch.get(entry.data[matchField]);
     const id = entry.id ?? (match && !claimed.has(match.id) ? match.id : entry.defaultId);
     claimed.add(id);
+    ids.push(id);
     const current = byId.get(id);
     if (current && sameData(current.data, entry.data)) {
       summary.unchanged++;
@@ -106,7 +114,7 @@ function compare(
     const label = String(doc.data[matchField] ?? '');
     deletes.push({ what: 'delete', label, write: { kind: 'delete', collection, id: doc.id } });
   }
-  return { changes, deletes, summary };
+  return { changes, deletes, summary, ids };
 }
 
 /**
@@ -133,8 +141,23 @@ export async function planImport(
     prune,
   );
 
-  const wallpaperChanges: Change[] = [];
-  const summaries: CollectionSummary[] = [home.summary];
+  // A category's collection must be readable before the grid shows the category.
+  const storedReadable = await store.read(READABLE);
+  const readable = compare(
+    READABLE,
+    storedReadable,
+    catalogue.categories.map((category, index) => ({
+      id: category.heading,
+      defaultId: category.heading,
+      data: { category: home.ids[index] },
+      label: category.heading,
+    })),
+    'category',
+    prune,
+  );
+
+  const wallpaperChanges: Change[] = [...readable.changes];
+  const summaries: CollectionSummary[] = [home.summary, readable.summary];
   for (const category of catalogue.categories) {
     const result = compare(
       category.heading,
@@ -157,12 +180,15 @@ export async function planImport(
   }
 
   // The collection of a heading that no category holds any more goes too, but only once the home
-  // grid no longer leads to it.
+  // grid no longer leads to it, and it stays readable until it is empty.
   const orphanDeletes: Change[] = [];
   if (prune) {
     const headings = new Set(catalogue.categories.map((category) => category.heading));
-    for (const doc of storedCategories) {
-      const gone = doc.data.heading;
+    const named = [
+      ...storedCategories.map((doc) => doc.data.heading),
+      ...storedReadable.map((doc) => doc.id),
+    ];
+    for (const gone of named) {
       if (!isCollectionName(gone) || gone === CATEGORIES || headings.has(gone)) continue;
       headings.add(gone);
       const result = compare(gone, await store.read(gone), [], 'url', true);
@@ -172,7 +198,13 @@ export async function planImport(
   }
 
   return {
-    changes: [...home.deletes, ...wallpaperChanges, ...home.changes, ...orphanDeletes],
+    changes: [
+      ...home.deletes,
+      ...wallpaperChanges,
+      ...home.changes,
+      ...orphanDeletes,
+      ...readable.deletes,
+    ],
     summaries,
   };
 }
