@@ -28,6 +28,10 @@ export const USAGE = `Usage: npm run catalogue -- <command> <file> [options]
 Firestore is the emulator at FIRESTORE_EMULATOR_HOST when that is set, otherwise the project of
 the application default credentials (GOOGLE_APPLICATION_CREDENTIALS).`;
 
+const CREDENTIALS_HINT =
+  'Credentials come from GOOGLE_APPLICATION_CREDENTIALS (a service account key file) or ' +
+  '`gcloud auth application-default login`; FIRESTORE_EMULATOR_HOST selects the emulator instead.';
+
 export type Io = {
   readonly stdout: Output;
   readonly stderr: Output;
@@ -87,6 +91,8 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
   try {
     if (command === 'export') {
       if (values.demo && values.project) throw new UsageError('--demo reads no project');
+      if (!values.demo && values['image-base'])
+        throw new UsageError('--image-base goes with --demo');
       let store: CatalogueStore | undefined;
       const read = values.demo
         ? demoReader(values['image-base'] ?? 'http://localhost:8081')
@@ -145,7 +151,14 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
     const store = (io.openStore ?? openFirestoreStore)(values.project);
     try {
       say(`${values['dry-run'] ? 'Comparing with' : 'Importing into'} ${store.description}`);
-      const plan = await planImport(store, catalogue, prune);
+      let plan: Awaited<ReturnType<typeof planImport>>;
+      try {
+        plan = await planImport(store, catalogue, prune);
+      } catch (error) {
+        complain(`Could not read ${store.description}: ${(error as Error).message}`);
+        if (!process.env.FIRESTORE_EMULATOR_HOST) complain(CREDENTIALS_HINT);
+        return 1;
+      }
       describePlan(plan, prune).forEach(say);
       const deletes = plan.changes.filter((change) => change.what === 'delete').length;
       if (values['dry-run']) {
@@ -173,6 +186,7 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
       return 0;
     } catch (error) {
       complain(`Import stopped: ${(error as Error).message}`);
+      if (!process.env.FIRESTORE_EMULATOR_HOST) complain(CREDENTIALS_HINT);
       complain('What was written is kept; the same command again carries on from there.');
       return 1;
     } finally {
