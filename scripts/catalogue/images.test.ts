@@ -7,6 +7,8 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { startServer } from '../../e2e/server.mjs';
+import { main } from './cli';
+import { formatCatalogue } from './format';
 import { checkImages, imageProblem, type ImageCheckOptions } from './images';
 
 const JPEG_START = [0xff, 0xd8, 0xff, 0xe0];
@@ -78,6 +80,39 @@ describe('image checks against a loopback server', () => {
     assert.match(
       (await imageProblem(`http://127.0.0.1:${port}/a.jpg`, options)) ?? '',
       /fails: .*ECONNREFUSED/,
+    );
+  });
+
+  it('validates a file with --check-images: each failing image on its line, and a non-zero exit', async () => {
+    const file = path.join(root, 'catalogue.json');
+    const wallpapers = ['/a.jpg', '/faults/404/a.jpg', '/b.png'].map((address, i) => ({
+      url: server.url + address,
+      creationtime: i,
+    }));
+    await writeFile(
+      file,
+      formatCatalogue({
+        version: 1,
+        categories: [{ heading: 'Aurora', image: `${server.url}/page.txt`, wallpapers }],
+      }),
+    );
+    const lines: string[] = [];
+    const out = { write: (text: string) => lines.push(text) };
+    const code = await main(['validate', file, '--check-images', '--timeout', '2'], {
+      stdout: out,
+      stderr: out,
+    });
+    assert.equal(code, 1);
+    assert.deepEqual(
+      lines
+        .join('')
+        .split('\n')
+        .filter((line) => line.startsWith(file)),
+      [
+        `${file}:6:16: categories[0].image: not an image: served as text/plain: ${server.url}/page.txt`,
+        `${file}:9:16: categories[0].wallpapers[1].url: fails: HTTP 404: ${server.url}/faults/404/a.jpg`,
+        `${file}: 2 image problems`,
+      ],
     );
   });
 

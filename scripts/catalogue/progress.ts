@@ -16,18 +16,23 @@ export interface Progress {
 const BAR_WIDTH = 30;
 
 /**
- * A bar redrawn in place on a terminal; elsewhere (CI logs, a pipe) one plain line per step, as
+ * A bar redrawn in place on a terminal; elsewhere (CI logs, a pipe) plain lines, as
  * carriage returns would pile up into one unreadable line there.
  */
 export function progressOn(out: Output, noun: string): Progress {
   let total = 0;
   let drawn = false;
   if (!out.isTTY) {
+    // About twenty lines for a whole run, however many steps it has.
+    let printed = 0;
     return {
       start(count) {
         total = count;
+        printed = 0;
       },
       update(done) {
+        if (done < total && done - printed < total / 20) return;
+        printed = done;
         out.write(`${done}/${total} ${noun}\n`);
       },
       note(line) {
