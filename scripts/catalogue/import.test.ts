@@ -8,7 +8,7 @@ import { Write as V1Write } from '@firestore-emulator/proto/dist/google/firestor
 import type { FirestoreServer } from '@firestore-emulator/server';
 
 import { main, type Io } from './cli';
-import { formatCatalogue, type CatalogueFile } from './format';
+import { CATEGORIES, formatCatalogue, READABLE, type CatalogueFile } from './format';
 import { batches, MAX_BATCH_WRITES, type RetryPolicy } from './importer';
 import { wallpaperId } from './plan';
 import { progressOn } from './progress';
@@ -413,5 +413,19 @@ describe('batches and progress', () => {
     assert.match(text, /\r\[#{15}-{15}\] 50% 2\/4 documents written/);
     assert.match(text, /\r\x1b\[2Kbatch 2 of 2 failed\n/);
     assert.ok(text.endsWith('] 100% 4/4 documents written\n'));
+  });
+});
+
+describe('the security rules', () => {
+  it('open for reading the collections the import writes, and firebase.json deploys them', async () => {
+    const root = path.join(__dirname, '..', '..');
+    const config = JSON.parse(await readFile(path.join(root, 'firebase.json'), 'utf8'));
+    const rules = await readFile(path.join(root, config.firestore.rules), 'utf8');
+    assert.match(
+      rules,
+      new RegExp(`match /${CATEGORIES}/\\{category\\} \\{\\s+allow read: if true;`),
+    );
+    assert.ok(rules.includes(`exists(/databases/$(database)/documents/${READABLE}/$(collection))`));
+    assert.equal(config.hosting.public, 'dist');
   });
 });

@@ -56,7 +56,14 @@ function sameData(
   );
 }
 
-type Wanted = { id: string; data: Record<string, FieldValue>; label: string };
+type Wanted = {
+  /** The id the file gives, if any. */
+  readonly id?: string;
+  /** The id a new document gets. */
+  readonly defaultId: string;
+  readonly data: Record<string, FieldValue>;
+  readonly label: string;
+};
 
 /**
  * Compares one collection as stored with what the file wants in it. A stored document that
@@ -66,7 +73,7 @@ type Wanted = { id: string; data: Record<string, FieldValue>; label: string };
 function compare(
   collection: string,
   stored: readonly StoredDocument[],
-  wanted: readonly (Omit<Wanted, 'id'> & { id?: string; defaultId: string })[],
+  wanted: readonly Wanted[],
   matchField: string,
   prune: boolean,
 ): { changes: Change[]; deletes: Change[]; summary: CollectionSummary; ids: string[] } {
@@ -80,13 +87,17 @@ function compare(
   };
   const byId = new Map(stored.map((doc) => [doc.id, doc]));
   const byMatch = new Map<unknown, StoredDocument>();
-  for (const doc of stored)
+  for (const doc of stored) {
     if (!byMatch.has(doc.data[matchField])) byMatch.set(doc.data[matchField], doc);
+  }
   const claimed = new Set<string>();
   const changes: Change[] = [];
   const ids: string[] = [];
   for (const entry of wanted) {
-    const match = byMatch.get(entry.data[matchField]);
+    const value = entry.data[matchField];
+    // The tool's own id first, should a copy typed by hand hold the same value.
+    const match =
+      byId.get(entry.defaultId)?.data[matchField] === value ? undefined : byMatch.get(value);
     const id = entry.id ?? (match && !claimed.has(match.id) ? match.id : entry.defaultId);
     claimed.add(id);
     ids.push(id);
