@@ -142,6 +142,8 @@ describe('import and export against the Firestore test server', () => {
     const started = await startFirestoreServer();
     server = started.server;
     process.env.FIRESTORE_EMULATOR_HOST = started.host;
+    delete process.env.GOOGLE_CLOUD_PROJECT;
+    delete process.env.GCLOUD_PROJECT;
     dir = await mkdtemp(path.join(tmpdir(), 'catalogue-import-'));
     file = path.join(dir, 'catalogue.json');
   });

@@ -56,8 +56,12 @@ let opened = 0;
  */
 export function openFirestoreStore(project: string | undefined): CatalogueStore {
   const emulator = process.env.FIRESTORE_EMULATOR_HOST;
-  // The emulator serves any project id; "demo-" ids are the ones no real project can have.
-  const projectId = project ?? (emulator ? 'demo-glimmora' : undefined);
+  const projectId =
+    project ??
+    process.env.GOOGLE_CLOUD_PROJECT ??
+    process.env.GCLOUD_PROJECT ??
+    // The emulator serves any project id; "demo-" ids are the ones no real project can have.
+    (emulator ? 'demo-glimmora' : undefined);
   // A fresh app each time, so that tests and repeated runs in one process stay apart.
   const app: App = initializeApp(projectId ? { projectId } : {}, `catalogue-${++opened}`);
   const db = getFirestore(app);
