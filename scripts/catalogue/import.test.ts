@@ -4,9 +4,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
+import { deleteApp, getApp } from 'firebase/app';
+
 import { Write as V1Write } from '@firestore-emulator/proto/dist/google/firestore/v1/write';
 import type { FirestoreServer } from '@firestore-emulator/server';
 
+import { newestFirst } from '../../src/pages/shared/records';
+import { firestoreCatalogue } from '../../src/platform/catalogue/firestore';
+import type { CatalogueRecord } from '../../src/platform/catalogue/types';
 import { main, type Io } from './cli';
 import { CATEGORIES, formatCatalogue, READABLE, type CatalogueFile } from './format';
 import { batches, MAX_BATCH_WRITES, type RetryPolicy } from './importer';
@@ -275,6 +280,32 @@ describe('import and export against the Firestore test server', () => {
     assert.deepEqual(Object.keys(after.Aurora).length, 3);
     assert.equal(after.Aurora.gone, undefined);
     assert.equal(after.Old, undefined);
+  });
+
+  it("is read by the app's own catalogue adapter, newest first", async () => {
+    const dated = catalogue(3);
+    dated.categories[0].wallpapers.reverse();
+    await writeFile(file, formatCatalogue(dated));
+    assert.equal((await run(['import', file])).code, 0);
+    // The app's adapter runs here on the web SDK's Node build, which the test server can answer;
+    // that server serves one live query per connection, so this is the only one, and it cannot
+    // stop a query: only closing the app ends it, which later tests' writes would otherwise feed.
+    const [hostname, port] = process.env.FIRESTORE_EMULATOR_HOST!.split(':');
+    const app = firestoreCatalogue({
+      apiKey: 'test',
+      projectId: PROJECT,
+      appId: 'test',
+      emulator: { host: hostname, port: Number(port) },
+    });
+    const records = await new Promise<readonly CatalogueRecord[]>((resolve, reject) => {
+      const stop = app.watch('Aurora', newestFirst, (list) => (stop(), resolve(list)), reject);
+    }).finally(() => deleteApp(getApp()));
+    assert.deepEqual(
+      records.map((record) => record.data),
+      [...dated.categories[0].wallpapers].sort(
+        (a, b) => Number(b.creationtime) - Number(a.creationtime),
+      ),
+    );
   });
 
   it('stores dates as timestamps, which export as they were written', async () => {
