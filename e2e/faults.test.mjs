@@ -81,7 +81,12 @@ const transferCases = [
   ['truncated', 'download', () => faulty('truncated'), /^Download failed: the transfer broke off$/],
   ['truncated', 'wallpaper', () => faulty('truncated'), /^Setting wallpaper failed: .*broke off/],
   ['notimage', 'download', () => faulty('notimage'), /^Download failed: not an image$/],
-  ['notimage', 'wallpaper', () => faulty('notimage'), /^Setting wallpaper failed: The server sent something other than an image$/],
+  [
+    'notimage',
+    'wallpaper',
+    () => faulty('notimage'),
+    /^Setting wallpaper failed: The server sent something other than an image$/,
+  ],
   ['nolength', 'download', () => faulty('nolength'), /^$/],
   ['nolength', 'wallpaper', () => faulty('nolength'), webApplyRefusal],
   ['gzip', 'download', () => faulty('gzip'), /^$/],
