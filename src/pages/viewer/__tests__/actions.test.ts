@@ -7,6 +7,7 @@ import { fakeGallery } from '../../../platform/gallery/fake';
 import { fakeImageFetch, type ScriptedImageFetch } from '../../../platform/imageFetch/fake';
 import { loggedLines } from '../../../platform/log/fake';
 import { fakePermissions } from '../../../platform/permissions/fake';
+import { fakeStorage } from '../../../platform/preferences/fake';
 import { settings } from '../../../settings';
 import { FavouriteViewer } from '../../favourite_wallpaperscreen';
 import { WallpaperViewer, wallpaperUnit } from '../../wallpaperscreen';
@@ -108,6 +109,19 @@ describe('setting a wallpaper', () => {
     expect(fakeDownloads.requests).toEqual([]);
     expect(fakeAds.shows).toBe(0);
     expect(loggedLines).not.toContain('In Ad not yet loaded!');
+  });
+
+  it('refuses the actions of the pages beneath while the dialog is open', async () => {
+    const { viewer } = openViewer();
+    await settle();
+    void viewer.setwallpaper(address, 5);
+    await viewer.download(address, 1);
+    await viewer.setfavourites(address, 1);
+    expect([fakeImageFetch.requests, fakeStorage.values.get('key'), seen(viewer).page]).toEqual([
+      [],
+      undefined,
+      2,
+    ]);
   });
 
   it('refuses every other action from the choice on, until the flow ends', async () => {
