@@ -73,9 +73,19 @@ const webApplyRefusal = /^Setting the wallpaper is not available on this device$
 
 const transferCases = [
   ['404', 'download', () => faulty('404'), /^Download failed: 404 Not Found$/],
-  ['404', 'wallpaper', () => faulty('404'), /^Setting wallpaper failed: The server answered 404/],
+  [
+    '404',
+    'wallpaper',
+    () => faulty('404'),
+    /^Setting wallpaper failed: The server answered 404 Not Found$/,
+  ],
   ['500', 'download', () => faulty('500'), /^Download failed: 500 Internal Server Error$/],
-  ['500', 'wallpaper', () => faulty('500'), /^Setting wallpaper failed: The server answered 500/],
+  [
+    '500',
+    'wallpaper',
+    () => faulty('500'),
+    /^Setting wallpaper failed: The server answered 500 Internal Server Error$/,
+  ],
   ['hang', 'download', () => faulty('hang'), /^Download failed: .*30 seconds/],
   ['hang', 'wallpaper', () => faulty('hang'), /^Setting wallpaper failed: .*30 seconds/],
   ['truncated', 'download', () => faulty('truncated'), /^Download failed: the transfer broke off$/],

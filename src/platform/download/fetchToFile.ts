@@ -20,16 +20,24 @@ export type FileSink = { open(): Promise<FileWriter> };
 
 export const notAnImage = 'The server sent something other than an image';
 
+// The whole address would fill the action bar; its host is what a user can act on.
+function hostOf(address: string): string {
+  return /^https?:\/\/([^/?#]+)/i.exec(address.trim())?.[1] ?? address;
+}
+
 /** The readable text of a failed download. */
 export function downloadFailure(address: string, error: unknown): DownloadError {
   if (error instanceof DownloadError) return error;
   if (error instanceof StreamError && error.stage === 'connection') {
-    return new DownloadError(`Could not reach ${address}: ${describeFailure(error.cause)}`, {
-      cause: error,
-    });
+    return new DownloadError(
+      `Could not reach ${hostOf(address)}: ${describeFailure(error.cause)}`,
+      {
+        cause: error,
+      },
+    );
   }
   if (error instanceof StreamError && error.stage === 'status') {
-    return new DownloadError(`The server answered ${error.message} for ${address}`);
+    return new DownloadError(`The server answered ${error.message}`);
   }
   if (error instanceof StreamError && error.stage === 'stalled') {
     return stalledDownload(error.cause);

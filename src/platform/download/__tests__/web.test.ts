@@ -79,7 +79,7 @@ describe('fetchToFile', () => {
 
   const short = async () => shortResponse(image.subarray(0, 1000), image.byteLength);
   it.each([
-    ['a refused response', '/missing.jpeg', undefined, /^The server answered 404 Not Found for /],
+    ['a refused response', '/missing.jpeg', undefined, /^The server answered 404 Not Found$/],
     ['a connection dropped mid-body', '/broken.jpeg', undefined, /^The download broke off: /],
     [
       'a body that ends before its length',
