@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { test } from 'node:test';
+
+import { DEFAULT_TIMEOUT_MS, withApp } from './browser.mjs';
+
+const manifest = JSON.parse(readFileSync(new URL('../src/demo/manifest.json', import.meta.url)));
+const turns = 8;
+const category = manifest.categories.find((entry) => entry.wallpapers.length > turns + 1);
+
+const app = withApp();
+
+async function openFirstWallpaper(t) {
+  const opened = await app.open(t, { path: `/category/${encodeURIComponent(category.heading)}` });
+  await opened.page.getByTestId('wall-card-0').click();
+  await opened.page.getByTestId('viewer-image-0').waitFor();
+  return opened;
+}
+
+/**
+ * What the viewer says about where it is: the page whose image fills the view, the page the
+ * address names, the page announced to assistive technology. `null` for a page in between.
+ */
+function whereItIs() {
+  const list = document.querySelector('[data-testid="carousel-list"]');
+  const carousel = document.querySelector('[data-testid="page-carousel"]');
+  const left = list.getBoundingClientRect().left;
+  const inView = [...list.querySelectorAll('[data-testid^="viewer-page-"]')].find(
+    (page) => Math.abs(page.getBoundingClientRect().left - left) < 1,
+  );
+  const atPage =
+    Math.abs(list.scrollLeft - Math.round(list.scrollLeft / list.clientWidth) * list.clientWidth) <
+    1;
+  const address = /\/(\d+)$/.exec(location.pathname);
+  return {
+    image: atPage && inView ? Number(inView.dataset.testid.slice('viewer-page-'.length)) : null,
+    address: address ? Number(address[1]) : null,
+    announced: Number(carousel.getAttribute('aria-valuenow')) - 1,
+  };
+}
+
+// Long beside the pause between a list's scroll events and beside the time the app takes to
+// settle once the list has stopped, so that a page passed on the way never counts as a rest.
+const restMs = 1000;
+
+/** Waits until nothing the viewer reports has changed for `restMs`, with a page in view. */
+async function atRest(page) {
+  await page.waitForFunction(
+    ([whereItIsSource, restMs]) => {
+      const now = JSON.stringify(new Function(`return (${whereItIsSource})()`)());
+      const seen = window.__carouselStill;
+      if (seen?.state !== now || now.includes('null')) {
+        window.__carouselStill = { state: now, since: performance.now() };
+        return false;
+      }
+      return performance.now() - seen.since >= restMs;
+    },
+    [whereItIs.toString(), restMs],
+    { polling: 'raf', timeout: DEFAULT_TIMEOUT_MS },
+  );
+  await page.evaluate(() => delete window.__carouselStill);
+  return page.evaluate(whereItIs);
+}
+
+// Around one turn's length too, where a tap meets the end of the turn before it.
+const rhythms = [0, 100, 250, 350, 400, 600];
+const cases = [
+  ...rhythms.map((gapMs) => ({ input: 'next arrow', gapMs })),
+  ...rhythms.map((gapMs) => ({ input: 'right arrow key', gapMs })),
+];
+
+for (const { input, gapMs } of cases) {
+  test(`${turns} turns by the ${input}, ${gapMs} ms apart, end on page ${turns} everywhere, and an action keeps it there`, async (t) => {
+    const { page } = await openFirstWallpaper(t);
+    const next = page.getByTestId('carousel-next');
+    for (let done = 0; done < turns; done += 1) {
+      if (done > 0 && gapMs > 0) await page.waitForTimeout(gapMs);
+      if (input === 'next arrow') await next.click();
+      else await page.keyboard.press('ArrowRight');
+    }
+    const expected = { image: turns, address: turns, announced: turns };
+    const afterTurns = await atRest(page);
+
+    // The heart rebuilds the viewer, which then goes to the page the action was started on.
+    const heart = page
+      .getByTestId(`viewer-page-${afterTurns.image ?? 0}`)
+      .getByTestId('favourite-button');
+    await heart.click();
+    await page.waitForFunction(
+      (heart) => heart.getAttribute('aria-selected') === 'true',
+      await heart.elementHandle(),
+    );
+    const afterAction = await atRest(page);
+
+    assert.deepEqual({ afterTurns, afterAction }, { afterTurns: expected, afterAction: expected });
+  });
+}
