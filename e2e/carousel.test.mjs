@@ -62,21 +62,43 @@ async function atRest(page) {
   return page.evaluate(whereItIs);
 }
 
-// Around one turn's length too, where a tap meets the end of the turn before it.
-const rhythms = [0, 100, 250, 350, 400, 600];
-const cases = [
-  ...rhythms.map((gapMs) => ({ input: 'next arrow', gapMs })),
-  ...rhythms.map((gapMs) => ({ input: 'right arrow key', gapMs })),
-];
+/** Turns once more each time the list ends a scroll, before the app hears of that end. */
+function turnAtEachEnd([input, turns]) {
+  const list = document.querySelector('[data-testid="carousel-list"]');
+  const turn = () => {
+    if (input === 'next arrow') document.querySelector('[data-testid="carousel-next"]').click();
+    else
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', cancelable: true }));
+  };
+  let done = 1;
+  const onEnd = (event) => {
+    if (event.target !== list) return;
+    done += 1;
+    if (done === turns) document.removeEventListener('scrollend', onEnd, true);
+    turn();
+  };
+  document.addEventListener('scrollend', onEnd, true);
+  turn();
+}
 
-for (const { input, gapMs } of cases) {
-  test(`${turns} turns by the ${input}, ${gapMs} ms apart, end on page ${turns} everywhere, and an action keeps it there`, async (t) => {
+const inputs = ['next arrow', 'right arrow key'];
+// A fixed pause between taps, around one turn's length too, or none beyond the tap itself; and
+// the instant a turn ends, when its end is still on its way to the app.
+const rhythms = [0, 100, 250, 400, 600, 'each end'];
+const cases = inputs.flatMap((input) => rhythms.map((rhythm) => ({ input, rhythm })));
+
+for (const { input, rhythm } of cases) {
+  const apart = rhythm === 'each end' ? 'each as the turn before ends' : `${rhythm} ms apart`;
+  test(`${turns} turns by the ${input}, ${apart}, end on page ${turns} everywhere, and an action keeps it there`, async (t) => {
     const { page } = await openFirstWallpaper(t);
     const next = page.getByTestId('carousel-next');
-    for (let done = 0; done < turns; done += 1) {
-      if (done > 0 && gapMs > 0) await page.waitForTimeout(gapMs);
-      if (input === 'next arrow') await next.click();
-      else await page.keyboard.press('ArrowRight');
+    if (rhythm === 'each end') await page.evaluate(turnAtEachEnd, [input, turns]);
+    else {
+      for (let done = 0; done < turns; done += 1) {
+        if (done > 0 && rhythm > 0) await page.waitForTimeout(rhythm);
+        if (input === 'next arrow') await next.click();
+        else await page.keyboard.press('ArrowRight');
+      }
     }
     const expected = { image: turns, address: turns, announced: turns };
     const afterTurns = await atRest(page);
