@@ -10,8 +10,11 @@ const category = manifest.categories.find((entry) => entry.wallpapers.length > t
 
 const app = withApp();
 
-async function openFirstWallpaper(t) {
-  const opened = await app.open(t, { path: `/category/${encodeURIComponent(category.heading)}` });
+async function openFirstWallpaper(t, options = {}) {
+  const opened = await app.open(t, {
+    path: `/category/${encodeURIComponent(category.heading)}`,
+    ...options,
+  });
   await opened.page.getByTestId('wall-card-0').click();
   await opened.page.getByTestId('viewer-image-0').waitFor();
   return opened;
@@ -62,6 +65,21 @@ async function atRest(page) {
   return page.evaluate(whereItIs);
 }
 
+/** Where the viewer rests, then where it rests after the heart of the page in view rebuilt it. */
+async function restThenAction(page) {
+  const afterTurns = await atRest(page);
+  // The heart rebuilds the viewer, which then goes to the page the action was started on.
+  const heart = page
+    .getByTestId(`viewer-page-${afterTurns.image ?? 0}`)
+    .getByTestId('favourite-button');
+  await heart.click();
+  await page.waitForFunction(
+    (heart) => heart.getAttribute('aria-selected') === 'true',
+    await heart.elementHandle(),
+  );
+  return { afterTurns, afterAction: await atRest(page) };
+}
+
 /** Turns once more each time the list ends a scroll, before the app hears of that end. */
 function turnAtEachEnd([input, turns]) {
   const list = document.querySelector('[data-testid="carousel-list"]');
@@ -101,19 +119,44 @@ for (const { input, rhythm } of cases) {
       }
     }
     const expected = { image: turns, address: turns, announced: turns };
-    const afterTurns = await atRest(page);
+    assert.deepEqual(await restThenAction(page), {
+      afterTurns: expected,
+      afterAction: expected,
+    });
+  });
+}
 
-    // The heart rebuilds the viewer, which then goes to the page the action was started on.
-    const heart = page
-      .getByTestId(`viewer-page-${afterTurns.image ?? 0}`)
-      .getByTestId('favourite-button');
-    await heart.click();
-    await page.waitForFunction(
-      (heart) => heart.getAttribute('aria-selected') === 'true',
-      await heart.elementHandle(),
-    );
-    const afterAction = await atRest(page);
+// Where a swipe made during the snapping of the one before lands is the browser's affair; what
+// the viewer says of it is not.
+const swipeCases = [
+  { moves: 'swipes', gapMs: 0 },
+  { moves: 'swipes', gapMs: 300 },
+  { moves: 'swipes and arrow taps in turn', gapMs: 0 },
+  { moves: 'swipes and arrow taps in turn', gapMs: 300 },
+];
 
-    assert.deepEqual({ afterTurns, afterAction }, { afterTurns: expected, afterAction: expected });
+for (const { moves, gapMs } of swipeCases) {
+  test(`after ${turns} ${moves}, ${gapMs} ms apart, the image, the address and the announced page agree, and an action keeps them`, async (t) => {
+    const { page } = await openFirstWallpaper(t, { hasTouch: true });
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type, x) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],
+      });
+    for (let done = 0; done < turns; done += 1) {
+      if (done > 0 && gapMs > 0) await page.waitForTimeout(gapMs);
+      if (moves !== 'swipes' && done % 2 === 1) {
+        await page.getByTestId('carousel-next').click();
+        continue;
+      }
+      await touch('touchStart', 320);
+      for (let x = 280; x >= 80; x -= 40) await touch('touchMove', x);
+      await touch('touchEnd', 80);
+    }
+    const result = await restThenAction(page);
+    const inView = result.afterTurns.image;
+    const agreeing = { image: inView, address: inView, announced: inView };
+    assert.deepEqual(result, { afterTurns: agreeing, afterAction: agreeing });
   });
 }
