@@ -181,6 +181,8 @@ describe('wallpaper viewer', () => {
     await act(async () => addWallpaper('Aurora', 'w3', 997));
     await settle();
     expect(pageOnScreen()).toBe(2);
+    // The address follows once the list stands there; the mocked list has to be moved by hand.
+    await swipeTo(2);
     expect(address()).toEqual({ category: 'Aurora', index: 2 });
   });
 
