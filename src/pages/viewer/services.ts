@@ -24,7 +24,7 @@ export type ViewerServices = {
   readonly gallery: Gallery;
   /** How long the description of a failed action stays in the status text, once seen. */
   readonly noticeMs: number;
-  /** How long the phone may take to set the wallpaper before the action ends as failed. */
+  /** How long the phone may take to set the wallpaper or save a picture before it counts as failed. */
   readonly applyLimitMs: number;
 };
 

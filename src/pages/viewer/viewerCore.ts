@@ -22,6 +22,7 @@ export const viewerMessages = {
   noAddress: 'This wallpaper has no image address',
   wallpaperBusy: 'Another wallpaper is still being set; try again when it is done',
   applyUnanswered: 'Setting wallpaper failed: the phone did not answer',
+  galleryUnanswered: 'the gallery did not answer',
 } as const;
 
 /** One running action: its progress texts, and the one step that always ends it. */
@@ -234,7 +235,12 @@ export abstract class ViewerCore<Item = unknown> {
         run.report(downloadStatus + transferText(received, total)),
       );
       await permissionAnswered;
-      await this.services.gallery.saveToGallery(image);
+      // Like the wallpaper service, the gallery may never answer; the overlay must not wait.
+      await within(
+        this.services.gallery.saveToGallery(image),
+        this.services.applyLimitMs,
+        viewerMessages.galleryUnanswered,
+      );
     } catch (error) {
       run.end({ failure: 'Download failed: ' + messageOf(error) });
       return false;

@@ -423,6 +423,18 @@ describe('downloading to the gallery', () => {
     expect(fakeGallery.saved).toHaveLength(1);
   });
 
+  it('ends as failed when the gallery never answers', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    fakeGallery.gate = new Promise(() => {});
+    const { viewer } = openViewer();
+    const { done, fetch } = await startDownload(viewer);
+    fetch.accept(1).receive(1).finish();
+    await jest.advanceTimersByTimeAsync(platformServices.applyLimitMs);
+    await done;
+    expect(seen(viewer)).toMatchObject({ overlay: false, back: true });
+    expect(seen(viewer).status).toBe('Download failed: ' + viewerMessages.galleryUnanswered);
+  });
+
   it('shows no ad once its viewer has gone', async () => {
     fakeAds.fill = true;
     const first = openViewer();
