@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
+import jpeg from 'jpeg-js';
+
 import { screenshot, withApp } from './browser.mjs';
 
 const app = withApp({ server: { slowMs: 1500 } });
@@ -29,11 +31,20 @@ function recordStatusTexts(page, position) {
   }, position);
 }
 
-test('sets a wallpaper: the choice, a rising percentage, then what went wrong on the web', async (t) => {
-  const { page } = await app.open(t, { path: '/category/Aurora/2' });
+test('sets a wallpaper: the choice, a rising percentage, then the image fitted to this screen', async (t) => {
+  const { page } = await app.open(t, {
+    path: '/category/Aurora/2',
+    acceptDownloads: true,
+    screen: { width: 1280, height: 720 },
+    deviceScaleFactor: 2,
+  });
   const carousel = page.getByTestId('page-carousel');
   await carousel.waitFor();
   const shown = await carousel.getAttribute('aria-valuenow');
+  const image = page.getByTestId('viewer-image-2').locator('img').first();
+  await image.waitFor({ state: 'attached' });
+  const number = path.basename(new URL(await image.getAttribute('src')).pathname, '.jpg');
+  const fittedName = `aurora-${number}-2560x1440.jpg`;
   await slowImageFetches(page);
 
   await page.getByTestId('viewer-page-2').getByTestId('action-wallpaper').click();
@@ -56,12 +67,18 @@ test('sets a wallpaper: the choice, a rising percentage, then what went wrong on
   await screenshot(page, 'wallpaper-dialog');
 
   await recordStatusTexts(page, 2);
+  const handedOver = page.waitForEvent('download');
   await page.getByTestId('wallpaper-choice-both').click();
   await page.getByTestId('progress-overlay').waitFor();
   await screenshot(page, 'wallpaper-progress');
-  const refusal = 'Setting the wallpaper is not available on this device';
-  await page.waitForFunction((text) => window.statusTexts.includes(text), refusal);
+  const file = await handedOver;
   await page.getByTestId('progress-overlay').waitFor({ state: 'detached' });
+  // A 1280 × 720 screen at twice the density, named after the image the viewer showed.
+  assert.equal(file.suggestedFilename(), fittedName);
+  const fitted = jpeg.decode(readFileSync(await file.path()), { useTArray: true });
+  assert.deepEqual([fitted.width, fitted.height], [2560, 1440]);
+  const done = `Saved ${fittedName}, cut to this screen: choose it as your wallpaper and lock screen in your system settings`;
+  await page.waitForFunction((text) => window.statusTexts.includes(text), done);
 
   const texts = await page.evaluate(() => window.statusTexts);
   const percentages = texts
@@ -75,9 +92,9 @@ test('sets a wallpaper: the choice, a rising percentage, then what went wrong on
   );
   // The last report and the end can land in one frame, so 100% itself may never be drawn.
   assert.ok(percentages.at(-1) >= 80, `the texts stop at ${percentages.at(-1)}%`);
-  assert.equal(texts.at(-1), refusal);
+  assert.equal(texts.at(-1), done);
   assert.equal(await carousel.getAttribute('aria-valuenow'), shown);
-  await screenshot(page, 'wallpaper-refused');
+  await screenshot(page, 'wallpaper-handed-over');
 
   // The viewer is usable again: the arrows turn, and the close button leaves it.
   await page.getByTestId('carousel-next').click();

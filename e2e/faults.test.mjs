@@ -69,7 +69,7 @@ async function assertUsable(page, position) {
 }
 
 const refused = /only http and https addresses can be downloaded/i;
-const webApplyRefusal = /^Setting the wallpaper is not available on this device$/;
+const handedOver = /^Saved [\w-]+-\d+x\d+\.jpg, cut to this screen: choose it as your wallpaper/;
 
 const transferCases = [
   ['404', 'download', () => faulty('404'), /^Download failed: 404 Not Found$/],
@@ -98,9 +98,9 @@ const transferCases = [
     /^Setting wallpaper failed: The server sent something other than an image$/,
   ],
   ['nolength', 'download', () => faulty('nolength'), /^$/],
-  ['nolength', 'wallpaper', () => faulty('nolength'), webApplyRefusal],
+  ['nolength', 'wallpaper', () => faulty('nolength'), handedOver],
   ['gzip', 'download', () => faulty('gzip'), /^$/],
-  ['gzip', 'wallpaper', () => faulty('gzip'), webApplyRefusal],
+  ['gzip', 'wallpaper', () => faulty('gzip'), handedOver],
   ['file:', 'download', () => 'file:///etc/passwd', refused],
   ['file:', 'wallpaper', () => 'file:///etc/passwd', refused],
   ['javascript:', 'download', () => 'javascript:alert(1)', refused],

@@ -4,6 +4,7 @@ import { saveToGallery } from '../../platform/gallery';
 import type { Gallery } from '../../platform/gallery/types';
 import { fetchImage } from '../../platform/imageFetch';
 import type { ImageFetch } from '../../platform/imageFetch/types';
+import * as channel from '../../platform/channel';
 import { log } from '../../platform/log';
 import { requestStoragePermission } from '../../platform/permissions';
 import type { Permissions } from '../../platform/permissions/types';
@@ -19,6 +20,8 @@ export type ViewerServices = {
   readonly log: (line: string) => void;
   readonly openPreferences: OpenPreferences;
   readonly wallpaper: typeof Wallpaper;
+  /** Whether the wallpaper service's answer is for the user to read (a browser's is). */
+  readonly wallpaperAnswerShown: () => boolean;
   readonly permissions: Permissions;
   readonly imageFetch: ImageFetch;
   readonly gallery: Gallery;
@@ -34,6 +37,7 @@ export const platformServices: ViewerServices = {
   log,
   openPreferences,
   wallpaper: Wallpaper,
+  wallpaperAnswerShown: () => channel.answerIsForTheUser,
   permissions: { requestStoragePermission },
   imageFetch: { fetchImage },
   gallery: { saveToGallery },

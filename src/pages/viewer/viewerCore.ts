@@ -32,10 +32,11 @@ export type ActionRun = {
   /** Takes the status text down; the overlay stays until `end`. */
   hideProgress(): void;
   /**
-   * Takes the overlay and the status down; a failure stays readable until the user has seen
-   * it, and `progressText` replaces the last progress text.
+   * Takes the overlay and the status down; a message (what failed, or what the user must do
+   * next) stays readable until the user has seen it, and `progressText` replaces the last
+   * progress text.
    */
-  end(outcome?: { readonly failure?: string; readonly progressText?: string }): void;
+  end(outcome?: { readonly message?: string; readonly progressText?: string }): void;
 };
 
 type OpenDialog = {
@@ -242,7 +243,7 @@ export abstract class ViewerCore<Item = unknown> {
         viewerMessages.galleryUnanswered,
       );
     } catch (error) {
-      run.end({ failure: 'Download failed: ' + messageOf(error) });
+      run.end({ message: 'Download failed: ' + messageOf(error) });
       return false;
     }
     run.end({ progressText: 'Finished' });
@@ -276,7 +277,7 @@ export abstract class ViewerCore<Item = unknown> {
         unit.showProgress = false;
         rebuildViewers(unit);
       },
-      end: ({ failure, progressText } = {}) => {
+      end: ({ message, progressText } = {}) => {
         if (ended) return;
         ended = true;
         onEnd?.();
@@ -284,7 +285,7 @@ export abstract class ViewerCore<Item = unknown> {
         unit.actionRunning = false;
         unit.showProgress = false;
         if (progressText !== undefined) unit.progressText = progressText;
-        if (failure !== undefined) setNotice(unit, failure, this.services.noticeMs);
+        if (message !== undefined) setNotice(unit, message, this.services.noticeMs);
         rebuildViewers(unit);
       },
     };
@@ -319,7 +320,7 @@ export abstract class ViewerCore<Item = unknown> {
     const run = this.startAction(dialog.position, () => (wallpaperFile.busy = false));
     if (run === undefined) return;
     wallpaperFile.busy = true;
-    const { wallpaper, applyLimitMs } = this.services;
+    const { wallpaper, applyLimitMs, wallpaperAnswerShown } = this.services;
     const apply = {
       lock: wallpaper.lockScreen,
       home: wallpaper.homeScreen,
@@ -339,13 +340,14 @@ export abstract class ViewerCore<Item = unknown> {
       },
       done: () => {
         if (failure !== undefined) {
-          run.end({ failure });
+          run.end({ message: failure });
           return;
         }
         // The phone may never answer; the overlay and the wallpaper file must not wait for ever.
+        // Where the user sets the wallpaper (a browser), the answer says how.
         within(apply(), applyLimitMs, viewerMessages.applyUnanswered).then(
-          () => run.end(),
-          (error: unknown) => run.end({ failure: messageOf(error) }),
+          (answer) => run.end(wallpaperAnswerShown() ? { message: answer } : undefined),
+          (error: unknown) => run.end({ message: messageOf(error) }),
         );
       },
     });

@@ -2,13 +2,21 @@ import { ChannelError, type Channels } from './types';
 
 export { ChannelError, type Channels } from './types';
 
+/** Whether the viewer shows the answer: true where the user must set the wallpaper. */
+export let answerIsForTheUser = false;
+
 /** Every call the app made, and the answer (or rejection message) the fake gives. */
 export const fakeChannels = {
   calls: [] as { channel: string; method: string; argument: string }[],
   answer: 'Wallpaper set' as string | ChannelError,
   /** While set, answers wait for it: the native side is still at work. */
   gate: undefined as Promise<void> | undefined,
+  /** Makes the answers ones the user must read, as a browser's are. */
+  answerForTheUser(value: boolean) {
+    answerIsForTheUser = value;
+  },
   reset() {
+    answerIsForTheUser = false;
     fakeChannels.calls = [];
     fakeChannels.answer = 'Wallpaper set';
     fakeChannels.gate = undefined;

@@ -7,6 +7,9 @@ export { ChannelError, type Channels } from './types';
 
 type Handler = (method: string, argument: string) => Promise<string>;
 
+/** The phone's answer confirms what it did; the user sees the wallpaper itself. */
+export const answerIsForTheUser = false;
+
 // iOS has no public way to set the wallpaper, so only Android has a native side.
 const handlers: Readonly<Record<string, Handler>> =
   Platform.OS === 'android' ? { wallpaper: invokeWallpaperService } : {};

@@ -1,8 +1,82 @@
-import { ChannelError, wallpaperUnavailable, type Channels } from './types';
+import { sourceFileName } from '../download/index.web';
+import { offerFile } from '../gallery/offerFile';
+import { centreCrop, fittedFileName, screenPixels } from './screenFit';
+import { ChannelError, type Channels } from './types';
 
 export { ChannelError, type Channels } from './types';
 
-/** Rejects every call: a browser has no native side, and so no way to set a wallpaper. */
-export const invokeMethod = async function invokeMethod(): Promise<string> {
-  throw new ChannelError(wallpaperUnavailable);
+/** A browser cannot set the wallpaper itself, so its answer tells the user what to do. */
+export const answerIsForTheUser = true;
+
+const settingFor: Readonly<Record<string, string>> = {
+  HomeScreen: 'choose it as your wallpaper in your system settings',
+  LockScreen: 'choose it for your lock screen in your system settings',
+  Both: 'choose it as your wallpaper and lock screen in your system settings',
+};
+
+async function readText(root: FileSystemDirectoryHandle, name: string) {
+  try {
+    return await (await (await root.getFileHandle(name)).getFile()).text();
+  } catch {
+    return undefined;
+  }
+}
+
+function encodeJpeg(canvas: HTMLCanvasElement): Promise<Blob> {
+  return new Promise((resolve, reject) =>
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('the browser could not encode it'))),
+      'image/jpeg',
+      0.92,
+    ),
+  );
+}
+
+/**
+ * Cuts the downloaded image to this screen's shape at the screen's own resolution, centred as
+ * the phone's crop is, and hands it over as a file for the user to set.
+ */
+async function fitToScreen(method: string, fileName: string): Promise<string> {
+  const setting = settingFor[method];
+  if (setting === undefined) throw new ChannelError(`Unknown method "${method}"`);
+  if (!/^[\w.-]+$/.test(fileName) || fileName.includes('..')) {
+    throw new ChannelError(`"${fileName}" is not a plain file name`);
+  }
+  let image: ImageBitmap;
+  let root: FileSystemDirectoryHandle;
+  try {
+    root = await navigator.storage.getDirectory();
+    image = await createImageBitmap(await (await root.getFileHandle(fileName)).getFile());
+  } catch (error) {
+    throw new ChannelError('The downloaded image could not be read', { cause: error });
+  }
+  const { width, height } = screenPixels(window.screen, window.devicePixelRatio);
+  const crop = centreCrop(image.width, image.height, width, height);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (context === null) throw new ChannelError('The browser could not draw the image');
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(image, crop.x, crop.y, crop.width, crop.height, 0, 0, width, height);
+  image.close();
+  let fitted: Blob;
+  try {
+    fitted = await encodeJpeg(canvas);
+  } catch (error) {
+    throw new ChannelError('The fitted image could not be made', { cause: error });
+  }
+  const name = fittedFileName(await readText(root, sourceFileName(fileName)), width, height);
+  try {
+    offerFile(fitted, name);
+  } catch (error) {
+    throw new ChannelError('The browser refused the file', { cause: error });
+  }
+  return `Saved ${name}, cut to this screen: ${setting}`;
+}
+
+/** The "wallpaper" channel is answered in the page itself; nothing else has a side here. */
+export const invokeMethod = async function invokeMethod(channel, method, argument) {
+  if (channel !== 'wallpaper') throw new ChannelError(`Nothing handles the channel "${channel}"`);
+  return fitToScreen(method, argument);
 } satisfies Channels['invokeMethod'];

@@ -12,6 +12,8 @@ export interface Channels {
    * nothing handles the channel.
    */
   invokeMethod(channel: string, method: string, argument: string): Promise<string>;
+  /** Whether an answer is a message for the user (where the user sets the wallpaper). */
+  readonly answerIsForTheUser: boolean;
 }
 
 export const wallpaperUnavailable = 'Setting the wallpaper is not available on this device';

@@ -38,7 +38,25 @@ export function originPrivateFile(name: string): FileSink {
   };
 }
 
+/** The file beside a downloaded file that holds the address it came from. */
+export const sourceFileName = (name: string) => `${name}.source`;
+
+// The browser hands the wallpaper to its user as a file, named after where the image came from.
+async function recordSource(name: string, address: string): Promise<void> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    const handle = await root.getFileHandle(sourceFileName(name), { create: true });
+    const stream = await handle.createWritable({ keepExistingData: false });
+    await stream.write(address);
+    await stream.close();
+  } catch {
+    // Only the name of the file handed over suffers: it falls back to "wallpaper".
+  }
+}
+
 /** Downloads into the origin-private file system; `path` is "opfs:/" and a file name. */
-export const downloadToFile = function downloadToFile(address, path, onProgress) {
-  return fetchToFile(address, originPrivateFile(fileName(path)), onProgress);
+export const downloadToFile = async function downloadToFile(address, path, onProgress) {
+  const name = fileName(path);
+  await fetchToFile(address, originPrivateFile(name), onProgress);
+  await recordSource(name, address);
 } satisfies Download['downloadToFile'];

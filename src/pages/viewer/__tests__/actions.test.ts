@@ -99,6 +99,19 @@ describe('setting a wallpaper', () => {
     expect(wallpaperUnit.actionRunning).toBe(false);
   });
 
+  it.each([
+    [false, ''],
+    [true, 'Saved aurora-03-2560x1440.jpg: choose it in your settings'],
+  ])('with answers for the user %s, ends showing %j', async (forTheUser, status) => {
+    fakeChannels.answerForTheUser(forTheUser);
+    fakeChannels.answer = 'Saved aurora-03-2560x1440.jpg: choose it in your settings';
+    const { viewer } = openViewer();
+    await choose(viewer);
+    (await fakeDownloads.next()).accept(10).receive(10).finish();
+    await settle();
+    expect(seen(viewer)).toMatchObject({ overlay: false, back: true, status });
+  });
+
   it('changes nothing when the dialog is cancelled', async () => {
     const { viewer } = openViewer();
     const closed = viewer.setwallpaper(address, 5);

@@ -1,0 +1,65 @@
+/** A rectangle in an image's pixels. */
+export type Crop = {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+};
+
+/**
+ * The largest centred part of an image with the screen's shape, as the phone's wallpaper crop
+ * takes it: a wide image loses its sides, a tall one its top and bottom.
+ */
+export function centreCrop(
+  imageWidth: number,
+  imageHeight: number,
+  screenWidth: number,
+  screenHeight: number,
+): Crop {
+  if (imageWidth * screenHeight > imageHeight * screenWidth) {
+    const width = Math.max(1, Math.round((imageHeight * screenWidth) / screenHeight));
+    return { x: Math.floor((imageWidth - width) / 2), y: 0, width, height: imageHeight };
+  }
+  const height = Math.max(1, Math.round((imageWidth * screenHeight) / screenWidth));
+  return { x: 0, y: Math.floor((imageHeight - height) / 2), width: imageWidth, height };
+}
+
+/** The screen's size in device pixels: its logical size times the pixel ratio. */
+export function screenPixels(
+  screen: { readonly width: number; readonly height: number },
+  pixelRatio: number,
+): { width: number; height: number } {
+  const ratio = pixelRatio > 0 ? pixelRatio : 1;
+  return {
+    width: Math.max(1, Math.round(screen.width * ratio)),
+    height: Math.max(1, Math.round(screen.height * ratio)),
+  };
+}
+
+const longestName = 60;
+
+/**
+ * A file name after the image's address and the size it was cut to: the address's last folder
+ * and file name, so ".../demo/aurora/03.jpg" on a 2560 × 1440 screen gives
+ * "aurora-03-2560x1440.jpg". Only letters, digits, "-" and "_" survive.
+ */
+export function fittedFileName(address: string | undefined, width: number, height: number) {
+  let path = '';
+  try {
+    path = address === undefined ? '' : decodeURIComponent(new URL(address).pathname);
+  } catch {
+    path = '';
+  }
+  const segments = path.split('/').filter(Boolean);
+  const file = (segments.at(-1) ?? '').replace(/\.[^.]*$/, '');
+  const name = [segments.at(-2), file]
+    .filter(Boolean)
+    .join('-')
+    .toLowerCase()
+    .replace(/[^a-z0-9_-]+/g, '-')
+    .replace(/-+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, longestName)
+    .replace(/-$/, '');
+  return `${name || 'wallpaper'}-${width}x${height}.jpg`;
+}
