@@ -5,8 +5,9 @@ import { holdFocus } from '../../platform/focus';
 
 import type { WallpaperChoice } from './viewerCore';
 
-const blue = '#2196F3';
-const red = '#F44336';
+// Material's blue and red at the 700 shade: white 14-px labels on them reach 4.5:1.
+const blue = '#1976D2';
+const red = '#D32F2F';
 const doubleTapMs = 400;
 
 const choices: readonly { choice: WallpaperChoice; label: string }[] = [
@@ -39,10 +40,16 @@ export function WallpaperDialog({ onChoose, onCancel }: WallpaperDialogProps) {
   };
   return (
     <View style={styles.layer} testID="wallpaper-dialog">
+      {/* Only a pointer reaches the barrier: the keyboard and screen readers have Cancel and
+          Escape, and a focus stop with nothing to show would only be in their way. */}
       <Pressable
         style={styles.barrier}
         onPress={cancelFromOutside}
-        accessibilityLabel="Close the dialog"
+        focusable={false}
+        tabIndex={-1}
+        accessible={false}
+        importantForAccessibility="no"
+        aria-hidden
         testID="wallpaper-dialog-barrier"
       />
       <View
@@ -51,6 +58,7 @@ export function WallpaperDialog({ onChoose, onCancel }: WallpaperDialogProps) {
         accessibilityViewIsModal
         aria-modal
         role="dialog"
+        aria-label="Set as wallpaper"
         testID="wallpaper-dialog-box"
       >
         {choices.map(({ choice, label }) => (
