@@ -70,3 +70,28 @@ test('the address follows the image on screen, and going back leaves the viewer'
   await page.getByTestId('wall-card-0').waitFor();
   assert.match(page.url(), /\/category\/Aurora$/);
 });
+
+test('each screen is titled after what it shows, and the title follows the viewer', async (t) => {
+  const { page } = await app.open(t, { path: '/' });
+  await page.evaluate(() =>
+    localStorage.setItem('key', JSON.stringify(['http://127.0.0.1/x.jpg'])),
+  );
+  const titled = (title) => page.waitForFunction((title) => document.title === title, title);
+  const cases = [
+    ['/', 'Categories · Glimmora'],
+    ['/favourites', 'Favourites · Glimmora'],
+    ['/category/Aurora', 'Aurora · Glimmora'],
+    ['/category/Aurora/2', 'Aurora, wallpaper 3 of 12 · Glimmora'],
+    ['/favourites/0', 'Favourites, wallpaper 1 of 1 · Glimmora'],
+  ];
+  const seen = [];
+  for (const [path, title] of cases) {
+    await page.goto(new URL(path, app.url).href);
+    await titled(title).catch(() => {});
+    seen.push([path, await page.title()]);
+  }
+  assert.deepEqual(seen, cases);
+  await page.goto(new URL('/category/Aurora/2', app.url).href);
+  await page.getByTestId('carousel-next').click();
+  await titled('Aurora, wallpaper 4 of 12 · Glimmora');
+});

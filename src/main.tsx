@@ -15,6 +15,7 @@ import {
 
 import { useAppReady } from './appReady';
 import { bannerHeight } from './layout';
+import { documentTitle } from './documentTitle';
 import { linking } from './linking';
 import type { RootStackParamList } from './navigation';
 import { FavouritePage } from './pages/favourite_wallpaperscreen';
@@ -95,7 +96,7 @@ function Shell() {
           ref={navigationRef}
           linking={linking}
           theme={DefaultTheme}
-          documentTitle={{ formatter: () => 'Glimmora' }}
+          documentTitle={{ formatter: documentTitle }}
         >
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="SelectedCandidate" component={SelectedCandidate} />

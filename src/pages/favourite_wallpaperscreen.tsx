@@ -7,6 +7,7 @@ import type { ViewerServices } from './viewer/services';
 import { createViewerUnit } from './viewer/unit';
 import { ViewerCore, viewerMessages } from './viewer/viewerCore';
 import { useViewer } from './viewer/useViewer';
+import { useViewerTitle } from './viewer/useViewerTitle';
 import { ViewerScreen } from './viewer/viewerScreen';
 
 /** Shared by every favourite viewer, and apart from the category viewers' own. */
@@ -80,6 +81,7 @@ export function FavouritePage({
   const [viewer, rebuilds] = useViewer(
     (rebuild) => new FavouriteViewer(route.params.index, rebuild),
   );
+  useViewerTitle('Favourites', route.params.index, viewer.items?.length ?? 0);
 
   return (
     <ViewerScreen

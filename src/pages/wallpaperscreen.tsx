@@ -10,6 +10,7 @@ import type { ViewerServices } from './viewer/services';
 import { createViewerUnit } from './viewer/unit';
 import { ViewerCore } from './viewer/viewerCore';
 import { useViewer } from './viewer/useViewer';
+import { useViewerTitle } from './viewer/useViewerTitle';
 import { ViewerScreen } from './viewer/viewerScreen';
 
 // How long the first pages wait for the preferences store before drawing outlined hearts.
@@ -106,6 +107,7 @@ export function WallpaperPage({
     (rebuild) => new WallpaperViewer(route.params.category, route.params.index, rebuild),
   );
   useBackToListWhenEmptyAtOpening(viewer.records, navigation.goBack);
+  useViewerTitle(route.params.category, route.params.index, viewer.records?.length ?? 0);
 
   return (
     <ViewerScreen

@@ -1,0 +1,29 @@
+import type { Route } from '@react-navigation/native';
+
+export const appName = 'Glimmora';
+
+// The tab pages are routes of their own, nested in the home screen; their names are the titles.
+const titles: Readonly<Record<string, (params: Readonly<Record<string, unknown>>) => string>> = {
+  Categories: () => 'Categories',
+  Favourites: () => 'Favourites',
+  WallScreen: ({ category }) => (typeof category === 'string' ? category : 'Category'),
+};
+
+/** A viewer's title: where it is, and which of how many wallpapers it shows. */
+export function viewerTitle(place: string, position: number, count: number): string {
+  return count > 0 ? `${place}, wallpaper ${position + 1} of ${count}` : place;
+}
+
+/**
+ * The browser's title for the screen on top: what the screen shows, then the app's name, so
+ * that a tab, a bookmark or a history entry says which wallpaper or list it holds.
+ */
+export function documentTitle(
+  options: Readonly<{ title?: string }> | undefined,
+  route: Route<string> | undefined,
+): string {
+  const own =
+    options?.title ??
+    (route ? titles[route.name]?.((route.params ?? {}) as Record<string, unknown>) : undefined);
+  return own ? `${own} · ${appName}` : appName;
+}
