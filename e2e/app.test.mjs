@@ -23,7 +23,7 @@ async function box(page, testId) {
 
 test('starts with the title, both tabs and the demo categories over the banner strip', async (t) => {
   const { page } = await openHome(t);
-  assert.equal(await page.title(), 'Glimmora');
+  await page.waitForFunction(() => document.title === 'Categories · Glimmora');
   await page.getByText('Zorvent HD Wallpaper').first().waitFor();
   await page.getByText('     Categories     ', { exact: true }).first().waitFor();
   await page.getByText('     Favourites     ', { exact: true }).first().waitFor();
@@ -112,13 +112,13 @@ test('opens a category and an image, pages with the arrows, and keeps a favourit
   );
 
   const heart = page.getByTestId('viewer-page-2').getByTestId('favourite-button');
-  assert.equal(await heart.getAttribute('aria-selected'), 'false');
+  assert.equal(await heart.getAttribute('aria-pressed'), 'false');
   await heart.click();
   await page.waitForFunction(
     () =>
       document
         .querySelector('[data-testid="viewer-page-2"] [data-testid="favourite-button"]')
-        ?.getAttribute('aria-selected') === 'true',
+        ?.getAttribute('aria-pressed') === 'true',
   );
   await screenshot(page, 'viewer');
   const address = await page
@@ -138,7 +138,7 @@ test('opens a category and an image, pages with the arrows, and keeps a favourit
   assert.equal(await page.getByTestId('page-carousel').getAttribute('aria-valuenow'), '3');
   const again = page.getByTestId('viewer-page-2').getByTestId('favourite-button');
   await again.waitFor();
-  assert.equal(await again.getAttribute('aria-selected'), 'true');
+  assert.equal(await again.getAttribute('aria-pressed'), 'true');
 });
 
 async function openViewer(t, options = {}) {
@@ -230,7 +230,7 @@ test("moves through the app with the browser's back and forward", async (t) => {
   await page.getByTestId('page-carousel').waitFor({ state: 'detached' });
   await page.goBack();
   await page.getByText('Explore By Category').waitFor();
-  assert.equal(await page.title(), 'Glimmora');
+  await page.waitForFunction(() => document.title === 'Categories · Glimmora');
   await page.goForward();
   await page.getByTestId('wall-card-0').waitFor();
   assert.match(page.url(), new RegExp(`/category/${encodeURIComponent(headings[1])}$`));

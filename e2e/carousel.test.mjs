@@ -74,7 +74,7 @@ async function restThenAction(page) {
     .getByTestId('favourite-button');
   await heart.click();
   await page.waitForFunction(
-    (heart) => heart.getAttribute('aria-selected') === 'true',
+    (heart) => heart.getAttribute('aria-pressed') === 'true',
     await heart.elementHandle(),
   );
   return { afterTurns, afterAction: await atRest(page) };

@@ -55,13 +55,13 @@ const actions = {
 async function assertUsable(page, position) {
   await page.getByTestId('progress-overlay').waitFor({ state: 'detached', timeout: stallWaitMs });
   const heart = onPage(page, position).getByTestId('favourite-button');
-  const before = await heart.getAttribute('aria-selected');
+  const before = await heart.getAttribute('aria-pressed');
   await heart.click();
   await page.waitForFunction(
     ({ position, before }) =>
       document
         .querySelector(`[data-testid="viewer-page-${position}"] [data-testid="favourite-button"]`)
-        ?.getAttribute('aria-selected') !== before,
+        ?.getAttribute('aria-pressed') !== before,
     { position, before },
   );
   await onPage(page, position).getByTestId('viewer-close').click();
@@ -179,7 +179,7 @@ const doubleTaps = [
       await page.waitForTimeout(300);
       const heart = await onPage(page, 0)
         .getByTestId('favourite-button')
-        .getAttribute('aria-selected');
+        .getAttribute('aria-pressed');
       const list = await stored(page);
       assert.equal(heart === 'true', list.includes(faulty('slow')), `heart ${heart}, ${list}`);
     },
@@ -254,7 +254,7 @@ test('5,000 stored favourites open at the last one, and one is removed', async (
   const many = Array.from({ length: 5000 }, (_, i) => `${demoImage()}?n=${i}`);
   const { page } = await openFavourites(t, many, { index: 4999 });
   assert.equal(
-    await onPage(page, 4999).getByTestId('favourite-button').getAttribute('aria-selected'),
+    await onPage(page, 4999).getByTestId('favourite-button').getAttribute('aria-pressed'),
     'true',
   );
   await onPage(page, 4999).getByTestId('favourite-button').click();
@@ -277,7 +277,7 @@ test('a full store puts the heart back and says so', async (t) => {
       'Could not save the favourite',
   );
   assert.equal(
-    await onPage(page, 0).getByTestId('favourite-button').getAttribute('aria-selected'),
+    await onPage(page, 0).getByTestId('favourite-button').getAttribute('aria-pressed'),
     'false',
   );
 });
@@ -307,7 +307,7 @@ test('a store that cannot open is said, and the next heart tap opens it', async 
   await onPage(page, 0).getByTestId('favourite-button').click();
   await page.waitForFunction(() => localStorage.getItem('key')?.includes('.jpg'));
   assert.equal(
-    await onPage(page, 0).getByTestId('favourite-button').getAttribute('aria-selected'),
+    await onPage(page, 0).getByTestId('favourite-button').getAttribute('aria-pressed'),
     'true',
   );
 });
@@ -325,7 +325,7 @@ test('two tabs keep each other’s favourites, and each shows the other’s', as
     () =>
       document
         .querySelector('[data-testid="viewer-page-1"] [data-testid="favourite-button"]')
-        ?.getAttribute('aria-selected') === 'true',
+        ?.getAttribute('aria-pressed') === 'true',
   );
   assert.equal((await stored(first.page)).length, 2);
 });

@@ -9,14 +9,14 @@ const selectedOf = (page, position) =>
   page
     .getByTestId(`viewer-page-${position}`)
     .getByTestId('favourite-button')
-    .getAttribute('aria-selected');
+    .getAttribute('aria-pressed');
 
 async function waitForSelected(page, position, value) {
   await page.waitForFunction(
     ({ position, value }) =>
       document
         .querySelector(`[data-testid="viewer-page-${position}"] [data-testid="favourite-button"]`)
-        ?.getAttribute('aria-selected') === value,
+        ?.getAttribute('aria-pressed') === value,
     { position, value },
   );
 }

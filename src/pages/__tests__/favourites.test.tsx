@@ -63,7 +63,7 @@ describe('favourites tab', () => {
     await settle();
     expect(stored()).toEqual([a]);
     // The page stays, with an outlined heart.
-    expect(page().getByTestId('favourite-button').props.accessibilityState.selected).toBe(false);
+    expect(page().getByTestId('favourite-button').props.accessibilityState.checked).toBe(false);
     await act(async () => navigationRef.goBack());
     await settle();
     expect(cards()).toEqual([a, b]);
@@ -112,10 +112,10 @@ describe('favourite viewer', () => {
     const heart = () => within(screen.getByTestId('viewer-page-0')).getByTestId('favourite-button');
     await act(async () => fireEvent.press(heart()));
     await settle();
-    expect([stored(), heart().props.accessibilityState.selected]).toEqual([[b, c], false]);
+    expect([stored(), heart().props.accessibilityState.checked]).toEqual([[b, c], false]);
     await act(async () => fireEvent.press(heart()));
     await settle();
-    expect([stored(), heart().props.accessibilityState.selected]).toEqual([[b, c, a], true]);
+    expect([stored(), heart().props.accessibilityState.checked]).toEqual([[b, c, a], true]);
     expect(screen.getByTestId('viewer-image-0').props.accessibilityHint).toBe(a);
   });
 

@@ -51,7 +51,7 @@ const stored = () => {
 };
 
 const heart = () => screen.getByTestId('favourite-button');
-const hearted = () => heart().props.accessibilityState?.selected;
+const hearted = () => heart().props.accessibilityState?.checked;
 
 async function tapHeart() {
   fireEvent.press(heart());

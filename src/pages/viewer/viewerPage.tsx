@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NetworkImage } from '../../platform/image';
+import { toggleProps } from '../../platform/toggle';
 import { ErrorIcon } from '../shared/errorIcon';
 import { useImageAspect } from '../shared/imageShapes';
 
@@ -63,10 +64,11 @@ export function ViewerPage({
         <ActionButton icon="file-download" label="Download" onPress={onDownload} />
         <ActionButton
           icon={favourite ? 'favorite' : 'favorite-border'}
-          label={favourite ? 'Remove from favourites' : 'Add to favourites'}
+          // A toggle keeps one name; its pressed state says whether it is a favourite.
+          label="Favourite"
           onPress={onFavourite}
           testID="favourite-button"
-          selected={favourite}
+          pressed={favourite}
         />
         <Text style={styles.status} numberOfLines={3} testID="status-text">
           {statusText}
@@ -92,16 +94,17 @@ type ActionButtonProps = {
   readonly label: string;
   readonly onPress: () => void;
   readonly testID?: string;
-  readonly selected?: boolean;
+  /** Makes the button a toggle, pressed or not. */
+  readonly pressed?: boolean;
 };
 
-function ActionButton({ icon, label, onPress, testID, selected }: ActionButtonProps) {
+function ActionButton({ icon, label, onPress, testID, pressed }: ActionButtonProps) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={selected}
+      {...(pressed === undefined ? undefined : toggleProps(pressed))}
       testID={testID ?? `action-${icon}`}
       hitSlop={8}
       style={styles.action}
