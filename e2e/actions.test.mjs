@@ -18,6 +18,9 @@ function slowImageFetches(page) {
   );
 }
 
+/** The page the carousel announces, from 1. */
+const announced = (page) => page.getByTestId('carousel-position').getAttribute('data-page');
+
 /** Records in `window.statusTexts` every text page `position` shows as its status, in order. */
 function recordStatusTexts(page, position) {
   return page.evaluate((position) => {
@@ -40,7 +43,7 @@ test('sets a wallpaper: the choice, a rising percentage, then the image fitted t
   });
   const carousel = page.getByTestId('page-carousel');
   await carousel.waitFor();
-  const shown = await carousel.getAttribute('aria-valuenow');
+  const shown = await announced(page);
   const image = page.getByTestId('viewer-image-2').locator('img').first();
   await image.waitFor({ state: 'attached' });
   const number = path.basename(new URL(await image.getAttribute('src')).pathname, '.jpg');
@@ -93,14 +96,14 @@ test('sets a wallpaper: the choice, a rising percentage, then the image fitted t
   // The last report and the end can land in one frame, so 100% itself may never be drawn.
   assert.ok(percentages.at(-1) >= 80, `the texts stop at ${percentages.at(-1)}%`);
   assert.equal(texts.at(-1), done);
-  assert.equal(await carousel.getAttribute('aria-valuenow'), shown);
+  assert.equal(await announced(page), shown);
   await screenshot(page, 'wallpaper-handed-over');
 
   // The viewer is usable again: the arrows turn, and the close button leaves it.
   await page.getByTestId('carousel-next').click();
   await page.waitForFunction(
     (before) =>
-      document.querySelector('[data-testid="page-carousel"]')?.getAttribute('aria-valuenow') !==
+      document.querySelector('[data-testid="carousel-position"]')?.getAttribute('data-page') !==
       before,
     shown,
   );

@@ -6,7 +6,7 @@ import { withApp } from './browser.mjs';
 const app = withApp();
 
 const pageInView = (page) =>
-  page.getByTestId('page-carousel').getAttribute('aria-valuenow').then(Number);
+  page.getByTestId('carousel-position').getAttribute('data-page').then(Number);
 
 test('a viewer opened from its address closes to its list, and the list goes home', async (t) => {
   const { page } = await app.open(t, { path: '/category/Aurora/3' });

@@ -86,7 +86,7 @@ test('opens a category and an image, pages with the arrows, and keeps a favourit
 
   const carousel = page.getByTestId('page-carousel');
   await carousel.waitFor();
-  assert.equal(await carousel.getAttribute('aria-valuenow'), '1');
+  assert.equal(await page.getByTestId('carousel-position').getAttribute('data-page'), '1');
   const firstImage = page.getByTestId('viewer-image-0').locator('img').first();
   await page.waitForFunction(
     (image) => image.complete && image.naturalWidth > 0,
@@ -101,13 +101,13 @@ test('opens a category and an image, pages with the arrows, and keeps a favourit
   await page.getByTestId('carousel-next').click();
   await page.waitForFunction(
     () =>
-      document.querySelector('[data-testid="page-carousel"]')?.getAttribute('aria-valuenow') ===
+      document.querySelector('[data-testid="carousel-position"]')?.getAttribute('data-page') ===
       '2',
   );
   await page.getByTestId('carousel-next').click();
   await page.waitForFunction(
     () =>
-      document.querySelector('[data-testid="page-carousel"]')?.getAttribute('aria-valuenow') ===
+      document.querySelector('[data-testid="carousel-position"]')?.getAttribute('data-page') ===
       '3',
   );
 
@@ -135,7 +135,7 @@ test('opens a category and an image, pages with the arrows, and keeps a favourit
   assert.equal(await page.evaluate(() => history.length), historyLength);
   await page.reload();
   await page.getByTestId('page-carousel').waitFor();
-  assert.equal(await page.getByTestId('page-carousel').getAttribute('aria-valuenow'), '3');
+  assert.equal(await page.getByTestId('carousel-position').getAttribute('data-page'), '3');
   const again = page.getByTestId('viewer-page-2').getByTestId('favourite-button');
   await again.waitFor();
   assert.equal(await again.getAttribute('aria-pressed'), 'true');
@@ -155,8 +155,8 @@ async function restingAt(page, position) {
     const list = document.querySelector('[data-testid="carousel-list"]');
     const carousel = document.querySelector('[data-testid="page-carousel"]');
     return (
-      carousel?.getAttribute('aria-valuenow') === String(position + 1) &&
-      Math.abs(list.scrollLeft - position * list.clientWidth) < 1
+      carousel?.querySelector('[data-testid="carousel-position"]')?.getAttribute('data-page') ===
+        String(position + 1) && Math.abs(list.scrollLeft - position * list.clientWidth) < 1
     );
   }, position);
 }

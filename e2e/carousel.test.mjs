@@ -38,7 +38,10 @@ function whereItIs() {
   return {
     image: atPage && inView ? Number(inView.dataset.testid.slice('viewer-page-'.length)) : null,
     address: address ? Number(address[1]) : null,
-    announced: Number(carousel.getAttribute('aria-valuenow')) - 1,
+    announced:
+      Number(
+        carousel.querySelector('[data-testid="carousel-position"]').getAttribute('data-page'),
+      ) - 1,
   };
 }
 

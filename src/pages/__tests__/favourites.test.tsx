@@ -18,7 +18,7 @@ const store = (list: string[]) => fakeStorage.values.set('key', JSON.stringify(l
 const stored = () => JSON.parse(fakeStorage.values.get('key') ?? 'null');
 const cards = () =>
   screen.queryAllByTestId(/^favourite-image-\d+$/).map((node) => node.props.accessibilityHint);
-const pageOnScreen = () => screen.getByTestId('page-carousel', hidden).props['aria-valuenow'] - 1;
+const pageOnScreen = () => screen.getByTestId('carousel-position', hidden).props.dataSet.page - 1;
 
 async function press(testID: string) {
   fireEvent.press(screen.getAllByTestId(testID).at(-1)!);

@@ -19,7 +19,7 @@ import { WallpaperViewer, wallpaperUnit } from '../wallpaperscreen';
 
 // Under the progress overlay the pages are hidden from assistive technology, yet still there.
 const hidden = { includeHiddenElements: true };
-const pageOnScreen = () => screen.getByTestId('page-carousel', hidden).props['aria-valuenow'] - 1;
+const pageOnScreen = () => screen.getByTestId('carousel-position', hidden).props.dataSet.page - 1;
 
 async function swipeTo(page: number) {
   const width = 750;

@@ -8,7 +8,16 @@ import {
   type ReactElement,
   type Ref,
 } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type TextProps,
+  type ViewProps,
+} from 'react-native';
 
 import { useScrollRest } from '../../platform/scrollRest';
 
@@ -33,6 +42,10 @@ type PageCarouselProps<T> = {
 
 const arrowColour = '#FFFFFF';
 const disabledArrowColour = 'rgba(255,255,255,0.38)';
+
+// react-native-web writes these attributes out; React Native's own types do not name them.
+const describedAs = (kind: string) => ({ 'aria-roledescription': kind }) as ViewProps;
+const pageData = (page: number) => ({ dataSet: { page: String(page) } }) as TextProps;
 
 function clamp(page: number, count: number): number {
   return Math.min(Math.max(0, page), Math.max(0, count - 1));
@@ -141,12 +154,20 @@ export function PageCarousel<T>({
       style={styles.frame}
       onLayout={onLayout}
       testID="page-carousel"
-      accessibilityRole="adjustable"
-      accessibilityLabel="Wallpapers"
-      aria-valuemin={count > 0 ? 1 : undefined}
-      aria-valuemax={count > 0 ? count : undefined}
-      aria-valuenow={count > 0 ? onScreen + 1 : undefined}
+      role="group"
+      aria-label="Wallpapers"
+      {...describedAs('carousel')}
     >
+      {/* The pages hold buttons, so the carousel is a group, not a slider: the page in view is
+          announced here instead, and `data-page` lets tests read it. */}
+      <Text
+        style={styles.offScreen}
+        aria-live="polite"
+        testID="carousel-position"
+        {...pageData(count > 0 ? onScreen + 1 : 0)}
+      >
+        {count > 0 ? `Wallpaper ${onScreen + 1} of ${count}` : 'No wallpapers'}
+      </Text>
       <FlatList
         ref={list}
         testID="carousel-list"
@@ -168,7 +189,14 @@ export function PageCarousel<T>({
         {...rests.props}
         extraData={[rebuilds, size]}
         renderItem={({ index }) => (
-          <View style={{ width: size.width, height: size.height }}>{renderPage(index, size)}</View>
+          <View
+            style={{ width: size.width, height: size.height }}
+            role="group"
+            aria-label={`Wallpaper ${index + 1} of ${count}`}
+            {...describedAs('slide')}
+          >
+            {renderPage(index, size)}
+          </View>
         )}
       />
       <Arrow side="left" disabled={atStart} onPress={() => turn(-1)} />
@@ -215,6 +243,7 @@ function Arrow({ side, disabled, onPress }: ArrowProps) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: '#000000' },
+  offScreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   arrowSlot: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
   left: { left: 0 },
   right: { right: 0 },

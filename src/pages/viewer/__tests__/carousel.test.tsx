@@ -49,7 +49,7 @@ describe('page carousel', () => {
     const reports = () => changed.mock.calls.map(([position]) => position);
     for (let tap = 0; tap < 3; tap += 1) fireEvent.press(screen.getByTestId('carousel-next'));
     const whileTurning = {
-      announced: screen.getByTestId('page-carousel').props['aria-valuenow'],
+      announced: Number(screen.getByTestId('carousel-position').props.dataSet.page),
       reports: reports(),
     };
     restAt(4);
@@ -75,7 +75,7 @@ describe('page carousel', () => {
     // The first turn's end, sent before the second turn began and heard after it.
     endAt(1);
     fireEvent.press(screen.getByTestId('carousel-next'));
-    expect(screen.getByTestId('page-carousel').props['aria-valuenow']).toBe(4);
+    expect(Number(screen.getByTestId('carousel-position').props.dataSet.page)).toBe(4);
   });
 
   it('turns on from where a swipe cut a turn short', async () => {
@@ -85,7 +85,7 @@ describe('page carousel', () => {
     restAt(0);
     expect(screen.getByTestId('carousel-previous').props.accessibilityState.disabled).toBe(true);
     fireEvent.press(screen.getByTestId('carousel-next'));
-    expect(screen.getByTestId('page-carousel').props['aria-valuenow']).toBe(2);
+    expect(Number(screen.getByTestId('carousel-position').props.dataSet.page)).toBe(2);
   });
 
   it('marks the arrows of a single page disabled and out of the focus order', async () => {
