@@ -2,12 +2,14 @@ import {
   createMaterialTopTabNavigator,
   MaterialTopTabBar,
   useTabAnimation,
+  type MaterialTopTabBarProps,
 } from '@react-navigation/material-top-tabs';
 import { useIsFocused } from '@react-navigation/native';
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { HomeTabParamList } from '../navigation';
+import { keyboardTabList } from '../platform/tabList';
 import { FavouriteScreen } from './favourite_screen';
 import { MainBody } from './homepage';
 import { purple } from './shared/colours';
@@ -77,6 +79,28 @@ function FavouritesTab() {
   );
 }
 
+/** The tab bar, answering the arrow keys as a tab list does. */
+function TabBar(props: MaterialTopTabBarProps) {
+  const bar = useRef<View>(null);
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  useEffect(
+    () =>
+      keyboardTabList(bar.current, (index) => {
+        const route = latest.current.state.routes[index];
+        if (route) latest.current.navigation.navigate(route.name);
+      }),
+    [],
+  );
+  return (
+    <View ref={bar}>
+      <MaterialTopTabBar {...props} />
+    </View>
+  );
+}
+
 /** The home screen: the app's title bar over the two swipeable tabs. */
 export function SelectedCandidate() {
   const [swiping, setSwiping] = useState(false);
@@ -85,7 +109,7 @@ export function SelectedCandidate() {
       <SwipingContext.Provider value={swiping}>
         <Tabs.Navigator
           initialRouteName="Categories"
-          tabBar={(props) => <TitleBar bottom={<MaterialTopTabBar {...props} />} />}
+          tabBar={(props) => <TitleBar bottom={<TabBar {...props} />} />}
           screenListeners={{
             swipeStart: () => setSwiping(true),
             swipeEnd: () => setSwiping(false),
