@@ -30,9 +30,10 @@ export async function coldStart({ browser, servers }) {
   const blank = await withPage(browser, async (page) => {
     await page.goto(servers.blank.url);
     await page.getByTestId('blank').waitFor();
-    const paint = await page.evaluate(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-    );
+    // The paint entry is recorded once the frame is presented, a little after the text is there.
+    const paint = await page
+      .waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime)
+      .then((handle) => handle.jsonValue());
     return { paint, ...(await scriptBytes(page, Infinity)) };
   });
   const app = await withPage(browser, async (page) => {

@@ -6,9 +6,9 @@ import type { RootStackParamList } from '../navigation';
 import { openPreferences } from '../platform/preferences';
 import { readFavourites } from './shared/favourites';
 import { ImageCardList } from './shared/imageCardList';
+import { cardAddressOf } from './shared/records';
 import { CentredSpinner } from './shared/spinner';
 
-const urlOf = (address: string) => address;
 // The stored list may hold an address twice, so only the position tells cards apart.
 const keyOf = (_address: string, position: number) => String(position);
 
@@ -41,7 +41,7 @@ export function FavouriteScreen() {
   return (
     <ImageCardList
       items={favourites}
-      urlOf={urlOf}
+      urlOf={cardAddressOf}
       keyOf={keyOf}
       onOpen={open}
       testIDPrefix="favourite"
