@@ -17,9 +17,9 @@ const outDir = path.join(root, 'public', 'demo');
 const WALLPAPER = { width: 1080, height: 1920 };
 const COVER = { width: 540, height: 960 };
 const QUALITY = 85;
-// Lists and grids draw a card at most 480 wide; half the wallpaper's width is sharp on a phone's
-// dense screen at a few per cent of the wallpaper's bytes.
-const THUMBNAIL = { width: 540, quality: 70 };
+// A list card is at most 480 wide, a grid cover at most 200: at these widths both stay sharp on a
+// phone's dense screen, at a few per cent of the wallpaper's bytes.
+const THUMBNAIL = { wallpaper: 540, cover: 360, quality: 70 };
 // Every scene is laid out on a 1080-wide reference frame so a cover is the same picture as its
 // wallpaper, only smaller.
 const REF_W = 1080;
@@ -1405,7 +1405,7 @@ function planJobs(manifest) {
       throw new Error(`category ${category.id}: count does not match its wallpapers`);
     }
     const dir = path.join(outDir, category.slug);
-    const job = (index, size, name) => ({
+    const job = (index, size, name, thumbnailWidth = THUMBNAIL.wallpaper) => ({
       style: category.style,
       seed: hashSeed(category.seed, index),
       variant: index - 1,
@@ -1413,11 +1413,12 @@ function planJobs(manifest) {
       dir,
       file: path.join(dir, name),
       thumbnail: path.join(dir, 'thumbs', name.replace(/\.jpg$/, '.webp')),
+      thumbnailWidth,
     });
     for (let i = 1; i <= category.count; i++) {
       jobs.push(job(i, WALLPAPER, `${String(i).padStart(2, '0')}.jpg`));
     }
-    jobs.push(job(1, COVER, 'cover.jpg'));
+    jobs.push(job(1, COVER, 'cover.jpg', THUMBNAIL.cover));
   }
   return jobs;
 }
@@ -1467,7 +1468,7 @@ async function writeThumbnails(jobs) {
     due.map(async (job) => {
       const temp = `${job.thumbnail}.${process.pid}.tmp`;
       await sharp(job.file)
-        .resize({ width: THUMBNAIL.width, withoutEnlargement: true })
+        .resize({ width: job.thumbnailWidth, withoutEnlargement: true })
         .webp({ quality: THUMBNAIL.quality })
         .toFile(temp);
       fs.renameSync(temp, job.thumbnail);

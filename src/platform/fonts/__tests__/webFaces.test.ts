@@ -19,15 +19,18 @@ function faceOf(family: string) {
 // for each of them early and say what to draw meanwhile.
 describe('the faces the page declares', () => {
   it.each([
-    ['Signatra', 'swap'],
-    ['Raleway', 'swap'],
-    ['MaterialIconsUsed', 'block'],
-    ['IoniconsUsed', 'block'],
-  ])('%s: a file of the site, preloaded, drawn with font-display %s', (family, display) => {
-    const face = faceOf(family);
-    expect(face).toMatchObject({ display });
-    expect(existsSync(path.join(root, 'public', face!.file!))).toBe(true);
-    const preloads = [...page.matchAll(/<link\s+rel="preload"\s+href="([^"]+)"\s+as="font"/g)];
-    expect(preloads.map((match) => match[1])).toContain(face!.file);
-  });
+    ['Signatra', 'swap', true],
+    ['Raleway', 'swap', false],
+    ['MaterialIconsUsed', 'block', true],
+    ['IoniconsUsed', 'block', true],
+  ])(
+    '%s: a file of the site, drawn with font-display %s, preloaded: %s',
+    (family, display, early) => {
+      const face = faceOf(family);
+      expect(face).toMatchObject({ display });
+      expect(existsSync(path.join(root, 'public', face!.file!))).toBe(true);
+      const preloads = [...page.matchAll(/<link\s+rel="preload"\s+href="([^"]+)"\s+as="font"/g)];
+      expect(preloads.map((match) => match[1]).includes(face!.file!)).toBe(early);
+    },
+  );
 });
