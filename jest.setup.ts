@@ -21,6 +21,7 @@ jest.mock('./src/platform/channel', () => require('./src/platform/channel/fake')
 jest.mock('./src/platform/permissions', () => require('./src/platform/permissions/fake'));
 jest.mock('./src/platform/imageFetch', () => require('./src/platform/imageFetch/fake'));
 jest.mock('./src/platform/gallery', () => require('./src/platform/gallery/fake'));
+jest.mock('./src/platform/appState', () => require('./src/platform/appState/fake'));
 
 beforeEach(() => {
   const { catalogue } = require('./src/platform/catalogue/fake');
@@ -38,6 +39,9 @@ beforeEach(() => {
   require('./src/platform/gallery/fake').fakeGallery.reset();
   // The viewers' unit variables outlive every viewer, so each test starts them afresh.
   require('./src/pages/viewer/unit').resetViewerUnits();
+  require('./src/pages/viewer/attention').resetAttention();
+  require('./src/pages/viewer/wallpaperFile').wallpaperFile.reset();
+  require('./src/platform/appState/fake').fakeForeground.reset();
   fakeStorage.reset();
   catalogue.clear();
   fakeImages.reset();

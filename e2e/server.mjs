@@ -4,6 +4,7 @@ import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 export const DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
 
@@ -26,7 +27,29 @@ export const CONTENT_TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-export const FAULT_MODES = ['404', '500', 'slow', 'nolength', 'truncated', 'notimage', 'hang'];
+export const FAULT_MODES = [
+  '404',
+  '500',
+  'slow',
+  'nolength',
+  'truncated',
+  'notimage',
+  'hang',
+  'stall',
+  'gzip',
+  'br',
+  'hiddengzip',
+];
+
+// Fault responses may be fetched from another origin (a second server on another port), as a
+// CDN's are. There 'gzip' and 'br' expose their Content-Encoding and 'hiddengzip' hides it, so
+// that its Content-Length counts packed bytes while the body arrives unpacked.
+const CROSS_ORIGIN = { 'Access-Control-Allow-Origin': '*' };
+
+const PACKERS = { gzip: gzipSync, br: brotliCompressSync, hiddengzip: gzipSync };
+const ENCODINGS = { gzip: 'gzip', br: 'br', hiddengzip: 'gzip' };
+// A few bytes, enough to show a running transfer before it stalls.
+const STALL_AFTER = 1024;
 
 const NOT_AN_IMAGE = 'this is plain text, not an image\n';
 
@@ -46,7 +69,9 @@ async function fileAt(file) {
 /**
  * Serves a static web build on 127.0.0.1, plus deliberately broken variants of
  * its files under /faults/<mode>/<path> so image-loading code can be tested
- * against the failures a real CDN produces.
+ * against the failures a real CDN produces. 'hang' sends headers and holds the
+ * body, 'stall' sends headers and a first kilobyte and holds the rest, until
+ * releaseHung(); 'gzip', 'br' and 'hiddengzip' send the file packed.
  */
 export function startServer({
   root = DIST_DIR,
@@ -133,6 +158,7 @@ export function startServer({
   }
 
   async function serveFault(req, res, mode, urlPath) {
+    for (const [name, value] of Object.entries(CROSS_ORIGIN)) res.setHeader(name, value);
     if (mode === '404') return sendText(req, res, 404, 'not found (fault)\n');
     if (mode === '500') return sendText(req, res, 500, 'internal error (fault)\n');
     if (!FAULT_MODES.includes(mode)) return sendText(req, res, 404, `unknown fault ${mode}\n`);
@@ -156,12 +182,23 @@ export function startServer({
 
     const data = await readFile(file);
 
-    if (mode === 'hang') {
+    if (mode === 'hang' || mode === 'stall') {
       res.writeHead(200, baseHeaders(file, data.length));
       res.flushHeaders();
-      const entry = { res, data };
+      const sent = mode === 'stall' ? Math.min(STALL_AFTER, Math.floor(data.length / 2)) : 0;
+      if (sent > 0) res.write(data.subarray(0, sent));
+      const entry = { res, data: data.subarray(sent) };
       hung.add(entry);
       res.on('close', () => hung.delete(entry));
+      return;
+    }
+
+    if (mode in PACKERS) {
+      const packed = PACKERS[mode](data);
+      const headers = { ...baseHeaders(file, packed.length), 'Content-Encoding': ENCODINGS[mode] };
+      if (mode !== 'hiddengzip') headers['Access-Control-Expose-Headers'] = 'Content-Encoding';
+      res.writeHead(200, headers);
+      res.end(packed);
       return;
     }
 

@@ -5,6 +5,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { startServer } from './server.mjs';
 
@@ -118,6 +119,29 @@ describe('fault modes', () => {
     { mode: 'nolength', status: 200, length: null, body: IMAGE, chunked: true },
     { mode: 'truncated', status: 200, length: IMAGE.length, bodyFails: true },
     { mode: 'notimage', status: 200, type: 'image/jpeg', notJpeg: true },
+    {
+      mode: 'gzip',
+      status: 200,
+      body: IMAGE,
+      encoding: 'gzip',
+      length: gzipSync(IMAGE).length,
+      exposed: 'Content-Encoding',
+    },
+    {
+      mode: 'br',
+      status: 200,
+      body: IMAGE,
+      encoding: 'br',
+      length: brotliCompressSync(IMAGE).length,
+      exposed: 'Content-Encoding',
+    },
+    {
+      mode: 'hiddengzip',
+      status: 200,
+      body: IMAGE,
+      encoding: 'gzip',
+      length: gzipSync(IMAGE).length,
+    },
   ];
 
   for (const c of cases) {
@@ -130,6 +154,9 @@ describe('fault modes', () => {
       }
       if (c.chunked) assert.equal(res.headers.get('transfer-encoding'), 'chunked');
       if (c.type) assert.equal(res.headers.get('content-type'), c.type);
+      if (c.encoding) assert.equal(res.headers.get('content-encoding'), c.encoding);
+      assert.equal(res.headers.get('access-control-allow-origin'), '*');
+      assert.equal(res.headers.get('access-control-expose-headers'), c.exposed ?? null);
 
       if (c.bodyFails) {
         await assert.rejects(res.arrayBuffer());
@@ -152,13 +179,33 @@ describe('fault modes', () => {
     assert.equal(res.status, 404);
   });
 
-  test('hang holds the body until released', async () => {
-    const res = await fetch(`${server.url}/faults/hang/demo/wall.jpg`);
-    assert.equal(res.status, 200);
-    const body = res.arrayBuffer();
-    server.releaseHung();
-    assert.equal((await body).byteLength, IMAGE.length);
-  });
+  for (const [mode, first] of [
+    ['hang', 0],
+    ['stall', 1024],
+  ]) {
+    test(`${mode} sends ${first} bytes, then holds the rest until released`, async () => {
+      const res = await fetch(`${server.url}/faults/${mode}/demo/wall.jpg`);
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('content-length'), String(IMAGE.length));
+      const reader = res.body.getReader();
+      let received = 0;
+      while (received < first) received += (await reader.read()).value.byteLength;
+      assert.equal(received, first);
+      // Nothing more comes while held: a read stays pending past a short wait.
+      const pending = reader.read();
+      const held = await Promise.race([
+        pending.then(() => false),
+        new Promise((done) => setTimeout(() => done(true), 100)),
+      ]);
+      assert.ok(held, 'more bytes came before the release');
+      server.releaseHung();
+      const chunks = [Buffer.from((await pending).value ?? [])];
+      for (let piece = await reader.read(); !piece.done; piece = await reader.read()) {
+        chunks.push(Buffer.from(piece.value));
+      }
+      assert.ok(Buffer.concat(chunks).equals(IMAGE.subarray(first)));
+    });
+  }
 });
 
 describe('request log and shutdown', () => {

@@ -1,13 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 
 import type { RootStackParamList } from '../navigation';
 import { openPreferences } from '../platform/preferences';
+import { FailureView } from './shared/failureView';
 import { readFavourites } from './shared/favourites';
 import { ImageCardList } from './shared/imageCardList';
 import { cardAddressOf } from './shared/records';
 import { CentredSpinner } from './shared/spinner';
+import { viewerMessages } from './viewer/viewerCore';
 
 // The stored list may hold an address twice, so only the position tells cards apart.
 const keyOf = (_address: string, position: number) => String(position);
@@ -17,26 +19,42 @@ export function FavouriteScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   // Undefined while the list is being read: the spinner shows meanwhile.
   const [favourites, setFavourites] = useState<readonly string[]>();
+  const [failed, setFailed] = useState(false);
+  const [attempt, nextAttempt] = useReducer((count: number) => count + 1, 0);
+  const retry = () => {
+    setFailed(false);
+    nextAttempt();
+  };
 
   useEffect(() => {
     let shown = true;
-    // A store that cannot be opened leaves the spinner; nothing is reported.
     openPreferences().then(
       (prefs) => {
         if (shown) setFavourites(readFavourites(prefs));
       },
-      () => {},
+      () => {
+        if (shown) setFailed(true);
+      },
     );
     return () => {
       shown = false;
     };
-  }, []);
+  }, [attempt]);
 
   const open = useCallback(
     (index: number) => navigation.push('FavouritePage', { index }),
     [navigation],
   );
 
+  if (failed) {
+    return (
+      <FailureView
+        message={viewerMessages.storeFailed}
+        onRetry={retry}
+        testID="favourites-failure"
+      />
+    );
+  }
   if (favourites === undefined) return <CentredSpinner testID="favourites-spinner" />;
   return (
     <ImageCardList

@@ -5,7 +5,7 @@ import { favouritesKey } from './shared/favourites';
 import { CentredSpinner } from './shared/spinner';
 import type { ViewerServices } from './viewer/services';
 import { createViewerUnit } from './viewer/unit';
-import { ViewerCore } from './viewer/viewerCore';
+import { ViewerCore, viewerMessages } from './viewer/viewerCore';
 import { useViewer } from './viewer/useViewer';
 import { ViewerScreen } from './viewer/viewerScreen';
 
@@ -19,6 +19,8 @@ export const favouriteUnit = createViewerUnit();
 export class FavouriteViewer extends ViewerCore<string> {
   favourites: string[] = [];
   loading = true;
+  /** Why the list could not be read: the viewer says so instead of spinning for ever. */
+  private openFailure: string | undefined = undefined;
   protected readonly notLoadedLine = 'In ad not yet loaded!';
 
   constructor(index: number, rebuild: () => void, services?: ViewerServices) {
@@ -27,6 +29,10 @@ export class FavouriteViewer extends ViewerCore<string> {
 
   get items() {
     return this.loading ? undefined : this.favourites;
+  }
+
+  get failure() {
+    return this.openFailure;
   }
 
   addressAt(position: number): string | undefined {
@@ -45,11 +51,16 @@ export class FavouriteViewer extends ViewerCore<string> {
   /** Obtains the store, then reads the list the viewer pages through and shows it. */
   async _update(): Promise<void> {
     await super._update();
-    if (this.prefs === undefined) return;
+    if (this.prefs === undefined || !this.loading) return;
     this.setState(() => {
       this.favourites = this._getList() ?? [];
       this.loading = false;
+      this.openFailure = undefined;
     });
+  }
+
+  protected storeUnavailable(): void {
+    this.setState(() => (this.openFailure = viewerMessages.storeFailed));
   }
 
   _getList(): string[] | undefined {

@@ -66,7 +66,8 @@ export class WallpaperViewer extends ViewerCore<CatalogueRecord> {
   _getList(): string[] {
     const prefs = this.prefs;
     if (prefs === undefined) return [];
-    if (!prefs.containsKey(favouritesKey)) {
+    // Once per viewer: a device that refuses the write would otherwise be asked at every page.
+    if (!prefs.containsKey(favouritesKey) && this.favList === undefined) {
       this.favList = [];
       void this._saveList(this.favList);
     }

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import type { Fetch } from '../platform/download/fetchToFile';
 
@@ -58,7 +58,41 @@ const routes: Record<string, Route> = {
     response.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': packed.byteLength });
     response.end(packed);
   },
+  '/brotli.jpeg': (response) => {
+    const packed = brotliCompressSync(image);
+    response.writeHead(200, { 'Content-Encoding': 'br', 'Content-Length': packed.byteLength });
+    response.end(packed);
+  },
+  // Headers and nothing more, for as long as the client waits.
+  '/hang.jpeg': (response) => {
+    response.writeHead(200, { 'Content-Length': image.byteLength, 'Content-Type': 'image/jpeg' });
+    response.flushHeaders();
+  },
+  // Headers and the first piece, then nothing.
+  '/stall.jpeg': (response) => {
+    response.writeHead(200, { 'Content-Length': image.byteLength, 'Content-Type': 'image/jpeg' });
+    response.write(pieces[0]);
+  },
 };
+
+/**
+ * A response as a cross-origin fetch shows it: `declared` as its Content-Length, but no
+ * Content-Encoding, so a packed body arrives unpacked and longer (or shorter) than declared.
+ */
+export function crossOriginResponse(body: Uint8Array, declared: number): Response {
+  const response = new Response(new Blob([body as Uint8Array<ArrayBuffer>]).stream(), {
+    headers: { 'Content-Length': String(declared), 'Content-Type': 'image/jpeg' },
+  });
+  Object.defineProperty(response, 'type', { value: 'cors' });
+  return response;
+}
+
+/** A same-origin response whose body ends before the length it declares. */
+export function shortResponse(body: Uint8Array, declared: number): Response {
+  return new Response(new Blob([body as Uint8Array<ArrayBuffer>]).stream(), {
+    headers: { 'Content-Length': String(declared), 'Content-Type': 'image/jpeg' },
+  });
+}
 
 /** A loopback server of the routes above, counting the requests it answers. */
 export async function startImageServer() {

@@ -18,10 +18,13 @@ function byteCount(bytes: number): string {
 }
 
 /**
- * The text of one progress report: the share received in whole per cent, or, when the response
- * declares no usable total (-1 none, -2 compressed), the bytes received so far.
+ * The text of one progress report: the share received in whole per cent, or the bytes received
+ * so far when the response declares no usable total (-1 none, -2 compressed) or the body has
+ * outgrown it (a packed body unpacked behind a hidden Content-Encoding). 100% means every
+ * declared byte is in; a share that merely rounds up to it reads 99%.
  */
 export function progressText(received: number, total: number): string {
-  if (!(total > 0)) return byteCount(received);
-  return `${roundHalfAway((received / total) * 100)}%`;
+  if (!(total > 0) || received > total) return byteCount(received);
+  const percent = roundHalfAway((received / total) * 100);
+  return `${received < total ? Math.min(percent, 99) : percent}%`;
 }

@@ -2,9 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { navigationRef } from '../../main';
 import { fakeImageFetch } from '../../platform/imageFetch/fake';
+import { fakeKeys } from '../../platform/keys/fake';
 import { fakeStorage } from '../../platform/preferences/fake';
 import { addCategory, fillCategory, openViewer, renderApp, settle } from '../../testing/app';
-import { favouriteUnit } from '../favourite_wallpaperscreen';
+import { FavouriteViewer, favouriteUnit } from '../favourite_wallpaperscreen';
+import { viewerMessages } from '../viewer/viewerCore';
 import { wallpaperUnit } from '../wallpaperscreen';
 
 const a = 'http://img.test/a.jpg';
@@ -138,25 +140,70 @@ describe('favourite viewer', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe('Categories');
   });
 
-  it('keeps its own overlay: an action in one viewer kind never covers the other', async () => {
+  it('refuses the system back from the start of a download', async () => {
     store([a]);
-    addCategory('c1', 'Aurora');
-    fillCategory('Aurora', 2);
     await renderApp();
     await openFavourites();
     await press('favourite-card-0');
     await press('action-file-download');
     expect(favouriteUnit._isSubmitting).toBe(true);
-    // Before the first progress report the back is still allowed.
     await act(async () => navigationRef.goBack());
-    await press('tab-categories');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('FavouritePage');
+    (await fakeImageFetch.next()).accept(1).receive(1).finish();
+    await settle();
+    expect(favouriteUnit._isSubmitting).toBe(false);
+  });
+
+  it('keeps its own overlay: an action in one viewer kind never covers the other', async () => {
+    store([a]);
+    addCategory('c1', 'Aurora');
+    fillCategory('Aurora', 2);
+    // A favourite viewer left by the browser's own back, which cannot be refused, with its
+    // download still running.
+    const favourite = new FavouriteViewer(0, () => {});
+    favourite.opening();
+    await settle();
+    void favourite.download(a, 0);
+    favourite.closing();
+    await renderApp();
     await press('category-cover-0');
     await press('wall-card-1');
-    expect(wallpaperUnit._isSubmitting).toBe(false);
+    expect([favouriteUnit._isSubmitting, wallpaperUnit._isSubmitting]).toEqual([true, false]);
     expect(screen.queryByTestId('progress-overlay')).toBeNull();
     expect(pageOnScreen()).toBe(1);
     (await fakeImageFetch.next()).accept(1).receive(1).finish();
     await settle();
     expect(favouriteUnit._isSubmitting).toBe(false);
+  });
+
+  it('says what failed when the store cannot open, and can be left by Escape or tried again', async () => {
+    store([a, b]);
+    fakeStorage.failOpening = new Error('storage blocked');
+    await renderApp();
+    const openViewerAt = (index: number) =>
+      act(async () => navigationRef.navigate('FavouritePage', { index }));
+    await openViewerAt(0);
+    await settle();
+    expect(within(screen.getByTestId('viewer-failure')).getByText(viewerMessages.storeFailed));
+    await act(async () => fakeKeys.press('Escape'));
+    await settle();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Categories');
+
+    await openViewerAt(1);
+    await settle();
+    fakeStorage.failOpening = undefined;
+    await press('failure-retry');
+    expect(screen.getByTestId('viewer-image-1').props.accessibilityHint).toBe(b);
+  });
+
+  it('tab: says what failed when the store cannot open, and reads the list on retry', async () => {
+    store([a]);
+    fakeStorage.failOpening = new Error('storage blocked');
+    await renderApp();
+    await openFavourites();
+    expect(screen.getByTestId('favourites-failure')).toBeTruthy();
+    fakeStorage.failOpening = undefined;
+    await press('failure-retry');
+    expect(cards()).toEqual([a]);
   });
 });

@@ -14,6 +14,7 @@ import {
   openViewer,
   settle,
 } from '../../testing/app';
+import { viewerMessages } from '../viewer/viewerCore';
 import { WallpaperViewer, wallpaperUnit } from '../wallpaperscreen';
 
 // Under the progress overlay the pages are hidden from assistive technology, yet still there.
@@ -180,6 +181,8 @@ describe('wallpaper viewer', () => {
     await act(async () => addWallpaper('Aurora', 'w3', 997));
     await settle();
     expect(pageOnScreen()).toBe(2);
+    // The address follows once the list stands there; the mocked list has to be moved by hand.
+    await swipeTo(2);
     expect(address()).toEqual({ category: 'Aurora', index: 2 });
   });
 
@@ -199,7 +202,7 @@ describe('wallpaper viewer', () => {
     fillCategory('Aurora', 3);
     await openViewer('Aurora', 1);
     const viewer = opened.mock.contexts[0] as WallpaperViewer;
-    await act(async () => viewer.setState(() => (viewer.showProgress = true)));
+    await act(async () => viewer.setState(() => (viewer.unit.showProgress = true)));
     await act(async () => navigationRef.goBack());
     await settle();
     expect(navigationRef.getCurrentRoute()?.name).toBe('WallpaperPage');
@@ -233,6 +236,16 @@ describe('wallpaper viewer', () => {
     fireEvent.press(screen.getByTestId('wall-card-0'));
     await settle();
     expect(screen.getByTestId('progress-overlay')).toBeTruthy();
+  });
+
+  it('keeps its pages and its actions when the live query fails', async () => {
+    fillCategory('Aurora', 3);
+    await openViewer('Aurora', 1);
+    await act(async () => catalogue.fail('Aurora'));
+    await settle();
+    expect(pageOnScreen()).toBe(1);
+    await tapHeart();
+    expect(stored()).toEqual(['http://img.test/w1.jpg']);
   });
 
   it('closes before its first snapshot and ignores everything after', async () => {
@@ -356,11 +369,20 @@ describe('the set-wallpaper dialog', () => {
     ['Escape', () => fakeKeys.press('Escape')],
   ])('closes on %s and leaves the viewer as it was', async (_, close) => {
     await openDialog();
+    // Past the moment in which a tap outside is taken for the second tap of a double tap.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
     await act(async () => close());
     await settle();
     expect(screen.queryByTestId('wallpaper-dialog')).toBeNull();
     expect(navigationRef.getCurrentRoute()?.name).toBe('WallpaperPage');
     expect(fakeDownloads.requests).toEqual([]);
+  });
+
+  it('stays open when the second tap of a double tap lands outside it', async () => {
+    await openDialog();
+    fireEvent.press(screen.getByTestId('wallpaper-dialog-barrier', hidden));
+    await settle();
+    expect(screen.getByTestId('wallpaper-dialog')).toBeTruthy();
   });
 
   it('closes on a choice and downloads the image of the page it was opened on', async () => {
@@ -458,7 +480,7 @@ describe('favourites on the wallpaper viewer', () => {
     expect(hearted()).toBe(true);
   });
 
-  it('draws outlined hearts when the store is slow, and the right one on the next rebuild', async () => {
+  it('draws outlined hearts when the store is slow, and redraws them once it answers', async () => {
     fakeStorage.values.set('key', JSON.stringify(['http://img.test/w0.jpg']));
     const openStore = holdStoreOpening();
     fillCategory('Aurora', 2);
@@ -466,16 +488,67 @@ describe('favourites on the wallpaper viewer', () => {
     await outwaitSlowStore();
     expect(hearted()).toBe(false);
     await act(async () => openStore());
-    await act(async () => addWallpaper('Aurora', 'w9', 1));
     await settle();
     expect(hearted()).toBe(true);
   });
 
-  it('does nothing for a record without an address', async () => {
-    addWallpaper('Aurora', 'r', 1, null);
+  it('keeps a stored favourite whose outlined heart was tapped before the store answered', async () => {
+    fakeStorage.values.set('key', JSON.stringify(['http://img.test/w0.jpg']));
+    const openStore = holdStoreOpening();
+    fillCategory('Aurora', 2);
     await openViewer('Aurora', 0);
+    await outwaitSlowStore();
+    fireEvent.press(heart());
+    await act(async () => openStore());
+    await settle();
+    expect([stored(), hearted()]).toEqual([['http://img.test/w0.jpg'], true]);
+  });
+
+  it.each([
+    ['missing', null],
+    ['not a text', 42],
+  ])('says so for a record whose address is %s', async (_, url) => {
+    addWallpaper('Aurora', 'r', 1, url);
+    await openViewer('Aurora', 0);
+    for (const id of ['favourite-button', 'action-file-download', 'action-wallpaper']) {
+      fireEvent.press(screen.getByTestId(id));
+      await settle();
+      expect(screen.getByTestId('status-text').props.children).toBe(viewerMessages.noAddress);
+    }
+    expect([stored(), screen.queryByTestId('wallpaper-dialog')]).toEqual([undefined, null]);
+  });
+
+  it('puts the heart back and says so when the favourite cannot be saved', async () => {
+    addWallpaper('Aurora', 'r', 1, 'http://img.test/a.jpg');
+    await openViewer('Aurora', 0);
+    fakeStorage.failWrites = true;
     await tapHeart();
-    expect(stored()).toBeUndefined();
+    await settle();
+    expect(hearted()).toBe(false);
+    expect(screen.getByTestId('status-text').props.children).toBe(viewerMessages.saveFailed);
+    expect(stored()).toEqual([]);
+  });
+
+  it('redraws its hearts when another window of the app changes the favourites', async () => {
+    addWallpaper('Aurora', 'r', 1, 'http://img.test/a.jpg');
+    await openViewer('Aurora', 0);
+    await act(async () =>
+      fakeStorage.writeFromElsewhere('key', JSON.stringify(['http://img.test/a.jpg'])),
+    );
+    expect(hearted()).toBe(true);
+    await tapHeart();
+    expect(stored()).toEqual([]);
+  });
+
+  it('says that the store cannot open, and tries again at the next heart tap', async () => {
+    fakeStorage.failOpening = new Error('storage blocked');
+    addWallpaper('Aurora', 'r', 1, 'http://img.test/a.jpg');
+    await openViewer('Aurora', 0);
+    await outwaitSlowStore();
+    expect(screen.getByTestId('status-text').props.children).toBe(viewerMessages.storeFailed);
+    fakeStorage.failOpening = undefined;
+    await tapHeart();
+    expect([stored(), hearted()]).toEqual([['http://img.test/a.jpg'], true]);
   });
 
   it('keeps a toggle tapped while a slow store is still opening', async () => {

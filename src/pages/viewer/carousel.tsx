@@ -1,6 +1,7 @@
 import { Ionicons } from '../../platform/icons';
 import {
   useEffect,
+  useEffectEvent,
   useImperativeHandle,
   useRef,
   useState,
@@ -25,7 +26,7 @@ type PageCarouselProps<T> = {
   readonly keyOf: (item: T, position: number) => string;
   readonly renderPage: (position: number, size: { width: number; height: number }) => ReactElement;
   readonly initialSize: { width: number; height: number };
-  /** Told each time the page the carousel has in view changes, never twice for the same one. */
+  /** Told each time the list comes to rest on a new page, never twice for the same one. */
   readonly onPageChange?: (position: number) => void;
   readonly ref?: Ref<PageCarouselHandle>;
 };
@@ -56,61 +57,74 @@ export function PageCarousel<T>({
   const [size, setSize] = useState(initialSize);
   const count = items.length;
   const [onScreen, setOnScreen] = useState(() => clamp(page, count));
-  // The page in view, or the one a turn is heading to, so that a quick second tap turns on
-  // from there. It changes only when a turn starts or the list comes to rest.
+  // The page in view, or the one the latest turn is heading to while it is under way: a quick
+  // second tap turns on from there, not from wherever the scroll has got to. It changes only
+  // when a turn or a move starts or the list comes to rest.
   const shown = useRef({ page: clamp(page, count), count });
   const reported = useRef(count > 0 ? clamp(page, count) : undefined);
+  const latestOnPageChange = useRef(onPageChange);
+  useEffect(() => {
+    latestOnPageChange.current = onPageChange;
+  });
 
-  const track = (target: number) => {
+  const head = (target: number) => {
     shown.current = { ...shown.current, page: target };
     setOnScreen(target);
   };
 
+  // The owner hears of a page only once the list stands on it, so that the address never names
+  // a page a turn is passing or a turn that was cut short.
+  const settle = (inView: number) => {
+    head(inView);
+    if (reported.current === inView) return;
+    reported.current = inView;
+    latestOnPageChange.current?.(inView);
+  };
+
+  const rests = useScrollRest(list, (offset) => {
+    if (size.width <= 0 || count === 0) return;
+    const nearest = Math.round(offset / size.width);
+    // A list held between two pages is not at rest on either; its snapping reports again.
+    if (Math.abs(offset - nearest * size.width) >= 1) return;
+    settle(clamp(nearest, count));
+  });
+
   const scrollTo = (target: number, animated: boolean) => {
+    rests.scrolling();
     list.current?.scrollToIndex({ index: target, animated });
   };
 
-  useEffect(() => {
+  const followOwner = useEffectEvent(() => {
     const target = clamp(page, count);
     const countChanged = shown.current.count !== count;
-    if (count === 0 || (!countChanged && target === shown.current.page)) {
+    shown.current = { ...shown.current, count };
+    if (count === 0) {
       shown.current = { page: target, count };
       return;
     }
-    shown.current = { page: target, count };
-    setOnScreen(target);
+    if (!countChanged && target === shown.current.page) return;
     scrollTo(target, !countChanged);
-  }, [rebuilds, page, count]);
+    // A jump is over at once; a turn is settled by its rest.
+    if (countChanged) settle(target);
+    else head(target);
+  });
+  useEffect(() => followOwner(), [rebuilds, page, count]);
 
   // A new size (rotation, a resized window) keeps the page in view, wherever the user is.
-  useEffect(() => {
+  const keepPage = useEffectEvent(() => {
     if (shown.current.count === 0) return;
     scrollTo(shown.current.page, false);
-  }, [size.width]);
-
-  useEffect(() => {
-    if (count === 0 || reported.current === onScreen) return;
-    reported.current = onScreen;
-    onPageChange?.(onScreen);
   });
+  useEffect(() => keepPage(), [size.width]);
 
   const turn = (step: number) => {
     const target = shown.current.page + step;
     if (target < 0 || target >= count) return;
-    track(target);
+    head(target);
     scrollTo(target, true);
   };
 
   useImperativeHandle(ref, () => ({ turn }));
-
-  const restProps = useScrollRest(list, (offset) => {
-    if (size.width <= 0 || count === 0) return;
-    const nearest = Math.round(offset / size.width);
-    // A scroll cut short by a later one stops between two pages; the later one reports its own.
-    if (Math.abs(offset - nearest * size.width) >= 1) return;
-    const inView = clamp(nearest, count);
-    if (inView !== shown.current.page) track(inView);
-  });
 
   const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
     const { width, height } = nativeEvent.layout;
@@ -151,7 +165,7 @@ export function PageCarousel<T>({
         initialNumToRender={1}
         maxToRenderPerBatch={1}
         windowSize={3}
-        {...restProps}
+        {...rests.props}
         extraData={[rebuilds, size]}
         renderItem={({ index }) => (
           <View style={{ width: size.width, height: size.height }}>{renderPage(index, size)}</View>

@@ -22,8 +22,10 @@ export type ViewerServices = {
   readonly permissions: Permissions;
   readonly imageFetch: ImageFetch;
   readonly gallery: Gallery;
-  /** How long the description of a failed action stays in the status text. */
+  /** How long the description of a failed action stays in the status text, once seen. */
   readonly noticeMs: number;
+  /** How long the phone may take to set the wallpaper or save a picture before it counts as failed. */
+  readonly applyLimitMs: number;
 };
 
 export const platformServices: ViewerServices = {
@@ -36,4 +38,5 @@ export const platformServices: ViewerServices = {
   imageFetch: { fetchImage },
   gallery: { saveToGallery },
   noticeMs: 6000,
+  applyLimitMs: 60_000,
 };

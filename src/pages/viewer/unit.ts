@@ -1,6 +1,9 @@
+import { afterSeenFor } from './attention';
+
 /**
  * The variables one kind of viewer keeps at unit level: shared by every viewer of that kind
- * and kept after it closes, so an action still running and the next viewer both see them.
+ * and kept after it closes, so an action still running and the next viewer both see them. The
+ * status of an action lives here too: whichever viewer of the kind is on screen shows it.
  */
 export type ViewerUnit = {
   _isSubmitting: boolean;
@@ -8,11 +11,16 @@ export type ViewerUnit = {
   ostrelsvariable: number | undefined;
   /** An action of this kind runs, from the user's choice until it has ended. */
   actionRunning: boolean;
+  showProgress: boolean;
+  progressText: string;
+  /** A message for the user (what failed, what was refused), shown while nothing runs. */
+  notice: string;
   /** The rebuilds of the open viewers of this kind: an action's end must reach a new viewer. */
   readonly openViewers: Set<() => void>;
 };
 
 const units: ViewerUnit[] = [];
+const noticeClocks = new Map<ViewerUnit, () => void>();
 
 function initialValues() {
   return {
@@ -20,6 +28,9 @@ function initialValues() {
     indexofaction: undefined,
     ostrelsvariable: undefined,
     actionRunning: false,
+    showProgress: false,
+    progressText: '',
+    notice: '',
   };
 }
 
@@ -29,8 +40,34 @@ export function createViewerUnit(): ViewerUnit {
   return unit;
 }
 
+/** Rebuilds every open viewer of the unit's kind. */
+export function rebuildViewers(unit: ViewerUnit): void {
+  for (const rebuild of [...unit.openViewers]) rebuild();
+}
+
+/**
+ * Shows `text` in the status until the user has seen it for `ms`; an empty text clears it. The
+ * time runs only while the app is in front and no ad covers it.
+ */
+export function setNotice(unit: ViewerUnit, text: string, ms: number): void {
+  noticeClocks.get(unit)?.();
+  noticeClocks.delete(unit);
+  unit.notice = text;
+  if (text === '') return;
+  noticeClocks.set(
+    unit,
+    afterSeenFor(ms, () => {
+      noticeClocks.delete(unit);
+      unit.notice = '';
+      rebuildViewers(unit);
+    }),
+  );
+}
+
 /** Puts every unit back as it was at start; for tests, which share one run of the app. */
 export function resetViewerUnits(): void {
+  for (const cancel of noticeClocks.values()) cancel();
+  noticeClocks.clear();
   for (const unit of units) {
     Object.assign(unit, initialValues());
     unit.openViewers.clear();

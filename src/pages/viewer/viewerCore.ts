@@ -3,8 +3,10 @@ import { formatDetails } from '../../platform/log/format';
 import type { PreferencesStore } from '../../platform/preferences/types';
 import { progressText as transferText } from '../../wallpaper/progressText';
 import { favouritesKey } from '../shared/favourites';
+import { setAdCovering } from './attention';
 import { platformServices, type ViewerServices } from './services';
-import type { ViewerUnit } from './unit';
+import { rebuildViewers, setNotice, type ViewerUnit } from './unit';
+import { wallpaperFile } from './wallpaperFile';
 
 /** The screens a wallpaper can be set on, in the order the dialog offers them. */
 export type WallpaperChoice = 'lock' | 'home' | 'both';
@@ -13,15 +15,25 @@ const wallpaperStatus = 'Setting wallpaper ';
 // The product's own status text, misspelling and all.
 const downloadStatus = 'Downloanding ';
 
+/** What the viewer says when something other than a transfer goes wrong. */
+export const viewerMessages = {
+  saveFailed: 'Could not save the favourite',
+  storeFailed: 'Could not open the favourites',
+  noAddress: 'This wallpaper has no image address',
+  wallpaperBusy: 'Another wallpaper is still being set; try again when it is done',
+  applyUnanswered: 'Setting wallpaper failed: the phone did not answer',
+  galleryUnanswered: 'the gallery did not answer',
+} as const;
+
 /** One running action: its progress texts, and the one step that always ends it. */
 export type ActionRun = {
-  /** Puts the overlay up before any progress has come in. */
-  cover(): void;
   /** Puts the overlay up and shows `text` as the status text. */
   report(text: string): void;
+  /** Takes the status text down; the overlay stays until `end`. */
+  hideProgress(): void;
   /**
-   * Takes the overlay and the status down; a failure stays readable for a while, and
-   * `progressText` replaces the last progress text.
+   * Takes the overlay and the status down; a failure stays readable until the user has seen
+   * it, and `progressText` replaces the last progress text.
    */
   end(outcome?: { readonly failure?: string; readonly progressText?: string }): void;
 };
@@ -36,27 +48,33 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Rejects when `promise` has not settled within `ms`. */
+function within<T>(promise: Promise<T>, ms: number, failure: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(failure)), ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
 /**
  * What both full-screen viewers share: their state fields, the opening and closing sequence,
  * the favourites operations, the interstitial ads and the actions. Each viewer kind supplies its
  * pages and its documented differences. A closed viewer's own fields are never touched again;
- * the unit's variables are, so that an action that outlives its viewer still ends for the next.
+ * the unit's are, so that an action that outlives its viewer still ends, and is told, for the
+ * next viewer of the kind.
  */
 export abstract class ViewerCore<Item = unknown> {
   adLoaded = false;
   prefs: PreferencesStore | undefined = undefined;
   favList: string[] | undefined = undefined;
   isFavourite = false;
-  showProgress = false;
-  progressText = '';
-  /** The description of the last action's failure, shown while nothing runs. */
-  notice = '';
   /** The set-wallpaper choice dialog while it is open. */
   choosing: OpenDialog | undefined = undefined;
 
   private open = false;
   private prefsReady: Promise<PreferencesStore | undefined> = Promise.resolve(undefined);
-  private noticeTimer: ReturnType<typeof setTimeout> | undefined;
+  private stopWatchingPrefs: (() => void) | undefined;
 
   constructor(
     readonly unit: ViewerUnit,
@@ -79,12 +97,36 @@ export abstract class ViewerCore<Item = unknown> {
   abstract _getList(): string[] | undefined;
   abstract checkfavourites(address: string): void;
 
+  /** Why the viewer cannot show its pages at all, or undefined while it can. */
+  get failure(): string | undefined {
+    return undefined;
+  }
+
+  // The status belongs to the unit, so a viewer opened while an action runs shows its progress.
+  get showProgress(): boolean {
+    return this.unit.showProgress;
+  }
+
+  get progressText(): string {
+    return this.unit.progressText;
+  }
+
+  /** The description of the last failure or refusal, shown while nothing runs. */
+  get notice(): string {
+    return this.unit.notice;
+  }
+
+  /** Whether the system back must be refused: an action runs, from its very start. */
+  get holdsBack(): boolean {
+    return this.unit.showProgress || this.unit.actionRunning;
+  }
+
   opening(): void {
     this.open = true;
     this.unit.openViewers.add(this.rebuild);
     this._loadInterstitialAd();
     void this._update();
-    this.requestPermissions();
+    void this.requestPermissions();
     this.openSource();
     this.unit.ostrelsvariable = this.index;
     this.unit.indexofaction = this.index;
@@ -93,7 +135,8 @@ export abstract class ViewerCore<Item = unknown> {
   closing(): void {
     this.open = false;
     this.unit.openViewers.delete(this.rebuild);
-    clearTimeout(this.noticeTimer);
+    this.stopWatchingPrefs?.();
+    this.stopWatchingPrefs = undefined;
     this.closeSource();
     this.choosing?.closed();
   }
@@ -113,7 +156,24 @@ export abstract class ViewerCore<Item = unknown> {
 
   /** The status text the action bar shows now. */
   statusText(): string {
-    return this.showProgress ? this.progressText : this.notice;
+    return this.unit.showProgress ? this.unit.progressText : this.unit.notice;
+  }
+
+  /** Tells the user `text` in the status, on whichever viewer of this kind is on screen. */
+  say(text: string): void {
+    setNotice(this.unit, text, this.services.noticeMs);
+    rebuildViewers(this.unit);
+  }
+
+  /** A control of a page whose record has no usable address: says so instead of doing nothing. */
+  noAddress(): void {
+    if (this.refusesInput()) return;
+    this.say(viewerMessages.noAddress);
+  }
+
+  // Under the dialog or the overlay nothing on the pages may act, whatever reaches a button.
+  private refusesInput(): boolean {
+    return this.choosing !== undefined || this.unit.actionRunning || !this.open;
   }
 
   /** Starts loading an interstitial ad with this viewer's listener. */
@@ -123,12 +183,16 @@ export abstract class ViewerCore<Item = unknown> {
 
   /** Shows the loaded interstitial at once, or logs that none has loaded. */
   _showInterstitialAd(): void {
+    // An action that ends after its viewer has gone shows no ad over whatever is on screen now.
+    if (!this.open) return;
     if (this.adLoaded) this.services.ads.showInterstitial();
     else this.services.log(this.notLoadedLine);
   }
 
   private readonly onAdEvent: AdEventListener = (kind, value) => {
     this.services.log('>> FAN > Interstitial Ad: ' + kind + ' --> ' + formatDetails(value));
+    if (kind === 'displayed') setAdCovering(true);
+    if (kind === 'dismissed' || kind === 'error') setAdCovering(false);
     // A closed viewer's field is no one's, and a load for it would only replace the next one's.
     if (!this.open) return;
     if (kind === 'loaded') this.adLoaded = true;
@@ -138,31 +202,45 @@ export abstract class ViewerCore<Item = unknown> {
     }
   };
 
-  /** Asks for the storage permission; the answer decides nothing, but the viewer rebuilds. */
-  requestPermissions(): void {
+  /**
+   * Asks for the storage permission; the answer decides nothing, but the viewer rebuilds. Settles
+   * once the user has answered (or the question failed).
+   */
+  requestPermissions(): Promise<void> {
     const rebuild = () => this.setState();
-    this.services.permissions.requestStoragePermission().then(rebuild, rebuild);
+    return this.services.permissions.requestStoragePermission().then(rebuild, rebuild);
   }
 
   /** The download button: the image into the gallery, then an interstitial once it is there. */
   async download(address: string, position: number): Promise<void> {
-    this.requestPermissions();
-    if (await this._getHttp(address, position)) this._showInterstitialAd();
+    if (this.refusesInput()) return;
+    const answered = this.requestPermissions();
+    if (await this._getHttp(address, position, answered)) this._showInterstitialAd();
   }
 
   /**
-   * Fetches the image with a running percentage under the overlay and hands it to the gallery.
-   * Answers whether it was saved; a failure ends the action with its description instead.
+   * Fetches the image with a running percentage under the overlay and hands it to the gallery
+   * once the permission question (if one is on screen) has been answered. Answers whether it was
+   * saved; a failure ends the action with its description instead.
    */
-  async _getHttp(address: string, position: number): Promise<boolean> {
+  async _getHttp(
+    address: string,
+    position: number,
+    permissionAnswered: Promise<void> = Promise.resolve(),
+  ): Promise<boolean> {
     const run = this.startAction(position);
     if (run === undefined) return false;
-    run.cover();
     try {
       const image = await this.services.imageFetch.fetchImage(address, (received, total) =>
         run.report(downloadStatus + transferText(received, total)),
       );
-      await this.services.gallery.saveToGallery(image);
+      await permissionAnswered;
+      // Like the wallpaper service, the gallery may never answer; the overlay must not wait.
+      await within(
+        this.services.gallery.saveToGallery(image),
+        this.services.applyLimitMs,
+        viewerMessages.galleryUnanswered,
+      );
     } catch (error) {
       run.end({ failure: 'Download failed: ' + messageOf(error) });
       return false;
@@ -172,65 +250,53 @@ export abstract class ViewerCore<Item = unknown> {
   }
 
   /**
-   * Starts an action for the page at `position`, or answers undefined while another action of
-   * this kind of viewer runs: only one may touch the overlay, the status and the files at once.
+   * Starts an action for the page at `position` with the overlay up at once, or answers
+   * undefined while another action of this kind of viewer runs: only one may touch the overlay
+   * and the status at once.
    */
-  protected startAction(position: number): ActionRun | undefined {
-    if (this.unit.actionRunning) return undefined;
-    this.unit.actionRunning = true;
-    this.unit.indexofaction = position;
-    clearTimeout(this.noticeTimer);
-    this.notice = '';
+  protected startAction(position: number, onEnd?: () => void): ActionRun | undefined {
+    const { unit } = this;
+    if (unit.actionRunning) return undefined;
+    unit.actionRunning = true;
+    unit.indexofaction = position;
+    unit._isSubmitting = true;
+    setNotice(unit, '', 0);
+    rebuildViewers(unit);
     let ended = false;
     return {
-      cover: () => {
-        if (ended) return;
-        this.unit._isSubmitting = true;
-        this.rebuildOtherViewers();
-        this.setState();
-      },
       report: (text) => {
         if (ended) return;
-        this.unit._isSubmitting = true;
-        this.rebuildOtherViewers();
-        this.setState(() => {
-          this.showProgress = true;
-          this.progressText = text;
-        });
+        unit._isSubmitting = true;
+        unit.showProgress = true;
+        unit.progressText = text;
+        rebuildViewers(unit);
+      },
+      hideProgress: () => {
+        if (ended) return;
+        unit.showProgress = false;
+        rebuildViewers(unit);
       },
       end: ({ failure, progressText } = {}) => {
         if (ended) return;
         ended = true;
-        this.unit._isSubmitting = false;
-        this.unit.actionRunning = false;
-        this.rebuildOtherViewers();
-        this.setState(() => {
-          this.showProgress = false;
-          if (progressText !== undefined) this.progressText = progressText;
-          if (failure !== undefined) this.showNotice(failure);
-        });
+        onEnd?.();
+        unit._isSubmitting = false;
+        unit.actionRunning = false;
+        unit.showProgress = false;
+        if (progressText !== undefined) unit.progressText = progressText;
+        if (failure !== undefined) setNotice(unit, failure, this.services.noticeMs);
+        rebuildViewers(unit);
       },
     };
   }
 
-  // A viewer opened while another's action ran shows that action's overlay, and must see it go.
-  private rebuildOtherViewers(): void {
-    for (const rebuild of this.unit.openViewers) {
-      if (rebuild !== this.rebuild) rebuild();
-    }
-  }
-
-  private showNotice(text: string): void {
-    this.notice = text;
-    this.noticeTimer = setTimeout(
-      () => this.setState(() => (this.notice = '')),
-      this.services.noticeMs,
-    );
-  }
-
   /** Opens the choice dialog for the page at `position`; settles once the dialog has closed. */
   setwallpaper(address: string, position: number): Promise<void> {
-    if (this.unit.actionRunning || this.choosing !== undefined) return Promise.resolve();
+    if (this.refusesInput()) return Promise.resolve();
+    if (wallpaperFile.busy) {
+      this.say(viewerMessages.wallpaperBusy);
+      return Promise.resolve();
+    }
     return new Promise((closed) => {
       this.setState(() => (this.choosing = { address, position, closed }));
     });
@@ -244,11 +310,16 @@ export abstract class ViewerCore<Item = unknown> {
   /** The user's choice in the dialog: downloads the image, then sets it on `choice`. */
   chooseWallpaper(choice: WallpaperChoice): void {
     const dialog = this.choosing;
-    if (dialog === undefined) return;
-    const run = this.startAction(dialog.position);
+    if (dialog === undefined || !this.open) return;
     this.setState(() => this.closeDialog());
+    if (wallpaperFile.busy) {
+      this.say(viewerMessages.wallpaperBusy);
+      return;
+    }
+    const run = this.startAction(dialog.position, () => (wallpaperFile.busy = false));
     if (run === undefined) return;
-    const { wallpaper } = this.services;
+    wallpaperFile.busy = true;
+    const { wallpaper, applyLimitMs } = this.services;
     const apply = {
       lock: wallpaper.lockScreen,
       home: wallpaper.homeScreen,
@@ -264,14 +335,15 @@ export abstract class ViewerCore<Item = unknown> {
       },
       error: (error) => {
         failure = wallpaperStatus + 'failed: ' + error.message;
-        this.setState(() => (this.showProgress = false));
+        run.hideProgress();
       },
       done: () => {
         if (failure !== undefined) {
           run.end({ failure });
           return;
         }
-        apply().then(
+        // The phone may never answer; the overlay and the wallpaper file must not wait for ever.
+        within(apply(), applyLimitMs, viewerMessages.applyUnanswered).then(
           () => run.end(),
           (error: unknown) => run.end({ failure: messageOf(error) }),
         );
@@ -286,16 +358,33 @@ export abstract class ViewerCore<Item = unknown> {
     dialog?.closed();
   }
 
-  /** Obtains the preferences store into `prefs`. */
+  /**
+   * Obtains the preferences store into `prefs`, then redraws the pages, whose hearts may have
+   * been drawn before the store was there; from then on a change made by another window of the
+   * app redraws them too. A store that cannot open is said once.
+   */
   _update(): Promise<void> {
     this.prefsReady = this.services.openPreferences().then(
       (prefs) => {
-        if (this.open) this.prefs = prefs;
+        if (!this.open) return prefs;
+        this.prefs = prefs;
+        this.stopWatchingPrefs ??= prefs.watch((key) => {
+          if (key === favouritesKey) this.setState();
+        });
+        this.setState();
         return prefs;
       },
-      () => undefined,
+      (error: unknown) => {
+        if (this.open) this.storeUnavailable(error);
+        return undefined;
+      },
     );
     return this.prefsReady.then(() => undefined);
+  }
+
+  /** The store could not open: said in the status; a viewer kind may say more. */
+  protected storeUnavailable(_error: unknown): void {
+    this.say(viewerMessages.storeFailed);
   }
 
   /**
@@ -317,22 +406,39 @@ export abstract class ViewerCore<Item = unknown> {
     return this.prefs ? this.prefs.setStringList(favouritesKey, list) : false;
   }
 
-  /** The favourite toggle: adds the address when absent, else removes its first copy. */
-  async setfavourites(address: string, position: number): Promise<void> {
-    // A heart tapped before the store has opened waits for it rather than being lost.
+  /**
+   * The favourite toggle: adds the address when absent, else removes its first copy. `shown` is
+   * the heart the user tapped (filled or not): a tap always does what that heart offered, even
+   * when it was drawn from an older list.
+   */
+  async setfavourites(address: string, position: number, shown?: boolean): Promise<void> {
+    if (this.refusesInput()) return;
+    // A heart tapped before the store has opened waits for it rather than being lost, and one
+    // tapped after the store failed to open tries to open it again.
     if (this.prefs === undefined) await this.prefsReady;
+    if (this.prefs === undefined && this.open) await this._update();
     if (!this.open || this.prefs === undefined) return;
     this.unit.indexofaction = position;
     this.checkfavourites(address);
+    const add = shown === undefined ? !this.isFavourite : !shown;
     const list = this._getList() ?? [];
-    if (!this.isFavourite) {
+    let changed = false;
+    if (add && !this.isFavourite) {
       list.push(address);
-    } else {
+      changed = true;
+    } else if (!add) {
       const first = list.indexOf(address);
-      if (first >= 0) list.splice(first, 1);
+      if (first >= 0) {
+        list.splice(first, 1);
+        changed = true;
+      }
     }
-    this.favList = list;
-    void this._saveList(list);
+    if (changed) {
+      this.favList = list;
+      void this._saveList(list).then((saved) => {
+        if (!saved) this.say(viewerMessages.saveFailed);
+      });
+    }
     this.setState();
   }
 

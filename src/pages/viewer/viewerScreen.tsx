@@ -1,11 +1,19 @@
 import { useIsFocused, useNavigation, usePreventRemove } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, type ReactElement } from 'react';
-import { StyleSheet, useWindowDimensions, View, type ViewProps } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ViewProps,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bannerHeight } from '../../layout';
 import { listenToKeys, type Key } from '../../platform/keys';
+import { FailureView } from '../shared/failureView';
 import { Spinner } from '../shared/spinner';
 import { PageCarousel, type PageCarouselHandle } from './carousel';
 import type { ViewerCore } from './viewerCore';
@@ -52,10 +60,11 @@ export function ViewerScreen<T>({
   const covered = core.unit._isSubmitting;
   const items = core.items;
   const choosing = core.choosing !== undefined;
+  const failure = core.failure;
 
   // The close button is not subject to the guard; only the system back is refused, or closes
   // the choice dialog when one is open.
-  usePreventRemove(items !== undefined && (core.showProgress || choosing), ({ data }) => {
+  usePreventRemove(items !== undefined && (core.holdsBack || choosing), ({ data }) => {
     if (closingByButton.current) navigation.dispatch(data.action);
     else if (core.choosing !== undefined) core.cancelWallpaperChoice();
   });
@@ -68,6 +77,10 @@ export function ViewerScreen<T>({
   // The keys reach only what a tap could reach: nothing under the overlay, and Escape only
   // where a close button is drawn.
   useKeys((key) => {
+    if (failure !== undefined) {
+      if (key === 'Escape') close();
+      return;
+    }
     if (items === undefined || covered) return;
     if (choosing) {
       if (key === 'Escape') core.cancelWallpaperChoice();
@@ -78,6 +91,25 @@ export function ViewerScreen<T>({
     }
   });
 
+  if (failure !== undefined) {
+    return (
+      <FailureView
+        message={failure}
+        onRetry={() => void core._update()}
+        dark
+        testID="viewer-failure"
+      >
+        <Pressable
+          onPress={close}
+          accessibilityRole="button"
+          style={styles.failureClose}
+          testID="viewer-close"
+        >
+          <Text style={styles.failureCloseLabel}>Close</Text>
+        </Pressable>
+      </FailureView>
+    );
+  }
   if (items === undefined) return loadingView;
 
   const myBody = () => {
@@ -101,6 +133,10 @@ export function ViewerScreen<T>({
             core.checkfavourites(address);
             favourite = core.isFavourite;
           }
+          const withAddress = (act: (address: string) => unknown) => () => {
+            if (address === undefined) core.noAddress();
+            else void act(address);
+          };
           return (
             <ViewerPage
               address={address}
@@ -110,9 +146,11 @@ export function ViewerScreen<T>({
               favourite={favourite}
               statusText={core.statusText()}
               onClose={close}
-              onDownload={() => address !== undefined && core.download(address, position)}
-              onFavourite={() => address !== undefined && core.setfavourites(address, position)}
-              onSetWallpaper={() => address !== undefined && core.setwallpaper(address, position)}
+              onDownload={withAddress((address) => core.download(address, position))}
+              onFavourite={withAddress((address) =>
+                core.setfavourites(address, position, favourite),
+              )}
+              onSetWallpaper={withAddress((address) => core.setwallpaper(address, position))}
             />
           );
         }}
@@ -120,14 +158,16 @@ export function ViewerScreen<T>({
     );
   };
 
+  // Under the dialog or the overlay the pages can be neither touched nor reached by keyboard.
+  const beneath = covered || choosing;
   return (
     <View style={styles.screen} testID="wallpaper-viewer">
       <StatusBar style="light" />
       <View
-        style={[styles.content, covered && styles.untouchable]}
-        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-        aria-hidden={covered}
-        {...(covered ? outOfReach : undefined)}
+        style={[styles.content, beneath && styles.untouchable]}
+        importantForAccessibility={beneath ? 'no-hide-descendants' : 'auto'}
+        aria-hidden={beneath}
+        {...(beneath ? outOfReach : undefined)}
       >
         {myBody()}
       </View>
@@ -151,6 +191,8 @@ const styles = StyleSheet.create({
   content: { flex: 1 },
   // The overlay is drawn over the pages, but a touch must not reach them past it either.
   untouchable: { pointerEvents: 'none' },
+  failureClose: { paddingHorizontal: 20, paddingVertical: 10 },
+  failureCloseLabel: { color: '#FFFFFF', fontSize: 14, textDecorationLine: 'underline' },
   overlay: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.45)',

@@ -1,9 +1,13 @@
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { holdFocus } from '../../platform/focus';
 
 import type { WallpaperChoice } from './viewerCore';
 
 const blue = '#2196F3';
 const red = '#F44336';
+const doubleTapMs = 400;
 
 const choices: readonly { choice: WallpaperChoice; label: string }[] = [
   { choice: 'lock', label: 'Set as Lock Screen Wallpaper' },
@@ -21,15 +25,34 @@ type WallpaperDialogProps = {
  * stays in view. A tap outside it cancels, as "Cancel" does.
  */
 export function WallpaperDialog({ onChoose, onCancel }: WallpaperDialogProps) {
+  const dialog = useRef<View>(null);
+  const openedAt = useRef(0);
+  // A keyboard user lands on the first choice, cannot Tab out to the pages beneath, and comes
+  // back to the button that opened the dialog.
+  useEffect(() => {
+    openedAt.current = Date.now();
+    return holdFocus(dialog.current);
+  }, []);
+  // The second tap of a double tap on the wallpaper button lands on the barrier just drawn.
+  const cancelFromOutside = () => {
+    if (Date.now() - openedAt.current >= doubleTapMs) onCancel();
+  };
   return (
     <View style={styles.layer} testID="wallpaper-dialog">
       <Pressable
         style={styles.barrier}
-        onPress={onCancel}
+        onPress={cancelFromOutside}
         accessibilityLabel="Close the dialog"
         testID="wallpaper-dialog-barrier"
       />
-      <View style={styles.dialog} accessibilityViewIsModal aria-modal role="dialog">
+      <View
+        ref={dialog}
+        style={styles.dialog}
+        accessibilityViewIsModal
+        aria-modal
+        role="dialog"
+        testID="wallpaper-dialog-box"
+      >
         {choices.map(({ choice, label }) => (
           <DialogButton
             key={choice}

@@ -1,5 +1,6 @@
 import { demoCollections } from '../../demo/catalogue';
 import { settings } from '../../settings';
+import { log } from '../log';
 import { demoImageBase } from './demoImageBase';
 import { MemoryCatalogue } from './memory';
 import { CatalogueError, type Catalogue } from './types';
@@ -29,9 +30,24 @@ function open(): Promise<Catalogue> {
   return import('./firestore').then(({ firestoreCatalogue }) => firestoreCatalogue(firebase));
 }
 
+const reported = new Set<string>();
+
+// A denied or broken query leaves its screen on the loading view; the debug log says why, once
+// for each collection and reason, however often the screen asks again.
+function reportOnce(collection: string, error: CatalogueError): void {
+  const line = `Catalogue query of "${collection}" failed: ${error.message}`;
+  if (reported.has(line)) return;
+  reported.add(line);
+  log(line);
+}
+
 /** The app's catalogue: Firestore when configured, otherwise the embedded demo catalogue. */
 export const catalogue: Catalogue = {
-  watch(collection, options, onSnapshot, onError) {
+  watch(collection, options, onSnapshot, onFailure) {
+    const onError = (error: CatalogueError) => {
+      reportOnce(collection, error);
+      onFailure(error);
+    };
     if (opened) return opened.watch(collection, options, onSnapshot, onError);
     let cancel: (() => void) | undefined;
     let cancelled = false;

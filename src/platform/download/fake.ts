@@ -1,40 +1,60 @@
+import { sniffImage } from '../imageFetch/imageKind';
 import { scriptedQueue } from '../scriptedQueue';
 import { checkAddress } from './address';
-import { fetchToFile, type Fetch, type FileSink } from './fetchToFile';
+import { fetchToFile, notAnImage, stalledDownload, type Fetch, type FileSink } from './fetchToFile';
+import { StallError, stallLimit } from './stall';
 import { DownloadError, type Download, type DownloadProgress } from './types';
 
 export { DownloadError, type Download, type DownloadProgress } from './types';
 
-/** The device's files, by path. */
+/** The device's files, by path; a running download's part file is among them. */
 export const fakeFiles = new Map<string, Uint8Array>();
 
-/** A file held in memory: the target is emptied on open, filled on commit, removed on discard. */
+let partsStarted = 0;
+
+/** The part file a download writes beside `path` until it replaces the file there. */
+function newPartPath(path: string): string {
+  partsStarted += 1;
+  return `${path}.${partsStarted}.part`;
+}
+
+/** A file held in memory: a part file of its own until commit, then the file at `path`. */
 export function memoryFile(path: string): FileSink {
   return {
     async open() {
+      const part = newPartPath(path);
       const chunks: Uint8Array[] = [];
-      fakeFiles.set(path, new Uint8Array(0));
+      fakeFiles.set(part, new Uint8Array(0));
       return {
         async write(chunk) {
           chunks.push(new Uint8Array(chunk));
+          fakeFiles.set(part, new Uint8Array(Buffer.concat(chunks)));
         },
         async commit() {
+          fakeFiles.delete(part);
           fakeFiles.set(path, new Uint8Array(Buffer.concat(chunks)));
         },
         async discard() {
-          fakeFiles.delete(path);
+          fakeFiles.delete(part);
         },
       };
     },
   };
 }
 
-/** One download the test answers step by step. */
+const jpegStart = [0xff, 0xd8, 0xff, 0xe0];
+
+/**
+ * One download the test answers step by step. It keeps the real rules: the body goes into a
+ * part file of its own and replaces the file only when it is as long as declared and, when the
+ * test gave the bytes, begins like an image; a failure leaves the earlier file as it was.
+ */
 export class ScriptedDownload {
   private received = 0;
   private total = -1;
-  private accepted = false;
   private chunks: Uint8Array[] = [];
+  private givenBytes = false;
+  private part?: string;
   private settle?: { resolve(): void; reject(error: Error): void };
   readonly done: Promise<void>;
 
@@ -48,31 +68,72 @@ export class ScriptedDownload {
     });
   }
 
-  /** The server's successful answer: the file is emptied and will take the body. */
+  /** The part file this download writes, once the server has answered. */
+  get partPath(): string | undefined {
+    return this.part;
+  }
+
+  /** The server's successful answer: the download's part file is opened. */
   accept(total = -1): this {
-    this.accepted = true;
     this.total = total;
-    fakeFiles.set(this.path, new Uint8Array(0));
+    this.part = newPartPath(this.path);
+    fakeFiles.set(this.part, new Uint8Array(0));
     return this;
   }
 
-  /** One piece of the body of `bytes` bytes, written and reported. */
-  receive(bytes: number): this {
-    this.chunks.push(new Uint8Array(bytes).fill(0xff));
-    this.received += bytes;
+  /**
+   * One piece of the body, written and reported: `bytes` bytes of an image, or the very bytes
+   * given (a page sent instead of an image, say).
+   */
+  receive(bytes: number | Uint8Array): this {
+    if (typeof bytes === 'number') {
+      this.chunks.push(new Uint8Array(bytes).map((_, i) => jpegStart[this.received + i] ?? 0xff));
+    } else {
+      this.givenBytes = true;
+      this.chunks.push(new Uint8Array(bytes));
+    }
+    this.received += this.chunks.at(-1)!.byteLength;
+    if (this.part === undefined) this.accept();
+    fakeFiles.set(this.part!, this.body());
     this.onProgress(this.received, this.total);
     return this;
   }
 
+  /** The body has ended: it replaces the file if it is whole and checked, or fails. */
   finish(): void {
-    fakeFiles.set(this.path, new Uint8Array(Buffer.concat(this.chunks)));
+    if (this.total > 0 && this.received < this.total) {
+      return this.reject(
+        new DownloadError(
+          `The download broke off: the body ended after ${this.received} of ${this.total} bytes`,
+        ),
+      );
+    }
+    // Numbered pieces stand for an image however short; given bytes are checked as they are.
+    if (this.givenBytes && !sniffImage(this.body())) {
+      return this.reject(new DownloadError(notAnImage));
+    }
+    if (this.part !== undefined) fakeFiles.delete(this.part);
+    fakeFiles.set(this.path, this.body());
     this.settle?.resolve();
   }
 
-  /** Fails the download; after `accept` the half-written file goes too. */
+  /** Fails the download; its part file goes, an earlier file stays. */
   fail(message = 'Connection reset'): void {
-    if (this.accepted) fakeFiles.delete(this.path);
-    this.settle?.reject(new DownloadError(message));
+    this.reject(new DownloadError(message));
+  }
+
+  /** No byte came for the stall limit. */
+  stall(): void {
+    this.reject(stalledDownload(new StallError(stallLimit.ms)));
+  }
+
+  private body(): Uint8Array {
+    return new Uint8Array(Buffer.concat(this.chunks));
+  }
+
+  private reject(error: DownloadError): void {
+    if (this.part !== undefined) fakeFiles.delete(this.part);
+    this.settle?.reject(error);
   }
 }
 
@@ -101,9 +162,9 @@ export const fakeDownloads = {
 export const downloadToFile = async function downloadToFile(address, path, onProgress) {
   const fetchBody = fakeDownloads.fetch;
   if (fetchBody) {
-    return fetchToFile(address, memoryFile(path), onProgress, (url) => {
+    return fetchToFile(address, memoryFile(path), onProgress, (url, init) => {
       fakeDownloads.requests.push(url);
-      return fetchBody(url);
+      return fetchBody(url, init);
     });
   }
   checkAddress(address);

@@ -1,4 +1,6 @@
+import { bodyStart } from '../imageFetch/imageKind';
 import { checkAddress, describeFailure } from './address';
+import { StallError } from './stall';
 import { streamBody, StreamError, type Fetch } from './streamBody';
 import { DownloadError, type DownloadProgress } from './types';
 
@@ -7,52 +9,90 @@ export type { Fetch } from './streamBody';
 /** A file opened for writing; nothing reaches the target until `commit`. */
 export type FileWriter = {
   write(chunk: Uint8Array): Promise<void>;
+  /** Puts the whole body in place of the target at once. */
   commit(): Promise<void>;
-  /** Throws away what was written and removes the file. */
+  /** Throws away what was written; the target stays as it was. */
   discard(): Promise<void>;
 };
 
-/** Where a download's body goes: `open` discards the earlier content of the file. */
+/** Where a download's body goes: each `open` writes apart from the target and every other. */
 export type FileSink = { open(): Promise<FileWriter> };
 
-function downloadError(address: string, error: unknown, writer: FileWriter | undefined) {
+export const notAnImage = 'The server sent something other than an image';
+
+// The whole address would fill the action bar; its host is what a user can act on.
+function hostOf(address: string): string {
+  return /^https?:\/\/([^/?#]+)/i.exec(address.trim())?.[1] ?? address;
+}
+
+/** The readable text of a failed download. */
+export function downloadFailure(address: string, error: unknown): DownloadError {
+  if (error instanceof DownloadError) return error;
   if (error instanceof StreamError && error.stage === 'connection') {
-    return new DownloadError(`Could not reach ${address}: ${describeFailure(error.cause)}`, {
-      cause: error,
-    });
+    return new DownloadError(
+      `Could not reach ${hostOf(address)}: ${describeFailure(error.cause)}`,
+      {
+        cause: error,
+      },
+    );
   }
   if (error instanceof StreamError && error.stage === 'status') {
-    return new DownloadError(`The server answered ${error.message} for ${address}`);
+    return new DownloadError(`The server answered ${error.message}`);
   }
-  if (writer === undefined) {
-    return new DownloadError(`Could not open the file: ${describeFailure(error)}`, {
-      cause: error,
-    });
+  if (error instanceof StreamError && error.stage === 'stalled') {
+    return stalledDownload(error.cause);
   }
   const cause = error instanceof StreamError ? error.cause : error;
   return new DownloadError(`The download broke off: ${describeFailure(cause)}`, { cause: error });
 }
 
-/** Streams the body of a GET of `address` into `sink`, one chunk at a time. */
+export function stalledDownload(cause: unknown): DownloadError {
+  const phrase = cause instanceof StallError ? cause.message : describeFailure(cause);
+  return new DownloadError(`The download stalled: ${phrase}`, { cause });
+}
+
+/**
+ * Streams the body of a GET of `address` into `sink`, one chunk at a time, and commits it only
+ * once the whole body is in and begins like an image.
+ */
 export async function fetchToFile(
   address: string,
   sink: FileSink,
   onProgress: DownloadProgress,
-  fetchBody: Fetch = (url) => fetch(url),
+  fetchBody: Fetch = (url, init) => fetch(url, init),
 ): Promise<void> {
   checkAddress(address);
   let writer: FileWriter | undefined;
+  const start = bodyStart();
   try {
     await streamBody(address, fetchBody, {
       accept: async () => {
-        writer = await sink.open();
+        try {
+          writer = await sink.open();
+        } catch (error) {
+          throw new DownloadError(`Could not open the file: ${describeFailure(error)}`, {
+            cause: error,
+          });
+        }
       },
-      take: (chunk) => writer!.write(chunk),
+      take: (chunk) => {
+        start.add(chunk);
+        // A page sent instead of an image is given up at its first bytes, not fetched whole.
+        if (start.full && !start.kind()) throw new DownloadError(notAnImage);
+        return writer!.write(chunk);
+      },
       onProgress,
     });
-    await writer!.commit();
+    if (!start.kind()) throw new DownloadError(notAnImage);
+    try {
+      await writer!.commit();
+    } catch (error) {
+      throw new DownloadError(`Could not write the file: ${describeFailure(error)}`, {
+        cause: error,
+      });
+    }
   } catch (error) {
     await writer?.discard().catch(() => undefined);
-    throw downloadError(address, error, writer);
+    throw downloadFailure(address, error);
   }
 }

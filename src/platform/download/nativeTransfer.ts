@@ -1,5 +1,8 @@
 import { File } from 'expo-file-system';
 
+import { sniffLength } from '../imageFetch/imageKind';
+import { StallError, watchStall } from './stall';
+
 /** A transfer that failed, and whether a response had been accepted before it did. */
 export class TransferFailure extends Error {
   constructor(
@@ -9,28 +12,62 @@ export class TransferFailure extends Error {
     super(reason instanceof Error ? reason.message : String(reason), { cause: reason });
     this.name = 'TransferFailure';
   }
+
+  /** No byte came for the stall limit; `reason` is the StallError. */
+  get stalled(): boolean {
+    return this.reason instanceof StallError;
+  }
 }
 
 /**
- * Streams `address` into `part` with expo-file-system, reporting progress. A status other than
- * 2xx rejects before anything is written, so any progress or byte means it was accepted.
+ * Streams `address` into `part` with expo-file-system, reporting progress, and answers the
+ * length the response declared (-1 none). A status other than 2xx rejects before anything is
+ * written, so any progress or byte means it was accepted. Gives up when no progress has come
+ * for `stallMs`.
  */
 export async function transferInto(
   address: string,
   part: File,
   onProgress: (received: number, total: number) => void,
-): Promise<void> {
+  stallMs?: number,
+): Promise<{ declared: number }> {
   let accepted = false;
+  let declared = -1;
+  // Progress events come at most every 100 ms while bytes flow, so each one proves the
+  // transfer alive; a server that sends headers and then nothing sends no events at all.
+  const watch = watchStall(stallMs);
   try {
-    await File.downloadFileAsync(address, part, {
-      idempotent: true,
-      onProgress({ bytesWritten, totalBytes }) {
-        accepted = true;
-        onProgress(bytesWritten, totalBytes);
-      },
-    });
+    await Promise.race([
+      File.downloadFileAsync(address, part, {
+        idempotent: true,
+        signal: watch.signal,
+        onProgress({ bytesWritten, totalBytes }) {
+          watch.alive();
+          accepted = true;
+          // The last report is made up from the finished file's size, whatever was declared.
+          if (declared < 0 && totalBytes > 0) declared = totalBytes;
+          onProgress(bytesWritten, totalBytes);
+        },
+      }),
+      watch.stalled,
+    ]);
   } catch (error) {
     accepted ||= part.exists && (part.size ?? 0) > 0;
-    throw new TransferFailure(accepted, error);
+    throw new TransferFailure(accepted, watch.signal.aborted ? watch.signal.reason : error);
+  } finally {
+    watch.stop();
+  }
+  return { declared };
+}
+
+/** The first bytes of `file`, enough to tell its image type. */
+export function readStart(file: File): Uint8Array {
+  const size = file.size ?? 0;
+  if (size === 0) return new Uint8Array(0);
+  const handle = file.open();
+  try {
+    return handle.readBytes(Math.min(size, sniffLength));
+  } finally {
+    handle.close();
   }
 }

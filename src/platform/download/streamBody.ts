@@ -1,8 +1,10 @@
+import { watchStall } from './stall';
 import { compressedBody, noDeclaredLength } from './types';
 
-export type Fetch = (address: string) => Promise<Response>;
+/** A GET; `signal` gives the transfer up. */
+export type Fetch = (address: string, init?: { signal?: AbortSignal }) => Promise<Response>;
 
-const compressions = new Set(['gzip', 'deflate', 'compress', 'x-gzip', 'x-compress']);
+const compressions = new Set(['gzip', 'x-gzip', 'deflate', 'compress', 'x-compress', 'br', 'zstd']);
 
 /** The total a response declares, in the HTTP client's terms (-1 none, -2 compressed). */
 export function declaredTotal(headers: Headers): number {
@@ -14,10 +16,13 @@ export function declaredTotal(headers: Headers): number {
   return Number(length);
 }
 
-/** Where a streamed GET failed: before a response, at its status, or in the body. */
+/**
+ * Where a streamed GET failed: before a response, at its status, in the body (broken off, or
+ * shorter than declared), or because no byte came for the stall limit.
+ */
 export class StreamError extends Error {
   constructor(
-    readonly stage: 'connection' | 'status' | 'broken',
+    readonly stage: 'connection' | 'status' | 'broken' | 'stalled',
     readonly cause: unknown,
     readonly response?: Response,
   ) {
@@ -34,40 +39,69 @@ type BodyHandlers = {
   onProgress(received: number, total: number): void;
 };
 
+// A cross-origin response shows Content-Encoding only when the server exposes it, so its
+// Content-Length may count packed bytes while the body arrives unpacked: shorter or longer.
+function lengthIsExact(response: Response, total: number): boolean {
+  return total > 0 && response.type !== 'cors' && response.type !== 'opaque';
+}
+
 /**
  * GETs `address` and hands its body over one piece at a time, never whole. Fails with a
- * StreamError for the request and the body; what a handler throws passes through unchanged.
+ * StreamError for the request and the body, also when no byte has come for `stallMs`; what a
+ * handler throws passes through unchanged.
  */
-export async function streamBody(address: string, fetchBody: Fetch, handlers: BodyHandlers) {
-  let response: Response;
+export async function streamBody(
+  address: string,
+  fetchBody: Fetch,
+  handlers: BodyHandlers,
+  stallMs?: number,
+) {
+  const watch = watchStall(stallMs);
+  const stalledOr = () =>
+    watch.signal.aborted ? new StreamError('stalled', watch.signal.reason) : undefined;
+  let reader: ReadableStreamDefaultReader<Uint8Array<ArrayBuffer>> | undefined;
   try {
-    response = await fetchBody(address);
-  } catch (error) {
-    throw new StreamError('connection', error);
-  }
-  if (!response.ok) {
-    void response.body?.cancel().catch(() => undefined);
-    throw new StreamError('status', `${response.status} ${response.statusText}`.trim(), response);
-  }
-  const total = declaredTotal(response.headers);
-  const reader = response.body?.getReader();
-  try {
+    let response: Response;
+    try {
+      // Raced as well: a fetch that ignores its signal must not hold the transfer.
+      response = await Promise.race([fetchBody(address, { signal: watch.signal }), watch.stalled]);
+    } catch (error) {
+      throw stalledOr() ?? new StreamError('connection', error);
+    }
+    if (!response.ok) {
+      void response.body?.cancel().catch(() => undefined);
+      throw new StreamError('status', `${response.status} ${response.statusText}`.trim(), response);
+    }
+    const total = declaredTotal(response.headers);
+    reader = response.body?.getReader();
     await handlers.accept(total);
+    watch.alive();
     let received = 0;
     for (;;) {
       let piece: ReadableStreamReadResult<Uint8Array<ArrayBuffer>>;
       try {
-        piece = reader ? await reader.read() : { done: true, value: undefined };
+        piece = reader
+          ? await Promise.race([reader.read(), watch.stalled])
+          : { done: true, value: undefined };
       } catch (error) {
-        throw new StreamError('broken', error);
+        throw stalledOr() ?? new StreamError('broken', error);
       }
       if (piece.done) break;
+      watch.alive();
       await handlers.take(piece.value);
       received += piece.value.byteLength;
       handlers.onProgress(received, total);
     }
+    if (lengthIsExact(response, total) && received < total) {
+      throw new StreamError(
+        'broken',
+        new Error(`the body ended after ${received} of ${total} bytes`),
+      );
+    }
   } catch (error) {
     void reader?.cancel().catch(() => undefined);
     throw error;
+  } finally {
+    watch.stop();
   }
 }

@@ -67,6 +67,11 @@ export class ScriptedImageFetch {
     this.settle?.resolve(fetched(this.address, type, new Uint8Array(Buffer.concat(this.chunks))));
   }
 
+  /** No byte came for the stall limit. */
+  stall(): void {
+    this.settle?.reject(ImageFetchError.stalled());
+  }
+
   /** Fails the fetch; the message is what follows "Download failed: ". */
   fail(message = 'the transfer broke off', reason: ImageFetchReason = 'broken'): void {
     this.settle?.reject(new ImageFetchError(reason, message));
@@ -96,9 +101,9 @@ export const fakeImageFetch = {
 export const fetchImage = async function fetchImage(address, onProgress) {
   const fetchBody = fakeImageFetch.fetch;
   if (fetchBody) {
-    const { kind, chunks } = await fetchImageBody(address, onProgress, (url) => {
+    const { kind, chunks } = await fetchImageBody(address, onProgress, (url, init) => {
       fakeImageFetch.requests.push(url);
-      return fetchBody(url);
+      return fetchBody(url, init);
     });
     return fetched(address, kind.type, new Uint8Array(Buffer.concat(chunks)));
   }

@@ -61,6 +61,7 @@ export async function fetchImageBody(
     if (error.stage === 'status') {
       throw ImageFetchError.status(error.response!.status, error.response!.statusText);
     }
+    if (error.stage === 'stalled') throw ImageFetchError.stalled(error.cause);
     throw ImageFetchError.of(error.stage, error.cause);
   }
   // A body shorter than the longest signature is read only at its end.

@@ -120,3 +120,21 @@ const extensions: Readonly<Record<ImageType, ImageExtension>> = {
 export function kindOf(type: ImageType): ImageKind {
   return { type, extension: extensions[type] };
 }
+
+/** Keeps the first bytes of a body as its pieces arrive, for `sniffImage`. */
+export function bodyStart() {
+  const start = new Uint8Array(sniffLength);
+  let filled = 0;
+  return {
+    add(chunk: Uint8Array): void {
+      const piece = chunk.subarray(0, sniffLength - filled);
+      start.set(piece, filled);
+      filled += piece.byteLength;
+    },
+    /** Every byte that `sniffImage` can look at is in. */
+    get full(): boolean {
+      return filled === sniffLength;
+    },
+    kind: (): ImageKind | undefined => sniffImage(start.subarray(0, filled)),
+  };
+}

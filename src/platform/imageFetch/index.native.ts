@@ -1,9 +1,9 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { TransferFailure, transferInto } from '../download/nativeTransfer';
+import { readStart, TransferFailure, transferInto } from '../download/nativeTransfer';
 import { checkImageAddress } from './fetchBody';
 import { holdImage, type HeldFile } from './held';
-import { imageFileName, sniffImage, sniffLength } from './imageKind';
+import { imageFileName, sniffImage } from './imageKind';
 import { ImageFetchError, type FetchedImage, type ImageFetch } from './types';
 
 export * from './types';
@@ -42,27 +42,18 @@ function statusOf(error: unknown): number | undefined {
   return status === undefined ? undefined : Number(status);
 }
 
-function readStart(file: File): Uint8Array {
-  const size = file.size ?? 0;
-  if (size === 0) return new Uint8Array(0);
-  const handle = file.open();
-  try {
-    return handle.readBytes(Math.min(size, sniffLength));
-  } finally {
-    handle.close();
-  }
-}
-
 async function download(
   address: string,
   folder: Directory,
   onProgress: Parameters<ImageFetch['fetchImage']>[1],
 ): Promise<FetchedImage> {
   const part = new File(folder, 'download.part');
+  let declared: number;
   try {
-    await transferInto(address, part, onProgress);
+    ({ declared } = await transferInto(address, part, onProgress));
   } catch (failure) {
     if (!(failure instanceof TransferFailure)) throw failure;
+    if (failure.stalled) throw ImageFetchError.stalled(failure.reason);
     const status = statusOf(failure.reason);
     if (status !== undefined) throw ImageFetchError.status(status);
     // Android and iOS both name their own network faults; what counts is whether bytes came.
@@ -74,6 +65,8 @@ async function download(
   } catch (error) {
     throw ImageFetchError.of('storage', error);
   }
+  // A packed body's length is hidden (-1), so a declared one counts the bytes that came.
+  if (declared > 0 && (part.size ?? 0) < declared) throw ImageFetchError.of('broken');
   const kind = sniffImage(start);
   if (!kind) throw ImageFetchError.of('not-image');
   const fileName = imageFileName(address, kind.extension);

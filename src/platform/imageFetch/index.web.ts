@@ -24,5 +24,5 @@ export async function fetchImageWith(
 
 /** Fetches into a Blob held in memory; the server must allow the app's origin (CORS). */
 export const fetchImage = function fetchImage(address, onProgress) {
-  return fetchImageWith(address, onProgress, (url) => fetch(url));
+  return fetchImageWith(address, onProgress, (url, init) => fetch(url, init));
 } satisfies ImageFetch['fetchImage'];

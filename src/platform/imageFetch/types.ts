@@ -1,3 +1,5 @@
+import { StallError, stallText } from '../download/stall';
+
 export type ImageType =
   | 'image/jpeg'
   | 'image/png'
@@ -35,7 +37,7 @@ export type FetchedImage = {
 export type ImageFetchProgress = (received: number, total: number) => void;
 
 export type ImageFetchReason =
-  'address' | 'status' | 'connection' | 'broken' | 'not-image' | 'storage';
+  'address' | 'status' | 'connection' | 'broken' | 'stalled' | 'not-image' | 'storage';
 
 /** Short messages, written to follow "Download failed: ". */
 export const fetchFailures = {
@@ -44,7 +46,7 @@ export const fetchFailures = {
   broken: 'the transfer broke off',
   'not-image': 'not an image',
   storage: 'could not keep the image on the device',
-} as const satisfies Record<Exclude<ImageFetchReason, 'status'>, string>;
+} as const satisfies Record<Exclude<ImageFetchReason, 'status' | 'stalled'>, string>;
 
 export class ImageFetchError extends Error {
   readonly reason: ImageFetchReason;
@@ -62,8 +64,17 @@ export class ImageFetchError extends Error {
     this.status = options?.status;
   }
 
-  static of(reason: Exclude<ImageFetchReason, 'status'>, cause?: unknown): ImageFetchError {
+  static of(
+    reason: Exclude<ImageFetchReason, 'status' | 'stalled'>,
+    cause?: unknown,
+  ): ImageFetchError {
     return new ImageFetchError(reason, fetchFailures[reason], { cause });
+  }
+
+  /** No byte came for the stall limit: "no data for 30 seconds". */
+  static stalled(cause?: unknown): ImageFetchError {
+    const ms = cause instanceof StallError ? cause.ms : undefined;
+    return new ImageFetchError('stalled', stallText(ms), { cause });
   }
 
   /** An unsuccessful response: the message is the status and any text, like "404 Not Found". */
@@ -75,7 +86,8 @@ export class ImageFetchError extends Error {
 export interface ImageFetch {
   /**
    * GETs `address` (http or https only; anything else is refused before a request) and holds
-   * the body for `saveToGallery`. Rejects with an ImageFetchError; nothing is left behind then.
+   * the body for `saveToGallery`. Rejects with an ImageFetchError, also when no byte has come
+   * for the stall limit ('stalled'); nothing is left behind then.
    */
   fetchImage(address: string, onProgress: ImageFetchProgress): Promise<FetchedImage>;
 }

@@ -4,30 +4,56 @@ import type { OpenPreferences, PreferencesStore } from './types';
 export type { PreferencesStore } from './types';
 
 let shared: Promise<PreferencesStore> | undefined;
+let others: ((key: string, value: string | null) => void) | undefined;
 
-/** The device's storage as raw texts, and switches to hold the opening or fail writes. */
+/** The device's storage as raw texts, and switches to hold or fail the opening and writes. */
 export const fakeStorage = {
   values: new Map<string, string>(),
   failWrites: false,
+  /** While set, writes wait for it. */
+  writeGate: undefined as Promise<void> | undefined,
   openGate: undefined as Promise<void> | undefined,
+  /** The next openings fail with this. */
+  failOpening: undefined as Error | undefined,
+  openings: 0,
+  /** Another window of the app writes `value` under `key`. */
+  writeFromElsewhere(key: string, value: string | null) {
+    if (value === null) fakeStorage.values.delete(key);
+    else fakeStorage.values.set(key, value);
+    others?.(key, value);
+  },
   reset() {
     this.values.clear();
     this.failWrites = false;
+    this.writeGate = undefined;
     this.openGate = undefined;
+    this.failOpening = undefined;
+    this.openings = 0;
     shared = undefined;
+    others = undefined;
   },
 };
 
 export const openPreferences: OpenPreferences = () => {
   shared ??= (async () => {
+    fakeStorage.openings += 1;
     await fakeStorage.openGate;
+    if (fakeStorage.failOpening) throw fakeStorage.failOpening;
     return openStore({
       readAll: async () => [...fakeStorage.values],
       async write(key, value) {
+        await fakeStorage.writeGate;
         if (fakeStorage.failWrites) throw new Error('disk full');
         fakeStorage.values.set(key, value);
       },
+      watchOthers(onChange) {
+        others = onChange;
+        return () => (others = undefined);
+      },
     });
-  })();
+  })().catch((error: unknown) => {
+    shared = undefined;
+    throw error;
+  });
   return shared;
 };

@@ -4,14 +4,21 @@ import type { PreferencesStore } from './types';
 export type RawStorage = {
   readAll(): Promise<readonly (readonly [string, string | null])[]>;
   write(key: string, value: string): Promise<void>;
+  /**
+   * Reports values written by someone else (another tab of the same site); null when removed.
+   * Answers the unsubscribe.
+   */
+  watchOthers?(onChange: (key: string, value: string | null) => void): () => void;
 };
 
+// A list damaged by hand or by another program keeps the addresses it still has: dropping the
+// whole list for one bad element would lose every favourite at the next toggle.
 function parseStringList(raw: string | undefined): string[] | undefined {
   if (raw === undefined) return undefined;
   try {
     const value: unknown = JSON.parse(raw);
-    return Array.isArray(value) && value.every((item) => typeof item === 'string')
-      ? value
+    return Array.isArray(value)
+      ? value.filter((item): item is string => typeof item === 'string')
       : undefined;
   } catch {
     return undefined;
@@ -24,24 +31,66 @@ function parseStringList(raw: string | undefined): string[] | undefined {
  */
 export async function openStore(storage: RawStorage): Promise<PreferencesStore> {
   const values = new Map<string, string>();
+  // What the device is known to hold, so that a failed write can be taken back.
+  const stored = new Map<string, string>();
   for (const [key, value] of await storage.readAll()) {
-    if (value !== null) values.set(key, value);
+    if (value !== null) {
+      values.set(key, value);
+      stored.set(key, value);
+    }
   }
+  const listeners = new Set<(key: string) => void>();
+  const changed = (key: string) => {
+    for (const listener of [...listeners]) listener(key);
+  };
+  const pending = new Map<string, number>();
   let writes: Promise<unknown> = Promise.resolve();
+
+  const putBack = (key: string) => {
+    const held = stored.get(key);
+    if (held === undefined) values.delete(key);
+    else values.set(key, held);
+  };
+
+  storage.watchOthers?.((key, value) => {
+    if (value === null) stored.delete(key);
+    else stored.set(key, value);
+    // A write of ours still on its way is newer than what the other window wrote.
+    if (!pending.get(key)) putBack(key);
+    changed(key);
+  });
+
   return {
     getStringList: (key) => parseStringList(values.get(key)),
     containsKey: (key) => values.has(key),
     setStringList(key, list) {
       const raw = JSON.stringify([...list]);
       values.set(key, raw);
+      pending.set(key, (pending.get(key) ?? 0) + 1);
       const write = writes
         .then(() => storage.write(key, raw))
         .then(
-          () => true,
+          () => {
+            stored.set(key, raw);
+            return true;
+          },
           () => false,
-        );
+        )
+        .then((ok) => {
+          const left = (pending.get(key) ?? 1) - 1;
+          pending.set(key, left);
+          if (!ok && left === 0) {
+            putBack(key);
+            changed(key);
+          }
+          return ok;
+        });
       writes = write;
       return write;
+    },
+    watch(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
   };
 }

@@ -1,10 +1,18 @@
 export interface PreferencesStore {
-  /** A fresh copy of the string list under `key`; undefined when absent or not a string list. */
+  /** A fresh copy of the string list under `key`; undefined when absent or not a list. */
   getStringList(key: string): string[] | undefined;
   /** Whether anything at all is stored under `key`, readable or not. */
   containsKey(key: string): boolean;
-  /** Visible to reads at once; resolves with whether the device write succeeded. */
+  /**
+   * Visible to reads at once; resolves with whether the device write succeeded. After a failed
+   * write, reads answer what the device holds again (unless a later write is on its way).
+   */
   setStringList(key: string, list: readonly string[]): Promise<boolean>;
+  /**
+   * Calls `listener` with the key whenever a value changes without this store writing it (another
+   * window of the app), or a failed write has put a value back. Answers the unsubscribe.
+   */
+  watch(listener: (key: string) => void): () => void;
 }
 
 export type OpenPreferences = () => Promise<PreferencesStore>;

@@ -1,39 +1,35 @@
 import { useEffect, useRef } from 'react';
 
 import type { RestListener, ScrollRest } from './types';
+import { watchRests, type RestWatch } from './watchRests';
 
-export type { RestListener, Scrollable, ScrollRest, ScrollRestProps } from './types';
-
-// Browsers without the scrollend event: a list that has not moved for this long is at rest.
-const stillMs = 150;
+export type {
+  RestListener,
+  Scrollable,
+  ScrollRest,
+  ScrollRestProps,
+  ScrollRestWatch,
+} from './types';
 
 /**
- * react-native-web emits no momentum events; the browser's own scrollend says when a swipe,
- * its snapping and any smooth scroll are over.
+ * react-native-web emits no momentum events; the browser's own scrollend (or, without it, a
+ * pause in the scroll events) says when a swipe, its snapping and any smooth scroll are over.
  */
 export const useScrollRest = function useScrollRest(list, onRest: RestListener) {
   const latest = useRef(onRest);
+  const watch = useRef<RestWatch | undefined>(undefined);
   useEffect(() => {
     latest.current = onRest;
   });
   useEffect(() => {
     const node = list.current?.getScrollableNode();
     if (!(node instanceof HTMLElement)) return;
-    const report = () => latest.current(node.scrollLeft);
-    if ('onscrollend' in window) {
-      node.addEventListener('scrollend', report);
-      return () => node.removeEventListener('scrollend', report);
-    }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const onScroll = () => {
-      clearTimeout(timer);
-      timer = setTimeout(report, stillMs);
-    };
-    node.addEventListener('scroll', onScroll, { passive: true });
+    const started = watchRests(node, (offset) => latest.current(offset), 'onscrollend' in window);
+    watch.current = started;
     return () => {
-      clearTimeout(timer);
-      node.removeEventListener('scroll', onScroll);
+      started.stop();
+      watch.current = undefined;
     };
   }, [list]);
-  return {};
+  return { props: {}, scrolling: () => watch.current?.scrolling() };
 } satisfies ScrollRest['useScrollRest'];

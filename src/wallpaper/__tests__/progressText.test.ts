@@ -8,6 +8,13 @@ describe('progressText', () => {
     [1, 8, '13%'],
     [1, 200, '1%'],
     [0, 500, '0%'],
+    [125, 1000, '13%'],
+    [370, 1000, '37%'],
+    [4, 1000, '0%'],
+    [994, 1000, '99%'],
+    [995, 1000, '99%'],
+    [999_999, 1_000_000, '99%'],
+    [1000, 1000, '100%'],
     [4096, 4096, '100%'],
   ])('%d of %d is %s', (received, total, text) => {
     expect(progressText(received, total)).toBe(text);
@@ -21,7 +28,9 @@ describe('progressText', () => {
     [9_990, -2, '10 KB'],
     [3_000, 0, '3.0 KB'],
     [2_500_000_000, -1, '2.5 GB'],
-  ])('%d bytes without a usable total (%d) read %s', (received, total, text) => {
+    [5_300, 1_000, '5.3 KB'],
+    [1_001, 1_000, '1.0 KB'],
+  ])('%d bytes against an unusable or outgrown total of %d read %s', (received, total, text) => {
     expect(progressText(received, total)).toBe(text);
   });
 });

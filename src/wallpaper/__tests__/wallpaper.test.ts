@@ -60,7 +60,7 @@ describe('ImageDownloadProgress', () => {
     expect(fakeFiles.get(file)).toEqual(earlier);
   });
 
-  it('turns a connection dropped mid-body into a failure text and leaves no partial file', async () => {
+  it('turns a connection dropped mid-body into a failure text and keeps the earlier file whole', async () => {
     fakeFiles.set(file, earlier);
     const seen = await events(server.url('/broken.jpeg'));
     expect(kinds(seen).slice(-2)).toEqual(['failure', 'end']);
@@ -69,7 +69,7 @@ describe('ImageDownloadProgress', () => {
         .slice(0, -1)
         .every((text) => /^\d+%$/.test(text)),
     ).toBe(true);
-    expect(fakeFiles.has(file)).toBe(false);
+    expect([...fakeFiles.entries()]).toEqual([[file, earlier]]);
   });
 
   it.each([

@@ -1,19 +1,22 @@
 import { fakeAds } from '../../../platform/ads/fake';
 import { ChannelError, fakeChannels } from '../../../platform/channel/fake';
 import { DirectoryError, fakeDirectory } from '../../../platform/directory/fake';
-import { fakeDownloads, fakeFiles } from '../../../platform/download/fake';
+import { fakeForeground } from '../../../platform/appState/fake';
+import { fakeDownloads, fakeFiles, type ScriptedDownload } from '../../../platform/download/fake';
 import { fakeGallery } from '../../../platform/gallery/fake';
 import { fakeImageFetch, type ScriptedImageFetch } from '../../../platform/imageFetch/fake';
 import { loggedLines } from '../../../platform/log/fake';
 import { fakePermissions } from '../../../platform/permissions/fake';
+import { fakeStorage } from '../../../platform/preferences/fake';
 import { settings } from '../../../settings';
 import { FavouriteViewer } from '../../favourite_wallpaperscreen';
 import { WallpaperViewer, wallpaperUnit } from '../../wallpaperscreen';
 import { platformServices } from '../services';
-import type { WallpaperChoice } from '../viewerCore';
+import { viewerMessages, type WallpaperChoice } from '../viewerCore';
+import { wallpaperFile } from '../wallpaperFile';
 
 const address = 'http://img.test/w5.jpg';
-const wallpaperFile = `${(fakeDirectory.answer as { path: string }).path}/myimage.jpeg`;
+const wallpaperPath = `${(fakeDirectory.answer as { path: string }).path}/myimage.jpeg`;
 
 /** A category viewer driven without a screen: what it shows is read off its fields. */
 function openViewer() {
@@ -31,7 +34,7 @@ function seen(viewer: WallpaperViewer) {
   return {
     overlay: wallpaperUnit._isSubmitting,
     status: viewer.statusText(),
-    back: !viewer.showProgress,
+    back: !viewer.holdsBack,
     page: wallpaperUnit.indexofaction,
     dialog: viewer.choosing !== undefined,
   };
@@ -57,15 +60,16 @@ describe('setting a wallpaper', () => {
     'downloads with a running percentage, then applies %s with %s',
     async (choice, method) => {
       const { viewer } = openViewer();
-      fakeFiles.set(wallpaperFile, new Uint8Array([1]));
+      fakeFiles.set(wallpaperPath, new Uint8Array([1]));
       const closed = viewer.setwallpaper(address, 5);
       expect(seen(viewer)).toMatchObject({ dialog: true, overlay: false, page: 2 });
       viewer.chooseWallpaper(choice);
       await closed;
-      expect(seen(viewer)).toMatchObject({ dialog: false, overlay: false, page: 5 });
+      // Covered from the choice on, before the server has said anything.
+      expect(seen(viewer)).toMatchObject({ dialog: false, overlay: true, back: false, page: 5 });
 
       const download = await fakeDownloads.next();
-      expect([download.address, download.path]).toEqual([address, wallpaperFile]);
+      expect([download.address, download.path]).toEqual([address, wallpaperPath]);
       download.accept(200).receive(74);
       expect(seen(viewer)).toMatchObject({ overlay: true, status: 'Setting wallpaper 37%' });
       expect(seen(viewer).back).toBe(false);
@@ -107,20 +111,68 @@ describe('setting a wallpaper', () => {
     expect(loggedLines).not.toContain('In Ad not yet loaded!');
   });
 
-  it('refuses a second action from the choice on, until the flow ends', async () => {
+  it('refuses the actions of the pages beneath while the dialog is open', async () => {
+    const { viewer } = openViewer();
+    await settle();
+    void viewer.setwallpaper(address, 5);
+    await viewer.download(address, 1);
+    await viewer.setfavourites(address, 1);
+    expect([fakeImageFetch.requests, fakeStorage.values.get('key'), seen(viewer).page]).toEqual([
+      [],
+      undefined,
+      2,
+    ]);
+  });
+
+  it('refuses every other action from the choice on, until the flow ends', async () => {
     const { viewer } = openViewer();
     await choose(viewer);
-    // Still waiting for the server: nothing covers the page, yet the wallpaper file is taken.
-    expect(seen(viewer).overlay).toBe(false);
+    const before = { ...seen(viewer), requests: fakeImageFetch.requests.length };
     const second = viewer.setwallpaper('http://img.test/other.jpg', 1);
-    expect(viewer.choosing).toBeUndefined();
     await second;
-    expect(wallpaperUnit.indexofaction).toBe(5);
+    await viewer.download('http://img.test/other.jpg', 1);
+    await viewer.setfavourites('http://img.test/other.jpg', 1);
+    expect({ ...seen(viewer), requests: fakeImageFetch.requests.length }).toEqual(before);
     (await fakeDownloads.next()).accept(1).receive(1).finish();
     await settle();
     expect(fakeDownloads.requests).toEqual([address]);
     await choose(viewer);
     expect(fakeDownloads.requests).toEqual([address, address]);
+  });
+
+  it('keeps the one wallpaper file to one flow at a time, across both kinds of viewer', async () => {
+    const category = openViewer();
+    await choose(category.viewer);
+    // Left by the browser's own back, which cannot be refused.
+    category.viewer.closing();
+    const favourite = new FavouriteViewer(0, () => {});
+    favourite.opening();
+    await settle();
+    await favourite.setwallpaper('http://img.test/fav.jpg', 0);
+    expect(favourite.choosing).toBeUndefined();
+    expect(favourite.statusText()).toBe(viewerMessages.wallpaperBusy);
+    expect(fakeDownloads.requests).toEqual([address]);
+
+    (await fakeDownloads.next()).accept(1).receive(1).finish();
+    await settle();
+    const closed = favourite.setwallpaper('http://img.test/fav.jpg', 0);
+    favourite.chooseWallpaper('lock');
+    await closed;
+    expect(fakeDownloads.requests).toEqual([address, 'http://img.test/fav.jpg']);
+  });
+
+  it('ends as failed when the phone never answers, and frees the wallpaper file', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    fakeChannels.gate = new Promise(() => {});
+    const { viewer } = openViewer();
+    const closed = viewer.setwallpaper(address, 5);
+    viewer.chooseWallpaper('home');
+    await closed;
+    (await fakeDownloads.next()).accept(1).receive(1).finish();
+    await jest.advanceTimersByTimeAsync(platformServices.applyLimitMs);
+    expect(seen(viewer)).toMatchObject({ overlay: false, back: true });
+    expect(seen(viewer).status).toBe(viewerMessages.applyUnanswered);
+    expect(wallpaperFile.busy).toBe(false);
   });
 
   type Failure = {
@@ -194,26 +246,56 @@ describe('setting a wallpaper', () => {
     expect(seen(viewer).status).toBe('Setting wallpaper failed: no storage');
   });
 
-  it('leaves a closed viewer alone, yet ends the action for the next viewer', async () => {
-    const first = openViewer();
-    await choose(first.viewer);
-    const download = await fakeDownloads.next();
-    download.accept(100).receive(50);
-    first.viewer.closing();
-    const rebuildsAtClose = first.rebuilds.count;
-    const next = openViewer();
-    expect(seen(next.viewer).overlay).toBe(true);
-    await settle();
-    download.receive(50);
-    const nextRebuilds = next.rebuilds.count;
-    download.finish();
-    await settle();
-    expect(first.rebuilds.count).toBe(rebuildsAtClose);
-    expect(first.viewer.progressText).toBe('Setting wallpaper 50%');
-    expect(first.viewer.showProgress).toBe(true);
-    expect(seen(next.viewer)).toMatchObject({ overlay: false, status: '' });
-    expect(next.rebuilds.count).toBeGreaterThan(nextRebuilds);
-    expect(wallpaperUnit.actionRunning).toBe(false);
+  it.each([
+    ['succeeds', (d: ScriptedDownload) => d.receive(50).finish(), ''],
+    ['fails', (d: ScriptedDownload) => d.fail('The server answered 404'), 'failed: The server'],
+  ])(
+    'shows a flow whose viewer closed on the next viewer, to its end, when it %s',
+    async (_, end, text) => {
+      const first = openViewer();
+      await choose(first.viewer);
+      const download = await fakeDownloads.next();
+      download.accept(100).receive(50);
+      first.viewer.closing();
+      const rebuildsAtClose = first.rebuilds.count;
+      const next = openViewer();
+      expect(seen(next.viewer)).toMatchObject({
+        overlay: true,
+        back: false,
+        status: 'Setting wallpaper 50%',
+      });
+      const nextRebuilds = next.rebuilds.count;
+      end(download);
+      await settle();
+      expect(first.rebuilds.count).toBe(rebuildsAtClose);
+      expect(seen(next.viewer)).toMatchObject({ overlay: false, back: true });
+      expect(seen(next.viewer).status).toContain(text);
+      expect(next.rebuilds.count).toBeGreaterThan(nextRebuilds);
+      expect(fakeAds.shows).toBe(0);
+    },
+  );
+
+  it('keeps a failure on screen until the user has seen it for the notice time', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    fakeAds.fill = true;
+    const { viewer } = openViewer();
+    await jest.advanceTimersByTimeAsync(0);
+    const closed = viewer.setwallpaper(address, 5);
+    viewer.chooseWallpaper('home');
+    await closed;
+    fakeAds.emitInterstitial('displayed');
+    (await fakeDownloads.next()).fail('The server answered 404');
+    await jest.advanceTimersByTimeAsync(60_000);
+    const failed = /^Setting wallpaper failed/;
+    expect(seen(viewer).status).toMatch(failed);
+    fakeAds.emitInterstitial('dismissed', { invalidated: true });
+    fakeForeground.set(false);
+    await jest.advanceTimersByTimeAsync(60_000);
+    fakeForeground.set(true);
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(seen(viewer).status).toMatch(failed);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(seen(viewer).status).toBe('');
   });
 });
 
@@ -310,7 +392,7 @@ describe('downloading to the gallery', () => {
     const permissionsAtOpening = fakePermissions.requests;
     const { done, fetch } = await startDownload(viewer);
     expect(fakePermissions.requests).toBe(permissionsAtOpening + 1);
-    expect(seen(viewer)).toMatchObject({ overlay: true, status: '', back: true, page: 5 });
+    expect(seen(viewer)).toMatchObject({ overlay: true, status: '', back: false, page: 5 });
     fetch.accept(1000).receive(500);
     expect(seen(viewer)).toMatchObject({ overlay: true, status: 'Downloanding 50%', back: false });
     fetch.receive(500).finish();
@@ -323,8 +405,48 @@ describe('downloading to the gallery', () => {
       page: 5,
       dialog: false,
     });
-    expect(viewer.progressText).toBe('Finished');
     expect(fakeAds.shows).toBe(1);
+  });
+
+  it('fetches while the permission question is on screen, but saves only once it is answered', async () => {
+    fakePermissions.answer = 'denied';
+    let answer = () => {};
+    fakePermissions.gate = new Promise((resolve) => (answer = resolve));
+    const { viewer } = openViewer();
+    const { done, fetch } = await startDownload(viewer);
+    fetch.accept(1).receive(1).finish();
+    await settle();
+    expect(fakeGallery.saved).toHaveLength(0);
+    expect(seen(viewer).overlay).toBe(true);
+    answer();
+    await done;
+    expect(fakeGallery.saved).toHaveLength(1);
+  });
+
+  it('ends as failed when the gallery never answers', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    fakeGallery.gate = new Promise(() => {});
+    const { viewer } = openViewer();
+    const { done, fetch } = await startDownload(viewer);
+    fetch.accept(1).receive(1).finish();
+    await jest.advanceTimersByTimeAsync(platformServices.applyLimitMs);
+    await done;
+    expect(seen(viewer)).toMatchObject({ overlay: false, back: true });
+    expect(seen(viewer).status).toBe('Download failed: ' + viewerMessages.galleryUnanswered);
+  });
+
+  it('shows no ad once its viewer has gone', async () => {
+    fakeAds.fill = true;
+    const first = openViewer();
+    await settle();
+    const { done, fetch } = await startDownload(first.viewer);
+    first.viewer.closing();
+    openViewer();
+    await settle();
+    fetch.accept(1).receive(1).finish();
+    await done;
+    expect(fakeGallery.saved).toHaveLength(1);
+    expect(fakeAds.shows).toBe(0);
   });
 
   it('runs to the gallery with the permission refused, and shows bytes without a total', async () => {
@@ -392,7 +514,7 @@ describe('downloading to the gallery', () => {
     expect(seen(next.viewer).overlay).toBe(true);
     fetch.accept(1).receive(1).finish();
     await done;
-    expect([first.viewer.progressText, first.rebuilds.count]).toEqual(['', rebuildsAtClose]);
+    expect(first.rebuilds.count).toBe(rebuildsAtClose);
     expect(seen(next.viewer)).toMatchObject({ overlay: false, status: '' });
   });
 });

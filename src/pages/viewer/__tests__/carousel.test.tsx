@@ -20,27 +20,62 @@ function carousel(count: number, page: number, rebuilds: number, onPageChange: j
   );
 }
 
-function restAt(position: number) {
+function scrolled(position: number) {
+  fireEvent.scroll(screen.getByTestId('carousel-list'), {
+    nativeEvent: {
+      contentOffset: { x: position * size.width, y: 0 },
+      contentSize: { width: 6 * size.width, height: size.height },
+      layoutMeasurement: size,
+    },
+  });
+}
+
+function endAt(position: number) {
   fireEvent(screen.getByTestId('carousel-list'), 'momentumScrollEnd', {
     nativeEvent: { contentOffset: { x: position * size.width, y: 0 } },
   });
 }
 
+function restAt(position: number) {
+  scrolled(position);
+  endAt(position);
+}
+
 describe('page carousel', () => {
-  it('tells of every new page in view, once each, from whatever moved it', async () => {
+  it('tells the owner of a page only once the list rests there, once each', async () => {
     const changed = jest.fn();
     const view = render(carousel(6, 1, 0, changed));
     await settle();
-    fireEvent.press(screen.getByTestId('carousel-next'));
-    restAt(2);
+    const reports = () => changed.mock.calls.map(([position]) => position);
+    for (let tap = 0; tap < 3; tap += 1) fireEvent.press(screen.getByTestId('carousel-next'));
+    const whileTurning = {
+      announced: screen.getByTestId('page-carousel').props['aria-valuenow'],
+      reports: reports(),
+    };
     restAt(4);
     // Stopping short between two pages is no page at all.
-    restAt(2.5);
+    restAt(3.5);
     view.rerender(carousel(6, 1, 1, changed));
+    restAt(1);
     view.rerender(carousel(6, 1, 1, changed));
     view.rerender(carousel(5, 3, 2, changed));
     restAt(3);
-    expect(changed.mock.calls.map(([position]) => position)).toEqual([2, 4, 1, 3]);
+    expect({ whileTurning, atRest: reports() }).toEqual({
+      whileTurning: { announced: 5, reports: [] },
+      atRest: [4, 1, 3],
+    });
+  });
+
+  it('turns on from the latest turn when the end of an earlier one is reported late', async () => {
+    render(carousel(6, 0, 0, jest.fn()));
+    await settle();
+    fireEvent.press(screen.getByTestId('carousel-next'));
+    scrolled(1);
+    fireEvent.press(screen.getByTestId('carousel-next'));
+    // The first turn's end, sent before the second turn began and heard after it.
+    endAt(1);
+    fireEvent.press(screen.getByTestId('carousel-next'));
+    expect(screen.getByTestId('page-carousel').props['aria-valuenow']).toBe(4);
   });
 
   it('turns on from where a swipe cut a turn short', async () => {

@@ -59,6 +59,25 @@ describe('catalogue opener', () => {
     await flush();
     expect(got).toEqual([['a']]);
   });
+
+  it('logs a denied query once for each collection, however often it is asked again', async () => {
+    jest.mocked(firestoreCatalogue).mockReturnValue(store);
+    let loggedLines!: string[];
+    let opener!: Catalogue;
+    jest.isolateModules(() => {
+      opener = jest.requireActual<typeof import('../index')>('../index').catalogue;
+      loggedLines = jest.requireMock<typeof import('../../log/fake')>('../../log').loggedLines;
+    });
+    for (const collection of ['c', 'c', 'd']) {
+      opener.watch(collection, {}, jest.fn(), jest.fn());
+      await flush();
+      store.fail(collection, 'Missing or insufficient permissions');
+    }
+    expect(loggedLines).toEqual([
+      'Catalogue query of "c" failed: Missing or insufficient permissions',
+      'Catalogue query of "d" failed: Missing or insufficient permissions',
+    ]);
+  });
 });
 
 describe('catalogue file', () => {

@@ -12,15 +12,18 @@ const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0
 
 type Options = { onProgress?: (progress: { bytesWritten: number; totalBytes: number }) => void };
 
-/** The phone's download: writes `body`, reports it, then fails with `failure` if given. */
-function answerWith(body: Uint8Array, failure?: string) {
+/**
+ * The phone's download: writes `body`, reports it against `declared`, then fails with
+ * `failure` if given.
+ */
+function answerWith(body: Uint8Array, failure?: string, declared = -1) {
   return jest
     .spyOn(File, 'downloadFileAsync')
     .mockImplementation(async (_url, destination, options) => {
       const file = destination as File;
       if (body.byteLength > 0) {
         file.write(body);
-        (options as Options).onProgress?.({ bytesWritten: body.byteLength, totalBytes: -1 });
+        (options as Options).onProgress?.({ bytesWritten: body.byteLength, totalBytes: declared });
       }
       if (failure) throw new Error(failure);
       return file;
@@ -28,6 +31,7 @@ function answerWith(body: Uint8Array, failure?: string) {
 }
 
 afterEach(() => {
+  jest.useRealTimers();
   if (downloads().exists) downloads().delete();
 });
 
@@ -66,15 +70,31 @@ describe('native fetchImage', () => {
       'response has status: 404',
       'status',
       '404',
+      -1,
     ],
-    ['a refused response (iOS)', new Uint8Array(0), 'server returned HTTP 503', 'status', '503'],
-    ['no connection', new Uint8Array(0), 'Unable to resolve host', 'connection', 'no connection'],
+    [
+      'a refused response (iOS)',
+      new Uint8Array(0),
+      'server returned HTTP 503',
+      'status',
+      '503',
+      -1,
+    ],
+    [
+      'no connection',
+      new Uint8Array(0),
+      'Unable to resolve host',
+      'connection',
+      'no connection',
+      -1,
+    ],
     [
       'a transfer that broke off',
       png,
       'unexpected end of stream',
       'broken',
       'the transfer broke off',
+      -1,
     ],
     [
       'a body that is not an image',
@@ -82,16 +102,42 @@ describe('native fetchImage', () => {
       undefined,
       'not-image',
       'not an image',
+      -1,
     ],
-    ['an empty body', new Uint8Array(0), undefined, 'not-image', 'not an image'],
-  ])('fails on %s and leaves no file behind', async (_, body, failure, reason, message) => {
-    answerWith(body, failure);
-    await expect(fetchImage('https://img.example/a.jpg', () => {})).rejects.toMatchObject({
-      name: 'ImageFetchError',
-      reason,
-      message,
+    ['an empty body', new Uint8Array(0), undefined, 'not-image', 'not an image', -1],
+    ['a body shorter than declared', png, undefined, 'broken', 'the transfer broke off', 100],
+  ])(
+    'fails on %s and leaves no file behind',
+    async (_, body, failure, reason, message, declared) => {
+      answerWith(body, failure, declared);
+      await expect(fetchImage('https://img.example/a.jpg', () => {})).rejects.toMatchObject({
+        name: 'ImageFetchError',
+        reason,
+        message,
+      });
+      expect(leftovers()).toEqual([]);
+    },
+  );
+
+  it('gives up after 30 seconds without a byte and leaves no file behind', async () => {
+    jest.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    jest.spyOn(File, 'downloadFileAsync').mockImplementationOnce(
+      (_url, _destination, options) =>
+        new Promise((_, reject) => {
+          signal = (options as Options & { signal?: AbortSignal }).signal;
+          signal?.addEventListener('abort', () => reject(new Error('AbortError')));
+        }),
+    );
+    const failed = expect(fetchImage('https://img.example/a.png', () => {})).rejects.toMatchObject({
+      reason: 'stalled',
+      message: 'no data for 30 seconds',
     });
+    await jest.advanceTimersByTimeAsync(30_000);
+    await failed;
+    expect(signal?.aborted).toBe(true);
     expect(leftovers()).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('refuses other schemes before downloading anything', async () => {

@@ -1,7 +1,14 @@
 /**
  * @jest-environment ./src/testing/nodeFetchEnvironment.js
  */
-import { image, nodeFetch, startImageServer } from '../../../testing/imageServer';
+import { stallLimit, stallText } from '../../download/stall';
+import {
+  crossOriginResponse,
+  image,
+  nodeFetch,
+  shortResponse,
+  startImageServer,
+} from '../../../testing/imageServer';
 import { openHeld, type HeldBlob } from '../held';
 import type * as Web from '../index.web';
 import { ImageFetchError } from '../types';
@@ -19,15 +26,15 @@ beforeEach(() => {
   server.requests.length = 0;
 });
 
-async function fetchFrom(address: string) {
+async function fetchFrom(address: string, fetchBody = nodeFetch()) {
   const reports: [number, number][] = [];
-  const fetched = await fetchImageWith(address, (...report) => reports.push(report), nodeFetch());
+  const fetched = await fetchImageWith(address, (...report) => reports.push(report), fetchBody);
   const bytes = new Uint8Array(await openHeld<HeldBlob>(fetched.held).blob.arrayBuffer());
   return { fetched, reports, bytes };
 }
 
-async function failureOf(address: string): Promise<ImageFetchError> {
-  const error = await fetchFrom(address).then(
+async function failureOf(address: string, fetchBody = nodeFetch()): Promise<ImageFetchError> {
+  const error = await fetchFrom(address, fetchBody).then(
     () => undefined,
     (thrown: unknown) => thrown,
   );
@@ -54,9 +61,10 @@ describe('web fetchImage', () => {
   });
 
   it.each([
-    ['without a length', '/unsized.jpeg', -1],
-    ['compressed', '/packed.jpeg', -2],
-  ])('reports the total of a body %s as %i and still holds the image', async (_, path, total) => {
+    ['without a length', -1, '/unsized.jpeg'],
+    ['compressed with gzip', -2, '/packed.jpeg'],
+    ['compressed with brotli', -2, '/brotli.jpeg'],
+  ])('reports the total of a body %s as %i and still holds the image', async (_, total, path) => {
     const { reports, bytes } = await fetchFrom(server.url(path));
     expect(new Set(reports.map(([, reported]) => reported))).toEqual(new Set([total]));
     expect(reports.at(-1)?.[0]).toBe(image.byteLength);
@@ -70,6 +78,41 @@ describe('web fetchImage', () => {
   ])('fails on %s', async (_, path, reason, message) => {
     const error = await failureOf(server.url(path));
     expect(error).toMatchObject({ reason, message });
+  });
+
+  it.each([
+    ['headers and nothing more', '/hang.jpeg'],
+    ['headers and a first piece, then nothing', '/stall.jpeg'],
+  ])('gives up a transfer that sends %s once the stall limit has passed', async (_, path) => {
+    const appLimit = stallLimit.ms;
+    stallLimit.ms = 200;
+    try {
+      expect(await failureOf(server.url(path))).toMatchObject({
+        reason: 'stalled',
+        message: stallText(200),
+      });
+    } finally {
+      stallLimit.ms = appLimit;
+    }
+  });
+
+  it('waits 30 seconds for the next byte in the app', () => {
+    expect(stallText()).toBe('no data for 30 seconds');
+  });
+
+  it.each([
+    ['a cross-origin body outgrowing its packed length', 3000, 1000, crossOriginResponse, 'image'],
+    ['a cross-origin body below its packed length', 3000, 3020, crossOriginResponse, 'image'],
+    ['a same-origin body shorter than declared', 1000, 3000, shortResponse, 'broken'],
+  ] as const)('takes %s as it comes', async (_, length, declared, respond, outcome) => {
+    const body = image.subarray(0, length);
+    const fetchBody = async () => respond(body, declared);
+    const address = server.url('/image.jpeg');
+    if (outcome === 'image') {
+      expect((await fetchFrom(address, fetchBody)).bytes).toEqual(body);
+    } else {
+      expect(await failureOf(address, fetchBody)).toMatchObject({ reason: 'broken' });
+    }
   });
 
   it('gives the status of a refused response', async () => {

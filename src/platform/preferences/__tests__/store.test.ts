@@ -22,7 +22,7 @@ function storage(initial: Record<string, string> = {}) {
 describe('preferences store', () => {
   it.each([
     ['a string list', '["a","b"]', ['a', 'b']],
-    ['a list holding a number', '["a",1]', undefined],
+    ['a list holding a number, keeping its texts', '["a",1,null,"b"]', ['a', 'b']],
     ['an object', '{"a":1}', undefined],
     ['text that is not JSON', 'a,b', undefined],
   ])('reads %s', async (_, stored, expected) => {
@@ -42,13 +42,46 @@ describe('preferences store', () => {
     expect(device.values.get('key')).toBe('["a","b"]');
   });
 
-  it('gives out copies, and reports a failed write without losing the list in memory', async () => {
-    const device = storage();
-    const prefs = await openStore(device.raw);
-    device.fail();
-    await expect(prefs.setStringList('key', ['a'])).resolves.toBe(false);
+  it('gives out copies', async () => {
+    const prefs = await openStore(storage().raw);
+    await prefs.setStringList('key', ['a']);
     const read = prefs.getStringList('key')!;
     read.push('changed');
     expect(prefs.getStringList('key')).toEqual(['a']);
+  });
+
+  it('puts a failed write back to what the device holds, and says so to its watchers', async () => {
+    const device = storage({ key: '["a"]' });
+    const prefs = await openStore(device.raw);
+    const changes: string[] = [];
+    prefs.watch((key) => changes.push(key));
+    device.fail();
+    const write = prefs.setStringList('key', ['a', 'b']);
+    expect(prefs.getStringList('key')).toEqual(['a', 'b']);
+    await expect(write).resolves.toBe(false);
+    expect(prefs.getStringList('key')).toEqual(['a']);
+    expect(changes).toEqual(['key']);
+  });
+
+  it('takes in what another window writes, unless a write of its own is still on its way', async () => {
+    const device = storage({ key: '["a"]' });
+    let elsewhere: (key: string, value: string | null) => void = () => {};
+    const prefs = await openStore({
+      ...device.raw,
+      watchOthers: (onChange) => {
+        elsewhere = onChange;
+        return () => {};
+      },
+    });
+    const changes: string[] = [];
+    prefs.watch((key) => changes.push(key));
+    elsewhere('key', '["a","y"]');
+    expect(prefs.getStringList('key')).toEqual(['a', 'y']);
+    const mine = prefs.setStringList('key', ['a', 'y', 'x']);
+    elsewhere('key', '["z"]');
+    expect(prefs.getStringList('key')).toEqual(['a', 'y', 'x']);
+    await mine;
+    elsewhere('key', null);
+    expect([prefs.containsKey('key'), changes]).toEqual([false, ['key', 'key', 'key']]);
   });
 });

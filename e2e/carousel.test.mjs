@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { test } from 'node:test';
+
+import { DEFAULT_TIMEOUT_MS, withApp } from './browser.mjs';
+
+const manifest = JSON.parse(readFileSync(new URL('../src/demo/manifest.json', import.meta.url)));
+const turns = 8;
+const category = manifest.categories.find((entry) => entry.wallpapers.length > turns + 1);
+
+const app = withApp();
+
+async function openFirstWallpaper(t, options = {}) {
+  const opened = await app.open(t, {
+    path: `/category/${encodeURIComponent(category.heading)}`,
+    ...options,
+  });
+  await opened.page.getByTestId('wall-card-0').click();
+  await opened.page.getByTestId('viewer-image-0').waitFor();
+  return opened;
+}
+
+/**
+ * What the viewer says about where it is: the page whose image fills the view, the page the
+ * address names, the page announced to assistive technology. `null` for a page in between.
+ */
+function whereItIs() {
+  const list = document.querySelector('[data-testid="carousel-list"]');
+  const carousel = document.querySelector('[data-testid="page-carousel"]');
+  const left = list.getBoundingClientRect().left;
+  const inView = [...list.querySelectorAll('[data-testid^="viewer-page-"]')].find(
+    (page) => Math.abs(page.getBoundingClientRect().left - left) < 1,
+  );
+  const atPage =
+    Math.abs(list.scrollLeft - Math.round(list.scrollLeft / list.clientWidth) * list.clientWidth) <
+    1;
+  const address = /\/(\d+)$/.exec(location.pathname);
+  return {
+    image: atPage && inView ? Number(inView.dataset.testid.slice('viewer-page-'.length)) : null,
+    address: address ? Number(address[1]) : null,
+    announced: Number(carousel.getAttribute('aria-valuenow')) - 1,
+  };
+}
+
+// Long beside the pause between a list's scroll events and beside the time the app takes to
+// settle once the list has stopped, so that a page passed on the way never counts as a rest.
+const restMs = 1000;
+
+/** Waits until nothing the viewer reports has changed for `restMs`, with a page in view. */
+async function atRest(page) {
+  await page.waitForFunction(
+    ([whereItIsSource, restMs]) => {
+      const now = JSON.stringify(new Function(`return (${whereItIsSource})()`)());
+      const seen = window.__carouselStill;
+      if (seen?.state !== now || now.includes('null')) {
+        window.__carouselStill = { state: now, since: performance.now() };
+        return false;
+      }
+      return performance.now() - seen.since >= restMs;
+    },
+    [whereItIs.toString(), restMs],
+    { polling: 'raf', timeout: DEFAULT_TIMEOUT_MS },
+  );
+  await page.evaluate(() => delete window.__carouselStill);
+  return page.evaluate(whereItIs);
+}
+
+/** Where the viewer rests, then where it rests after the heart of the page in view rebuilt it. */
+async function restThenAction(page) {
+  const afterTurns = await atRest(page);
+  // The heart rebuilds the viewer, which then goes to the page the action was started on.
+  const heart = page
+    .getByTestId(`viewer-page-${afterTurns.image ?? 0}`)
+    .getByTestId('favourite-button');
+  await heart.click();
+  await page.waitForFunction(
+    (heart) => heart.getAttribute('aria-selected') === 'true',
+    await heart.elementHandle(),
+  );
+  return { afterTurns, afterAction: await atRest(page) };
+}
+
+/** Turns once more each time the list ends a scroll, before the app hears of that end. */
+function turnAtEachEnd([input, turns]) {
+  const list = document.querySelector('[data-testid="carousel-list"]');
+  const turn = () => {
+    if (input === 'next arrow') document.querySelector('[data-testid="carousel-next"]').click();
+    else
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', cancelable: true }));
+  };
+  let done = 1;
+  const onEnd = (event) => {
+    if (event.target !== list) return;
+    done += 1;
+    if (done === turns) document.removeEventListener('scrollend', onEnd, true);
+    turn();
+  };
+  document.addEventListener('scrollend', onEnd, true);
+  turn();
+}
+
+const inputs = ['next arrow', 'right arrow key'];
+// A fixed pause between taps, around one turn's length too, or none beyond the tap itself; and
+// the instant a turn ends, when its end is still on its way to the app.
+const rhythms = [0, 100, 250, 400, 600, 'each end'];
+const cases = inputs.flatMap((input) => rhythms.map((rhythm) => ({ input, rhythm })));
+
+for (const { input, rhythm } of cases) {
+  const apart = rhythm === 'each end' ? 'each as the turn before ends' : `${rhythm} ms apart`;
+  test(`${turns} turns by the ${input}, ${apart}, end on page ${turns} everywhere, and an action keeps it there`, async (t) => {
+    const { page } = await openFirstWallpaper(t);
+    const next = page.getByTestId('carousel-next');
+    if (rhythm === 'each end') await page.evaluate(turnAtEachEnd, [input, turns]);
+    else {
+      for (let done = 0; done < turns; done += 1) {
+        if (done > 0 && rhythm > 0) await page.waitForTimeout(rhythm);
+        if (input === 'next arrow') await next.click();
+        else await page.keyboard.press('ArrowRight');
+      }
+    }
+    const expected = { image: turns, address: turns, announced: turns };
+    assert.deepEqual(await restThenAction(page), {
+      afterTurns: expected,
+      afterAction: expected,
+    });
+  });
+}
+
+// Where a swipe made during the snapping of the one before lands is the browser's affair; what
+// the viewer says of it is not.
+const swipeCases = [
+  { moves: 'swipes', gapMs: 0 },
+  { moves: 'swipes', gapMs: 300 },
+  { moves: 'swipes and arrow taps in turn', gapMs: 0 },
+  { moves: 'swipes and arrow taps in turn', gapMs: 300 },
+];
+
+for (const { moves, gapMs } of swipeCases) {
+  test(`after ${turns} ${moves}, ${gapMs} ms apart, the image, the address and the announced page agree, and an action keeps them`, async (t) => {
+    const { page } = await openFirstWallpaper(t, { hasTouch: true });
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type, x) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],
+      });
+    for (let done = 0; done < turns; done += 1) {
+      if (done > 0 && gapMs > 0) await page.waitForTimeout(gapMs);
+      if (moves !== 'swipes' && done % 2 === 1) {
+        await page.getByTestId('carousel-next').click();
+        continue;
+      }
+      await touch('touchStart', 320);
+      for (let x = 280; x >= 80; x -= 40) await touch('touchMove', x);
+      await touch('touchEnd', 80);
+    }
+    const result = await restThenAction(page);
+    const inView = result.afterTurns.image;
+    const agreeing = { image: inView, address: inView, announced: inView };
+    assert.deepEqual(result, { afterTurns: agreeing, afterAction: agreeing });
+  });
+}

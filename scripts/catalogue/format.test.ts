@@ -1,0 +1,243 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { demoReader, exportCatalogue } from './exporter';
+import { checkCatalogueText, formatCatalogue } from './format';
+import { parseJson } from './json';
+
+type Json = any;
+
+function goodFile(): Json {
+  return {
+    version: 1,
+    categories: [
+      {
+        heading: 'Aurora',
+        image: 'https://img.test/aurora/cover.jpg',
+        wallpapers: [
+          { url: 'https://img.test/aurora/1.jpg', creationtime: 1743190982000 },
+          { url: 'https://img.test/aurora/2.jpg', creationtime: 1752134457000 },
+        ],
+      },
+      {
+        id: 'c02',
+        heading: 'Deep Space',
+        image: 'http://img.test/space/cover.jpg',
+        // The same image in two categories is two records, which the app handles.
+        wallpapers: [
+          { url: 'https://img.test/aurora/1.jpg', creationtime: '2025-03-28T19:43:02Z' },
+        ],
+      },
+    ],
+  };
+}
+
+function problemsOf(file: Json): string[] {
+  const result = checkCatalogueText('c.json', JSON.stringify(file, null, 2));
+  return result.ok ? [] : [...result.lines];
+}
+
+describe('catalogue files', () => {
+  it('accepts a good file, and the demo export, which is the documented example', async () => {
+    assert.deepEqual(problemsOf(goodFile()), []);
+    const { catalogue, warnings } = await exportCatalogue(demoReader('https://img.test/'));
+    assert.deepEqual(warnings, []);
+    const text = formatCatalogue(catalogue);
+    const checked = checkCatalogueText('demo.json', text);
+    assert.ok(checked.ok, checked.ok ? '' : checked.lines.join('\n'));
+    assert.deepEqual(JSON.parse(text), catalogue);
+    assert.equal(catalogue.categories[0].image, 'https://img.test/demo/aurora/cover.jpg');
+  });
+
+  // [what is wrong, how the good file is spoiled, the place and words of the one problem line]
+  const cases: [string, (file: Json) => void, string, RegExp][] = [
+    ['no version', (f) => delete f.version, 'version', /must be 1/],
+    ['categories not a list', (f) => (f.categories = {}), 'categories', /list of categories/],
+    ['an unknown top-level field', (f) => (f.extra = 1), 'extra', /unknown field/],
+    [
+      'a category that is not an object',
+      (f) => (f.categories[1] = 'Dunes'),
+      'categories[1]',
+      /must be an object/,
+    ],
+    [
+      'a heading with a slash',
+      (f) => (f.categories[0].heading = 'a/b'),
+      'categories[0].heading',
+      /cannot name/,
+    ],
+    [
+      'an empty heading',
+      (f) => (f.categories[0].heading = ''),
+      'categories[0].heading',
+      /cannot name/,
+    ],
+    [
+      'a reserved heading',
+      (f) => (f.categories[0].heading = '__x__'),
+      'categories[0].heading',
+      /cannot name/,
+    ],
+    [
+      'the categories collection as a heading',
+      (f) => (f.categories[0].heading = 'homecategories'),
+      'categories[0].heading',
+      /collection of the catalogue itself/,
+    ],
+    [
+      'the list of readable headings as a heading',
+      (f) => (f.categories[0].heading = 'wallpapercollections'),
+      'categories[0].heading',
+      /collection of the catalogue itself/,
+    ],
+    [
+      'a heading that is not a text',
+      (f) => (f.categories[0].heading = 7),
+      'categories[0].heading',
+      /must be a text/,
+    ],
+    [
+      'two categories with one heading',
+      (f) => (f.categories[1].heading = 'Aurora'),
+      'categories[1].heading',
+      /same heading as categories\[0\]/,
+    ],
+    [
+      'an id that another category takes from its heading',
+      (f) => (f.categories[1].id = 'Aurora'),
+      'categories[1].id',
+      /same document id/,
+    ],
+    ['an id with a slash', (f) => (f.categories[1].id = 'c/2'), 'categories[1].id', /cannot name/],
+    [
+      'a cover that is not http(s)',
+      (f) => (f.categories[0].image = 'ftp://img.test/c.jpg'),
+      'categories[0].image',
+      /not an http\(s\) address/,
+    ],
+    [
+      'a cover with a trailing space',
+      (f) => (f.categories[0].image += ' '),
+      'categories[0].image',
+      /white space/,
+    ],
+    ['no cover', (f) => delete f.categories[0].image, 'categories[0].image', /http\(s\) address/],
+    [
+      'a category without wallpapers',
+      (f) => (f.categories[1].wallpapers = []),
+      'categories[1].wallpapers',
+      /no wallpapers/,
+    ],
+    [
+      'a relative address',
+      (f) => (f.categories[0].wallpapers[1].url = '/aurora/2.jpg'),
+      'categories[0].wallpapers[1].url',
+      /not an address/,
+    ],
+    [
+      'an address twice in a category',
+      (f) => (f.categories[0].wallpapers[1].url = 'https://img.test/aurora/1.jpg'),
+      'categories[0].wallpapers[1].url',
+      /same address as wallpapers\[0\]/,
+    ],
+    [
+      'no creationtime',
+      (f) => delete f.categories[0].wallpapers[1].creationtime,
+      'categories[0].wallpapers[1]',
+      /no "creationtime"/,
+    ],
+    [
+      'a creationtime that is no date',
+      (f) => (f.categories[1].wallpapers[0].creationtime = 'yesterday'),
+      'categories[1].wallpapers[0].creationtime',
+      /date and time/,
+    ],
+    [
+      'a date without its zone',
+      (f) => (f.categories[1].wallpapers[0].creationtime = '2025-03-28T19:43:02'),
+      'categories[1].wallpapers[0].creationtime',
+      /date and time/,
+    ],
+    [
+      'numbers and dates in one category',
+      (f) => (f.categories[0].wallpapers[1].creationtime = '2025-03-28T19:43:02Z'),
+      'categories[0].wallpapers',
+      /mixes numbers and dates/,
+    ],
+    [
+      'a wallpaper that is only an address',
+      (f) => (f.categories[0].wallpapers[0] = 'https://img.test/a.jpg'),
+      'categories[0].wallpapers[0]',
+      /must be an object/,
+    ],
+  ];
+  for (const [name, spoil, place, message] of cases) {
+    it(`reports ${name}`, () => {
+      const file = goodFile();
+      spoil(file);
+      const lines = problemsOf(file);
+      assert.equal(lines.length, 1, lines.join('\n'));
+      const [, line, column, at, text] =
+        /^c\.json:(\d+):(\d+): (?:(\S+): )?(.*)$/.exec(lines[0]) ?? [];
+      assert.ok(Number(line) >= 1 && Number(column) >= 1, lines[0]);
+      assert.equal(at ?? '', place);
+      assert.match(text, message);
+    });
+  }
+
+  it('reports every problem of a file at once, each at its line, a misspelt field among them', () => {
+    const file = goodFile();
+    file.categories[0].wallpapers[1] = { url: 'https://img.test/aurora/2.jpg', creationTime: 1 };
+    file.categories[1].image = 'cover.jpg';
+    const text = JSON.stringify(file, null, 2);
+    const result = checkCatalogueText('c.json', text);
+    assert.ok(!result.ok);
+    const lines = text.split('\n');
+    // `file:line:column` of the value that follows `key` on its line.
+    const at = (key: string, value: string) => {
+      const line = lines.findIndex((l) => l.includes(`${key}: ${value}`));
+      return `c.json:${line + 1}:${lines[line].indexOf(value) + 1}`;
+    };
+    const wallpaperLine = lines.findIndex((l) => l.includes('"https://img.test/aurora/2.jpg"'));
+    assert.deepEqual(
+      result.lines.map((l) => l.split(': ')[0]),
+      [
+        at('"creationTime"', '1'),
+        // A missing field is placed at the object that lacks it.
+        `c.json:${wallpaperLine}:${lines[wallpaperLine - 1].indexOf('{') + 1}`,
+        at('"image"', '"cover.jpg"'),
+      ],
+    );
+  });
+});
+
+describe('the JSON reader', () => {
+  const broken: [string, string, number, number, RegExp][] = [
+    ['an unclosed object', '{"version": 1,\n', 2, 1, /expected a key/],
+    ['a trailing comma', '{"categories": [\n  1,\n]}', 3, 1, /unexpected character/],
+    ['single quotes', "{'version': 1}", 1, 2, /expected a key/],
+    ['text after the end', '{}\n{}', 2, 1, /after the end/],
+    ['an unclosed text', '{"a": "b}', 1, 7, /not closed/],
+    ['an empty file', '', 1, 1, /end of file/],
+  ];
+  for (const [name, text, line, column, message] of broken) {
+    it(`places ${name}`, () => {
+      const result = checkCatalogueText('c.json', text);
+      assert.ok(!result.ok);
+      assert.equal(result.lines.length, 1);
+      assert.match(result.lines[0], new RegExp(`^c\\.json:${line}:${column}: not JSON: `));
+      assert.match(result.lines[0], message);
+    });
+  }
+
+  it('reads what JSON.parse reads, escapes and numbers included, and names repeated keys', () => {
+    const text =
+      '\uFEFF{"a": [1, -2.5e3, true, null, "\\u00e9\\n\\"x\\""], "b": {"c": {}}, "a": 0}';
+    const parsed = parseJson(text);
+    assert.deepEqual(parsed.value, JSON.parse(text.slice(1)));
+    assert.deepEqual(parsed.repeatedKeys, [['a']]);
+    const columnOf = (fragment: string) => text.slice(1).indexOf(fragment) + 1;
+    assert.deepEqual(parsed.placeOf(['b', 'c']), { line: 1, column: columnOf('{}') });
+    assert.deepEqual(parsed.placeOf(['b', 'missing']), { line: 1, column: columnOf('{"c"') });
+  });
+});

@@ -1,0 +1,235 @@
+import { createHash } from 'node:crypto';
+
+import { isCollectionName } from '../../src/platform/catalogue/collectionName';
+import {
+  CATEGORIES,
+  CREATION_TIME,
+  creationTimeValue,
+  READABLE,
+  type CatalogueFile,
+} from './format';
+import type { CatalogueStore, FieldValue, StoredDocument, Write } from './store';
+
+/**
+ * A wallpaper's document id: a hash of its address, so that importing the same file twice, or
+ * again after an interruption, names the same documents.
+ */
+export function wallpaperId(url: string): string {
+  return createHash('sha256').update(url).digest('hex').slice(0, 20);
+}
+
+export type Change = {
+  readonly write: Write;
+  readonly what: 'add' | 'update' | 'delete';
+  readonly label: string;
+};
+
+export type CollectionSummary = {
+  readonly collection: string;
+  add: number;
+  update: number;
+  delete: number;
+  unchanged: number;
+  /** Documents the file does not hold, left in place without --prune. */
+  kept: number;
+};
+
+export type Plan = {
+  /** In the order they must be written: see planImport. */
+  readonly changes: readonly Change[];
+  readonly summaries: readonly CollectionSummary[];
+};
+
+function sameValue(a: FieldValue, b: FieldValue): boolean {
+  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
+  return a === b;
+}
+
+function sameData(
+  a: Readonly<Record<string, FieldValue>>,
+  b: Readonly<Record<string, FieldValue>>,
+): boolean {
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every((key) => key in b && sameValue(a[key], b[key]))
+  );
+}
+
+type Wanted = {
+  /** The id the file gives, if any. */
+  readonly id?: string;
+  /** The id a new document gets. */
+  readonly defaultId: string;
+  readonly data: Record<string, FieldValue>;
+  readonly label: string;
+};
+
+/**
+ * Compares one collection as stored with what the file wants in it. A stored document that
+ * already holds a wanted record (same `matchField`) keeps its id, so a catalogue typed in by hand
+ * is updated in place rather than doubled.
+ */
+function compare(
+  collection: string,
+  stored: readonly StoredDocument[],
+  wanted: readonly Wanted[],
+  matchField: string,
+  prune: boolean,
+): { changes: Change[]; deletes: Change[]; summary: CollectionSummary; ids: string[] } {
+  const summary: CollectionSummary = {
+    collection,
+    add: 0,
+    update: 0,
+    delete: 0,
+    unchanged: 0,
+    kept: 0,
+  };
+  const byId = new Map(stored.map((doc) => [doc.id, doc]));
+  const byMatch = new Map<unknown, StoredDocument>();
+  for (const doc of stored) {
+    if (!byMatch.has(doc.data[matchField])) byMatch.set(doc.data[matchField], doc);
+  }
+  const claimed = new Set<string>();
+  const changes: Change[] = [];
+  const ids: string[] = [];
+  for (const entry of wanted) {
+    const value = entry.data[matchField];
+    // The tool's own id first, should a copy typed by hand hold the same value.
+    const match =
+      byId.get(entry.defaultId)?.data[matchField] === value ? undefined : byMatch.get(value);
+    const id = entry.id ?? (match && !claimed.has(match.id) ? match.id : entry.defaultId);
+    claimed.add(id);
+    ids.push(id);
+    const current = byId.get(id);
+    if (current && sameData(current.data, entry.data)) {
+      summary.unchanged++;
+      continue;
+    }
+    const what = current ? 'update' : 'add';
+    summary[what]++;
+    changes.push({
+      what,
+      label: entry.label,
+      write: { kind: 'set', collection, id, data: entry.data },
+    });
+  }
+  const deletes: Change[] = [];
+  for (const doc of stored) {
+    if (claimed.has(doc.id)) continue;
+    if (!prune) {
+      summary.kept++;
+      continue;
+    }
+    summary.delete++;
+    const label = String(doc.data[matchField] ?? '');
+    deletes.push({ what: 'delete', label, write: { kind: 'delete', collection, id: doc.id } });
+  }
+  return { changes, deletes, summary, ids };
+}
+
+/**
+ * What importing `catalogue` changes in `store`. The order keeps what the app shows whole while
+ * the batches go in: a category's wallpapers are written before its entry on the home grid, and
+ * a category leaves the grid before its wallpapers are deleted.
+ */
+export async function planImport(
+  store: CatalogueStore,
+  catalogue: CatalogueFile,
+  prune: boolean,
+): Promise<Plan> {
+  const storedCategories = await store.read(CATEGORIES);
+  const home = compare(
+    CATEGORIES,
+    storedCategories,
+    catalogue.categories.map((category) => ({
+      id: category.id,
+      defaultId: category.heading,
+      data: { heading: category.heading, image: category.image },
+      label: category.heading,
+    })),
+    'heading',
+    prune,
+  );
+
+  // A category's collection must be readable before the grid shows the category.
+  const storedReadable = await store.read(READABLE);
+  const readable = compare(
+    READABLE,
+    storedReadable,
+    catalogue.categories.map((category, index) => ({
+      id: category.heading,
+      defaultId: category.heading,
+      data: { category: home.ids[index] },
+      label: category.heading,
+    })),
+    'category',
+    prune,
+  );
+
+  const wallpaperChanges: Change[] = [...readable.changes];
+  const summaries: CollectionSummary[] = [home.summary, readable.summary];
+  for (const category of catalogue.categories) {
+    const result = compare(
+      category.heading,
+      await store.read(category.heading),
+      category.wallpapers.map((wallpaper) => ({
+        defaultId: wallpaperId(wallpaper.url),
+        data: {
+          url: wallpaper.url,
+          ...(wallpaper.creationtime === undefined
+            ? {}
+            : { [CREATION_TIME]: creationTimeValue(wallpaper.creationtime) }),
+        },
+        label: wallpaper.url,
+      })),
+      'url',
+      prune,
+    );
+    wallpaperChanges.push(...result.changes, ...result.deletes);
+    summaries.push(result.summary);
+  }
+
+  // The collection of a heading that no category holds any more goes too, but only once the home
+  // grid no longer leads to it, and it stays readable until it is empty.
+  const orphanDeletes: Change[] = [];
+  if (prune) {
+    const headings = new Set(catalogue.categories.map((category) => category.heading));
+    const named = [
+      ...storedCategories.map((doc) => doc.data.heading),
+      ...storedReadable.map((doc) => doc.id),
+    ];
+    for (const gone of named) {
+      if (!isCollectionName(gone) || gone === CATEGORIES || headings.has(gone)) continue;
+      headings.add(gone);
+      const result = compare(gone, await store.read(gone), [], 'url', true);
+      orphanDeletes.push(...result.deletes);
+      summaries.push(result.summary);
+    }
+  }
+
+  return {
+    changes: [
+      ...home.deletes,
+      ...wallpaperChanges,
+      ...home.changes,
+      ...orphanDeletes,
+      ...readable.deletes,
+    ],
+    summaries,
+  };
+}
+
+/** Plain lines saying what the plan changes, collection by collection. */
+export function describePlan(plan: Plan, prune: boolean): string[] {
+  return plan.summaries.map((s) => {
+    const parts = [
+      s.add && `${s.add} to add`,
+      s.update && `${s.update} to update`,
+      s.delete && `${s.delete} to delete`,
+      s.unchanged && `${s.unchanged} unchanged`,
+      s.kept && `${s.kept} not in the file, kept${prune ? '' : ' (--prune deletes them)'}`,
+    ].filter(Boolean);
+    return `${s.collection}: ${parts.length ? parts.join(', ') : 'empty'}`;
+  });
+}

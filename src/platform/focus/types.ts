@@ -1,0 +1,7 @@
+export interface FocusHolder {
+  /**
+   * Moves the keyboard focus into `container` (a host view) and keeps Tab and Shift+Tab cycling
+   * inside it. Answers the release, which gives the focus back to where it was before.
+   */
+  holdFocus(container: unknown): () => void;
+}
