@@ -13,11 +13,25 @@ test('the page itself shows a loading view before any script has run', async (t)
   await screenshot(page, 'loading-view');
 });
 
-test('the loading view is gone once the app has drawn its titles in the title face', async (t) => {
+test('the loading view is gone once the app has drawn, and the title face arrives', async (t) => {
   const { page } = await app.open(t, { path: '/' });
   await page.getByTestId('category-heading-0').waitFor();
   assert.equal(await page.locator('#loading-view').count(), 0);
-  assert.equal(await page.evaluate(() => document.fonts.check('33px Signatra')), true);
+  await page.waitForFunction(() => document.fonts.check('33px Signatra'));
+});
+
+test('the first frame waits for no face: the app draws in the system face meanwhile', async (t) => {
+  const { page } = await app.open(t);
+  const held = [];
+  await page.route('**/*.{woff2,ttf}', (route) => held.push(route));
+  // The page's load event waits for its preloads, so only its first bytes are waited for.
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.getByTestId('category-image-0').locator('img').waitFor();
+  assert.equal(await page.locator('#loading-view').count(), 0);
+  assert.ok(held.length >= 2, `the page asked for ${held.length} faces`);
+  assert.equal(await page.evaluate(() => document.fonts.check('33px Signatra')), false);
+  await Promise.all(held.map((route) => route.continue()));
+  await page.waitForFunction(() => document.fonts.check('33px Signatra'));
 });
 
 for (const width of [320, 360]) {

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker, isMainThread, parentPort, threadId } from 'node:worker_threads';
 import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 
 const scriptPath = fileURLToPath(import.meta.url);
 const root = path.resolve(path.dirname(scriptPath), '..');
@@ -16,6 +17,9 @@ const outDir = path.join(root, 'public', 'demo');
 const WALLPAPER = { width: 1080, height: 1920 };
 const COVER = { width: 540, height: 960 };
 const QUALITY = 85;
+// A list card is at most 480 wide, a grid cover at most 200: at these widths both stay sharp on a
+// phone's dense screen, at a few per cent of the wallpaper's bytes.
+const THUMBNAIL = { wallpaper: 540, cover: 360, quality: 70 };
 // Every scene is laid out on a 1080-wide reference frame so a cover is the same picture as its
 // wallpaper, only smaller.
 const REF_W = 1080;
@@ -1401,18 +1405,20 @@ function planJobs(manifest) {
       throw new Error(`category ${category.id}: count does not match its wallpapers`);
     }
     const dir = path.join(outDir, category.slug);
-    const job = (index, size, name) => ({
+    const job = (index, size, name, thumbnailWidth = THUMBNAIL.wallpaper) => ({
       style: category.style,
       seed: hashSeed(category.seed, index),
       variant: index - 1,
       ...size,
       dir,
       file: path.join(dir, name),
+      thumbnail: path.join(dir, 'thumbs', name.replace(/\.jpg$/, '.webp')),
+      thumbnailWidth,
     });
     for (let i = 1; i <= category.count; i++) {
       jobs.push(job(i, WALLPAPER, `${String(i).padStart(2, '0')}.jpg`));
     }
-    jobs.push(job(1, COVER, 'cover.jpg'));
+    jobs.push(job(1, COVER, 'cover.jpg', THUMBNAIL.cover));
   }
   return jobs;
 }
@@ -1445,6 +1451,31 @@ function runPool(jobs, threads) {
   });
 }
 
+/** The card-size WebP beside every image that has none yet, or only one older than the image. */
+async function writeThumbnails(jobs) {
+  const older = (a, b) => {
+    try {
+      return fs.statSync(a).mtimeMs < fs.statSync(b).mtimeMs;
+    } catch {
+      return true;
+    }
+  };
+  const due = jobs.filter((job) => older(job.thumbnail, job.file));
+  for (const dir of new Set(due.map((job) => path.dirname(job.thumbnail)))) {
+    fs.mkdirSync(dir, { recursive: true });
+  }
+  await Promise.all(
+    due.map(async (job) => {
+      const temp = `${job.thumbnail}.${process.pid}.tmp`;
+      await sharp(job.file)
+        .resize({ width: job.thumbnailWidth, withoutEnlargement: true })
+        .webp({ quality: THUMBNAIL.quality })
+        .toFile(temp);
+      fs.renameSync(temp, job.thumbnail);
+    }),
+  );
+}
+
 async function main() {
   const started = performance.now();
   const manifest = JSON.parse(fs.readFileSync(manifestPath, 'utf8'));
@@ -1462,6 +1493,7 @@ async function main() {
   });
   const where = path.relative(root, outDir).split(path.sep).join('/');
   if (stale.length === 0) {
+    await writeThumbnails(jobs);
     console.log(`demo images: all ${jobs.length} in ${where} are up to date`);
     return;
   }
@@ -1475,6 +1507,7 @@ async function main() {
   stale.sort((a, b) => b.width * b.height - a.width * a.height);
   const threads = Math.max(1, Math.min(stale.length, os.availableParallelism()));
   const bytes = await runPool(stale, threads);
+  await writeThumbnails(jobs);
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   const megabytes = (bytes / 1048576).toFixed(1);
   console.log(

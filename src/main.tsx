@@ -7,11 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useLayoutEffect, useState, type ReactElement } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
-import {
-  initialWindowMetrics,
-  SafeAreaProvider,
-  useSafeAreaInsets,
-} from 'react-native-safe-area-context';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppReady } from './appReady';
 import { bannerHeight } from './layout';
@@ -25,6 +21,7 @@ import { WallpaperPage } from './pages/wallpaperscreen';
 import { Banner } from './platform/ads';
 import type { AdEventListener } from './platform/ads/types';
 import { log } from './platform/log';
+import { initialMetrics } from './platform/windowMetrics';
 import { formatDetails } from './platform/log/format';
 import { settings, SettingsError } from './settings';
 
@@ -59,7 +56,7 @@ function readSettingsOrProblem() {
 /** The root application object: every screen above, the banner strip below. */
 export function MyApp() {
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <Shell />
     </SafeAreaProvider>
   );

@@ -18,6 +18,11 @@ export type Settings = {
   readonly interstitialAdUnitId: string;
   /** Where the demo catalogue's images are served from; undefined means "ask the platform". */
   readonly demoImageBase?: string;
+  /**
+   * A JSON file of collections to serve in place of the embedded demo catalogue, for a
+   * catalogue published as a static file (and the benchmark's large categories).
+   */
+  readonly catalogueFile?: string;
 };
 
 export class SettingsError extends Error {
@@ -114,6 +119,16 @@ function demoImageBase(env: Environment): string | undefined {
   return value.replace(/\/+$/, '');
 }
 
+function catalogueFile(env: Environment): string | undefined {
+  const name = 'EXPO_PUBLIC_CATALOGUE_FILE';
+  const value = text(env, name);
+  if (value === undefined) return undefined;
+  if (!/^(https?:\/\/|\/)[^\s]*$/.test(value)) {
+    throw new SettingsError(name, `must be an http(s) address or a path from /, got "${value}"`);
+  }
+  return value;
+}
+
 /** Reads and validates every setting; throws a SettingsError naming the first bad one. */
 export function readSettings(env: Environment, os: string = Platform.OS): Settings {
   const defaults = os === 'ios' ? testAdUnits.ios : testAdUnits.android;
@@ -122,6 +137,7 @@ export function readSettings(env: Environment, os: string = Platform.OS): Settin
     bannerAdUnitId: adUnit(env, 'EXPO_PUBLIC_BANNER_AD_UNIT_ID', defaults.banner),
     interstitialAdUnitId: adUnit(env, 'EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID', defaults.interstitial),
     demoImageBase: demoImageBase(env),
+    catalogueFile: catalogueFile(env),
   };
 }
 
@@ -137,6 +153,7 @@ const processEnvironment: Environment = {
   EXPO_PUBLIC_BANNER_AD_UNIT_ID: process.env.EXPO_PUBLIC_BANNER_AD_UNIT_ID,
   EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: process.env.EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID,
   EXPO_PUBLIC_DEMO_IMAGE_BASE: process.env.EXPO_PUBLIC_DEMO_IMAGE_BASE,
+  EXPO_PUBLIC_CATALOGUE_FILE: process.env.EXPO_PUBLIC_CATALOGUE_FILE,
 };
 
 let cached: Settings | undefined;

@@ -13,6 +13,7 @@ describe('settings', () => {
       bannerAdUnitId: 'ca-app-pub-3940256099942544/6300978111',
       interstitialAdUnitId: 'ca-app-pub-3940256099942544/1033173712',
       demoImageBase: undefined,
+      catalogueFile: undefined,
     });
     expect(readSettings({}, 'ios').bannerAdUnitId).toBe('ca-app-pub-3940256099942544/2934735716');
   });
@@ -32,6 +33,13 @@ describe('settings', () => {
     expect(read.demoImageBase).toBe('http://10.0.2.2:8081');
   });
 
+  it.each(['/catalogue.json', 'https://cdn.example/catalogue.json'])(
+    'reads a catalogue file at %s',
+    (address) => {
+      expect(readSettings({ EXPO_PUBLIC_CATALOGUE_FILE: address }).catalogueFile).toBe(address);
+    },
+  );
+
   it.each([
     ['EXPO_PUBLIC_FIREBASE_APP_ID', { ...firebase, EXPO_PUBLIC_FIREBASE_APP_ID: ' ' }],
     ['EXPO_PUBLIC_FIREBASE_API_KEY', { EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: 'x.firebaseapp.com' }],
@@ -41,6 +49,7 @@ describe('settings', () => {
       { EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1/2' },
     ],
     ['EXPO_PUBLIC_DEMO_IMAGE_BASE', { EXPO_PUBLIC_DEMO_IMAGE_BASE: 'file:///sdcard' }],
+    ['EXPO_PUBLIC_CATALOGUE_FILE', { EXPO_PUBLIC_CATALOGUE_FILE: 'catalogue.json' }],
     [
       'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST',
       { ...firebase, EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: 'localhost:99999' },

@@ -31,6 +31,11 @@ export function demoImageName(index: number): string {
   return `${String(index + 1).padStart(2, '0')}.jpg`;
 }
 
+/** The card-size picture the image script draws beside a wallpaper or cover named `name`. */
+export function demoThumbnailName(name: string): string {
+  return `thumbs/${name.replace(/\.jpg$/, '.webp')}`;
+}
+
 /**
  * The demo catalogue as collection name → document id → fields, shaped like the Firestore data
  * the app reads, with every image address under `imageBase` (an origin, no trailing slash).
@@ -40,11 +45,16 @@ export function demoCollections(imageBase: string): Collections {
   const collections: Collections = { homecategories: home };
   for (const category of demoManifest.categories) {
     const folder = `${imageBase}/demo/${category.slug}`;
-    home[category.id] = { heading: category.heading, image: `${folder}/cover.jpg` };
+    home[category.id] = {
+      heading: category.heading,
+      image: `${folder}/cover.jpg`,
+      thumbnail: `${folder}/${demoThumbnailName('cover.jpg')}`,
+    };
     const wallpapers: Collections[string] = {};
     category.wallpapers.forEach((wallpaper, index) => {
       wallpapers[wallpaper.id] = {
         url: `${folder}/${demoImageName(index)}`,
+        thumbnail: `${folder}/${demoThumbnailName(demoImageName(index))}`,
         creationtime: wallpaper.creationtime,
       };
     });

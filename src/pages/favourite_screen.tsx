@@ -7,10 +7,10 @@ import { openPreferences } from '../platform/preferences';
 import { FailureView } from './shared/failureView';
 import { readFavourites } from './shared/favourites';
 import { ImageCardList } from './shared/imageCardList';
+import { cardAddressOf } from './shared/records';
 import { CentredSpinner } from './shared/spinner';
 import { viewerMessages } from './viewer/viewerCore';
 
-const urlOf = (address: string) => address;
 // The stored list may hold an address twice, so only the position tells cards apart.
 const keyOf = (_address: string, position: number) => String(position);
 
@@ -59,7 +59,7 @@ export function FavouriteScreen() {
   return (
     <ImageCardList
       items={favourites}
-      urlOf={urlOf}
+      urlOf={cardAddressOf}
       keyOf={keyOf}
       onOpen={open}
       testIDPrefix="favourite"

@@ -8,7 +8,7 @@ import { catalogue, type CatalogueRecord } from '../platform/catalogue';
 import { NetworkImage } from '../platform/image';
 import { cardMargin, gridGeometry, headingLineHeight } from './shared/gridGeometry';
 import { ErrorIcon } from './shared/errorIcon';
-import { textField } from './shared/records';
+import { cardAddress, textField } from './shared/records';
 import { circularProgress } from './shared/circularProgress';
 
 /** The collection that lists the categories. */
@@ -20,9 +20,17 @@ type CategoryCardProps = {
   readonly width: number;
   readonly height: number;
   readonly coverHeight: number;
+  readonly firstView: boolean;
 };
 
-function CategoryCard({ record, position, width, height, coverHeight }: CategoryCardProps) {
+function CategoryCard({
+  record,
+  position,
+  width,
+  height,
+  coverHeight,
+  firstView,
+}: CategoryCardProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const heading = textField(record, 'heading') ?? '';
   return (
@@ -35,11 +43,12 @@ function CategoryCard({ record, position, width, height, coverHeight }: Category
           onPress={() => navigation.push('WallScreen', { category: heading })}
         >
           <NetworkImage
-            uri={textField(record, 'image')}
+            uri={cardAddress(record, 'image')}
             style={[styles.cover, { height: coverHeight }]}
             contentFit="cover"
             loadingView={circularProgress()}
             errorView={<ErrorIcon />}
+            firstView={firstView}
             testID={`category-image-${position}`}
           />
         </Pressable>
@@ -62,7 +71,7 @@ function Header() {
 /** The first tab: the catalogue's categories as a live grid of cover cards. */
 export function MainBody() {
   const [records, setRecords] = useState<readonly CatalogueRecord[]>();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
 
   useEffect(
     () =>
@@ -75,6 +84,8 @@ export function MainBody() {
   if (records === undefined) return circularProgress();
 
   const { columns, cellWidth, cellHeight, coverHeight } = gridGeometry(width);
+  // The rows a window of this height shows before any scrolling, the header's line included.
+  const firstViewCards = columns * Math.ceil((height - headingLineHeight) / cellHeight);
   return (
     <FlatList
       key={columns}
@@ -92,6 +103,7 @@ export function MainBody() {
           width={cellWidth}
           height={cellHeight}
           coverHeight={coverHeight}
+          firstView={index < firstViewCards}
         />
       )}
     />

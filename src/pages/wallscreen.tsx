@@ -6,11 +6,13 @@ import type { RootStackParamList } from '../navigation';
 import { catalogue, type CatalogueRecord } from '../platform/catalogue';
 import { ErrorIcon } from './shared/errorIcon';
 import { ImageCardList } from './shared/imageCardList';
-import { imageAddress, newestFirst } from './shared/records';
+import { cardAddress, newestFirst, rememberThumbnails } from './shared/records';
 import { CentredSpinner } from './shared/spinner';
 import { TitleBar } from './shared/titleBar';
 
 const recordKey = (record: CatalogueRecord) => record.id;
+// The viewer always shows the full image; the list draws the card-size one where there is one.
+const cardAddressOfRecord = (record: CatalogueRecord) => cardAddress(record, 'url');
 
 /** One category's wallpapers, newest first, live from the catalogue. */
 export function WallScreen({
@@ -22,7 +24,11 @@ export function WallScreen({
 
   useEffect(() => {
     // An error keeps whatever the screen shows: the spinner, or the last list.
-    const subscription = catalogue.watch(category, newestFirst, setRecords, () => {});
+    const onSnapshot = (snapshot: readonly CatalogueRecord[]) => {
+      rememberThumbnails(snapshot);
+      setRecords(snapshot);
+    };
+    const subscription = catalogue.watch(category, newestFirst, onSnapshot, () => {});
     return subscription;
   }, [category]);
 
@@ -39,7 +45,7 @@ export function WallScreen({
       ) : (
         <ImageCardList
           items={records}
-          urlOf={imageAddress}
+          urlOf={cardAddressOfRecord}
           keyOf={recordKey}
           onOpen={open}
           errorView={<ErrorIcon />}

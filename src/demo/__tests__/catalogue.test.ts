@@ -16,15 +16,18 @@ describe('demo catalogue', () => {
       expect(collections.homecategories[category.id]).toEqual({
         heading: category.heading,
         image: `${base}/demo/${category.slug}/cover.jpg`,
+        thumbnail: `${base}/demo/${category.slug}/thumbs/cover.webp`,
       });
       const wallpapers = Object.values(collections[category.heading]);
       expect(wallpapers.length).toBeGreaterThanOrEqual(8);
       expect(wallpapers.length).toBeLessThanOrEqual(15);
       const folder = `${base}/demo/${category.slug}/`;
-      for (const { url } of wallpapers) {
+      for (const { url, thumbnail } of wallpapers) {
         expect(typeof url).toBe('string');
         expect(String(url).slice(0, folder.length)).toBe(folder);
-        expect(String(url).slice(folder.length)).toMatch(/^\d{2}\.jpg$/);
+        const name = String(url).slice(folder.length);
+        expect(name).toMatch(/^\d{2}\.jpg$/);
+        expect(thumbnail).toBe(`${folder}thumbs/${name.replace('.jpg', '.webp')}`);
       }
     }
   });

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../platform/icons';
 
 /** Stands in for an image that could not be loaded. */
 export function ErrorIcon({ size = 32 }: { readonly size?: number }) {

@@ -2,13 +2,14 @@ import { memo, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { NetworkImage } from '../../platform/image';
-import { useImageAspect } from './imageShapes';
+import { phoneAspect, useImageAspect } from './imageShapes';
 
 type ImageCardProps = {
   readonly url: string | undefined;
   readonly position: number;
   readonly onOpen: (position: number) => void;
   readonly errorView?: ReactNode;
+  readonly firstView: boolean;
   readonly testIDPrefix: string;
 };
 
@@ -18,6 +19,7 @@ const ImageCard = memo(function ImageCard({
   position,
   onOpen,
   errorView,
+  firstView,
   testIDPrefix,
 }: ImageCardProps) {
   const [aspect, onSize] = useImageAspect(url);
@@ -37,6 +39,7 @@ const ImageCard = memo(function ImageCard({
           contentFit="cover"
           errorView={errorView}
           onSize={onSize}
+          firstView={firstView}
           testID={`${testIDPrefix}-image-${position}`}
         />
       </Pressable>
@@ -65,7 +68,11 @@ export function ImageCardList<T>({
 }: ImageCardListProps<T>) {
   const window = useWindowDimensions();
   // In a window wider than it is high a full-width card would be several screens tall.
-  const column = window.width > window.height ? styles.phoneColumn : undefined;
+  const wide = window.width > window.height;
+  const column = wide ? styles.phoneColumn : undefined;
+  // Until its image reports its size a card is phone-shaped, so this many fill the first screen.
+  const cardWidth = Math.min(window.width, wide ? phoneColumnWidth : Infinity) - 2 * cardInset;
+  const firstViewCards = Math.ceil(window.height / (cardWidth / phoneAspect));
   return (
     <FlatList
       testID={`${testIDPrefix}-list`}
@@ -80,6 +87,7 @@ export function ImageCardList<T>({
           position={index}
           onOpen={onOpen}
           errorView={errorView}
+          firstView={index < firstViewCards}
           testIDPrefix={testIDPrefix}
         />
       )}
@@ -87,11 +95,16 @@ export function ImageCardList<T>({
   );
 }
 
+const phoneColumnWidth = 480;
+const listPadding = 8;
+const cardMargin = 4;
+const cardInset = listPadding + cardMargin;
+
 const styles = StyleSheet.create({
-  list: { padding: 8 },
-  phoneColumn: { width: '100%', maxWidth: 480, alignSelf: 'center' },
+  list: { padding: listPadding },
+  phoneColumn: { width: '100%', maxWidth: phoneColumnWidth, alignSelf: 'center' },
   card: {
-    margin: 4,
+    margin: cardMargin,
     borderRadius: 12,
     backgroundColor: '#FFFFFF',
     overflow: 'hidden',

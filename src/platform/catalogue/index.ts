@@ -10,8 +10,19 @@ export type { Catalogue, CatalogueRecord, Unsubscribe } from './types';
 let opened: Catalogue | undefined;
 let loading: Promise<Catalogue> | undefined;
 
+type Collections = ConstructorParameters<typeof MemoryCatalogue>[0];
+
+async function fetchCollections(address: string): Promise<Collections> {
+  const response = await fetch(address);
+  if (!response.ok) throw new Error(`${address} answered ${response.status}`);
+  return (await response.json()) as Collections;
+}
+
 function open(): Promise<Catalogue> {
-  const firebase = settings().firebase;
+  const { firebase, catalogueFile } = settings();
+  if (firebase === undefined && catalogueFile !== undefined) {
+    return fetchCollections(catalogueFile).then((collections) => new MemoryCatalogue(collections));
+  }
   if (firebase === undefined) {
     return Promise.resolve(new MemoryCatalogue(demoCollections(demoImageBase())));
   }

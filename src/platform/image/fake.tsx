@@ -6,13 +6,27 @@ import type { NetworkImageProps } from './types';
 export const fakeImages = {
   failing: new Set<string>(),
   pending: new Set<string>(),
+  /** Addresses last drawn as part of the first screenful. */
+  firstView: new Set<string>(),
   reset() {
     this.failing.clear();
     this.pending.clear();
+    this.firstView.clear();
   },
 };
 
-export function NetworkImage({ uri, style, loadingView, errorView, testID }: NetworkImageProps) {
+export function NetworkImage({
+  uri,
+  style,
+  loadingView,
+  errorView,
+  firstView,
+  testID,
+}: NetworkImageProps) {
+  if (uri !== undefined) {
+    if (firstView) fakeImages.firstView.add(uri);
+    else fakeImages.firstView.delete(uri);
+  }
   if (uri === undefined || fakeImages.failing.has(uri)) {
     return (
       <View style={style} testID={testID && `${testID}-error`}>

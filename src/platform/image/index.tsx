@@ -16,6 +16,7 @@ export function NetworkImage({
   loadingView,
   errorView,
   onSize,
+  firstView = false,
   testID,
 }: NetworkImageProps) {
   const [phase, setPhase] = useState<{ uri: string | undefined; phase: Phase }>({
@@ -39,6 +40,8 @@ export function NetworkImage({
         contentFit={contentFit}
         cachePolicy="disk"
         transition={0}
+        priority={firstView ? 'high' : 'normal'}
+        loading={firstView ? 'eager' : 'lazy'}
         onLoad={(event) => {
           setPhase({ uri, phase: 'loaded' });
           onSize?.({ width: event.source.width, height: event.source.height });

@@ -13,5 +13,10 @@ export type NetworkImageProps = {
   readonly errorView?: ReactNode;
   /** Called once the image's own size is known, for layouts that follow its aspect ratio. */
   readonly onSize?: (size: { width: number; height: number }) => void;
+  /**
+   * In the first screenful: asked for at once and ahead of everything else. Other images wait
+   * until they come near the viewport.
+   */
+  readonly firstView?: boolean;
   readonly testID?: string;
 };

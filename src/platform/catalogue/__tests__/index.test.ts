@@ -2,9 +2,9 @@ import { firestoreCatalogue } from '../firestore';
 import { MemoryCatalogue } from '../memory';
 import type { Catalogue, CatalogueRecord } from '../types';
 
-jest.mock('../../../settings', () => ({
-  settings: () => ({ firebase: { apiKey: 'k', projectId: 'p', appId: 'a' } }),
-}));
+const firebase = { apiKey: 'k', projectId: 'p', appId: 'a' };
+const mockSettings: { current: Record<string, unknown> } = { current: { firebase } };
+jest.mock('../../../settings', () => ({ settings: () => mockSettings.current }));
 jest.mock('../firestore', () => ({ firestoreCatalogue: jest.fn() }));
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -77,5 +77,43 @@ describe('catalogue opener', () => {
       'Catalogue query of "c" failed: Missing or insufficient permissions',
       'Catalogue query of "d" failed: Missing or insufficient permissions',
     ]);
+  });
+});
+
+describe('catalogue file', () => {
+  const realFetch = globalThis.fetch;
+
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+    mockSettings.current = { firebase };
+  });
+
+  function serveFile(status: number, body: unknown) {
+    const fetchFile = jest.fn(async () => new Response(JSON.stringify(body), { status }));
+    globalThis.fetch = fetchFile as typeof fetch;
+    return fetchFile;
+  }
+
+  it('serves the collections of the file the settings name, by the store’s own rules', async () => {
+    mockSettings.current = { catalogueFile: '/catalogue.json' };
+    const fetchFile = serveFile(200, { c: { a: { n: 1 }, b: { n: 2 }, x: {} } });
+    const got: string[][] = [];
+    freshOpener().watch('c', { orderByDesc: 'n' }, (records) => got.push(ids(records)), jest.fn());
+    await flush();
+    await flush();
+    expect(fetchFile).toHaveBeenCalledWith('/catalogue.json');
+    expect(got).toEqual([['b', 'a']]);
+  });
+
+  it('reports a file it cannot read as a failed open', async () => {
+    mockSettings.current = { catalogueFile: '/catalogue.json' };
+    serveFile(404, 'gone');
+    const onError = jest.fn();
+    freshOpener().watch('c', {}, jest.fn(), onError);
+    await flush();
+    await flush();
+    expect(onError).toHaveBeenCalledWith(
+      expect.objectContaining({ message: expect.stringContaining('404') }),
+    );
   });
 });

@@ -52,4 +52,13 @@ describe('network image', () => {
     expect(screen.queryByText('loading')).toBeNull();
     expect(screen.UNSAFE_queryByType(Image)).toBeNull();
   });
+
+  it.each([
+    [true, { loading: 'eager', priority: 'high' }],
+    [false, { loading: 'lazy', priority: 'normal' }],
+    [undefined, { loading: 'lazy', priority: 'normal' }],
+  ])('with firstView %s asks for the image %o', (firstView, asked) => {
+    show({ firstView });
+    expect(screen.UNSAFE_getByType(Image).props).toMatchObject(asked);
+  });
 });

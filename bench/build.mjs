@@ -1,0 +1,41 @@
+// Builds the three web exports the benchmark measures, each with a private temp folder so that
+// Metro's cache can never hand one build another's inlined settings.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..');
+const cli = createRequire(import.meta.url).resolve('expo/bin/cli');
+
+function run(args, { cwd = root, env = {}, tmp }) {
+  const clean = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')),
+  );
+  const result = spawnSync(process.execPath, args, {
+    cwd,
+    env: { ...clean, EXPO_NO_DOTENV: '1', CI: '1', TMPDIR: mkdtempSync(`${tmp}/t-`), ...env },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(`${args.join(' ')} failed:\n${result.stdout}\n${result.stderr}`);
+  }
+}
+
+/** Exports the app as published, the app on a catalogue file, and a blank Expo page. */
+export function buildAll(work) {
+  run([path.join(root, 'scripts/generate-demo-images.mjs')], { tmp: work });
+  const out = {
+    app: path.join(work, 'app'),
+    big: path.join(work, 'big'),
+    blank: path.join(work, 'blank'),
+  };
+  const exportWeb = (dir) => [cli, 'export', '--platform', 'web', '--output-dir', dir];
+  run(exportWeb(out.app), { tmp: work });
+  run(exportWeb(out.big), {
+    tmp: work,
+    env: { EXPO_PUBLIC_CATALOGUE_FILE: '/bench-catalogue.json' },
+  });
+  run(exportWeb(out.blank), { cwd: path.join(root, 'bench/blank'), tmp: work });
+  return out;
+}

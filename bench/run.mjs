@@ -1,0 +1,279 @@
+// npm run bench: builds the web export, serves it on 127.0.0.1 and prints one table of figures,
+// each the median of several runs (with the range) against the platform's floor measured in the
+// same run. Nothing here passes or fails; BENCH_RUNS sets the number of runs (at least 5 for
+// figures worth quoting).
+import { Buffer } from 'node:buffer';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { findChromium, launchBrowser } from '../e2e/browser.mjs';
+import { buildAll } from './build.mjs';
+import { benchCatalogue, demoDir } from './catalogue.mjs';
+import { lighthouse } from './lighthouse.mjs';
+import { bigDownload, coldStart, largeCategory, seenAgain, viewerHeap } from './measures.mjs';
+import { serve } from './serve.mjs';
+
+const runs = Number(process.env.BENCH_RUNS) || 5;
+const work = mkdtempSync(path.join(os.tmpdir(), 'glimmora-bench-'));
+const log = (line) => process.stderr.write(`${line}\n`);
+
+// A real JPEG followed by padding, which decoders ignore: as large as a big wallpaper can be.
+const hugePath = '/huge.jpg';
+const huge = Buffer.alloc(20 * 1048576);
+
+function stats(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { median, min: sorted[0], max: sorted.at(-1) };
+}
+
+function cell(values, format) {
+  const { median, min, max } = stats(values);
+  return `${format(median)} (${format(min)}–${format(max)})`;
+}
+
+const fixed =
+  (digits, unit = '') =>
+  (value) =>
+    `${value.toFixed(digits)}${unit}`;
+const times = fixed(2, '×');
+const ms = fixed(0, ' ms');
+const mb = (value) => `${(value / 1e6).toFixed(2)} MB`;
+const percent = (value) => `${(value * 100).toFixed(1)} %`;
+
+async function repeat(name, measure) {
+  const results = [];
+  for (let i = 0; i < runs; i++) {
+    log(`${name}: run ${i + 1} of ${runs}`);
+    results.push(await measure());
+  }
+  return results;
+}
+
+async function main() {
+  log('building the web exports…');
+  const built = buildAll(work);
+  readFileSync(path.join(demoDir, 'aurora/01.jpg')).copy(huge);
+  const images = await serve(demoDir, { extra: new Map([[hugePath, huge]]) });
+  const catalogue = Buffer.from(JSON.stringify(benchCatalogue(images.url, hugePath)));
+  const servers = {
+    images,
+    app: await serve(built.app, { spa: true }),
+    big: await serve(built.big, {
+      spa: true,
+      extra: new Map([['/bench-catalogue.json', catalogue]]),
+    }),
+    blank: await serve(built.blank, { spa: true }),
+  };
+  const browser = await launchBrowser();
+  const rows = [];
+  const row = (...cells) => rows.push(`| ${cells.join(' | ')} |`);
+  const context = { browser, servers, hugePath, hugeBytes: huge.length };
+  try {
+    const starts = await repeat('cold start', () => coldStart(context));
+    const blankPaint = starts.map((r) => r.blank.paint);
+    row(
+      'P1',
+      'cold start to the first cover decoded',
+      cell(blankPaint, ms),
+      cell(
+        starts.map((r) => r.app.shown),
+        ms,
+      ),
+      cell(
+        starts.map((r) => r.app.shown / r.blank.paint),
+        times,
+      ),
+      '≤ 1.50×',
+    );
+
+    const lists = await repeat('large category', () => largeCategory(context));
+    row(
+      'P2',
+      '10,000-record category against 10: first card',
+      cell(
+        lists.map((r) => r.small.firstCard),
+        ms,
+      ),
+      cell(
+        lists.map((r) => r.large.firstCard),
+        ms,
+      ),
+      cell(
+        lists.map((r) => r.large.firstCard / r.small.firstCard),
+        times,
+      ),
+      '≤ 1.20×',
+    );
+    row(
+      'P2',
+      '10,000-record category against 10: DOM nodes',
+      cell(
+        lists.map((r) => r.small.nodes),
+        fixed(0),
+      ),
+      cell(
+        lists.map((r) => r.large.nodes),
+        fixed(0),
+      ),
+      cell(
+        lists.map((r) => r.large.nodes / r.small.nodes),
+        times,
+      ),
+      '≤ 1.10×',
+    );
+
+    const downloads = await repeat('20 MB download', () => bigDownload(context));
+    row(
+      'P3',
+      '20 MB set-wallpaper download against a bare fetch: throughput',
+      cell(
+        downloads.map((r) => r.bare.mbps),
+        fixed(0, ' MB/s'),
+      ),
+      cell(
+        downloads.map((r) => r.app.mbps),
+        fixed(0, ' MB/s'),
+      ),
+      cell(
+        downloads.map((r) => r.app.mbps / r.bare.mbps),
+        times,
+      ),
+      '≥ 0.90×',
+    );
+    row(
+      'P3',
+      '20 MB set-wallpaper download: main-thread busy share',
+      cell(
+        downloads.map((r) => r.bare.busy),
+        percent,
+      ),
+      cell(
+        downloads.map((r) => r.app.busy),
+        percent,
+      ),
+      '',
+      '≤ 10 %',
+    );
+
+    const again = await repeat('seen again', () => seenAgain(context));
+    row(
+      'P4',
+      'requests when a seen image is shown again',
+      '0',
+      cell(
+        again.map((r) => r.requests),
+        fixed(0),
+      ),
+      '',
+      '0',
+    );
+
+    row(
+      'P5',
+      'JavaScript before the first card, raw',
+      cell(
+        starts.map((r) => r.blank.raw),
+        mb,
+      ),
+      cell(
+        starts.map((r) => r.app.raw),
+        mb,
+      ),
+      cell(
+        starts.map((r) => r.app.raw / r.blank.raw),
+        times,
+      ),
+      '≤ 1.00 MB',
+    );
+    row(
+      'P5',
+      'JavaScript before the first card, compressed',
+      cell(
+        starts.map((r) => r.blank.compressed),
+        mb,
+      ),
+      cell(
+        starts.map((r) => r.app.compressed),
+        mb,
+      ),
+      cell(
+        starts.map((r) => r.app.compressed / r.blank.compressed),
+        times,
+      ),
+      '≤ 0.30 MB',
+    );
+
+    const heaps = await repeat('viewer heap', () => viewerHeap(context));
+    row(
+      'P6',
+      'JS heap after 200 viewer pages against after 10',
+      cell(
+        heaps.map((r) => r.after10),
+        mb,
+      ),
+      cell(
+        heaps.map((r) => r.after200),
+        mb,
+      ),
+      cell(
+        heaps.map((r) => r.after200 / r.after10),
+        times,
+      ),
+      '≤ 1.30×',
+    );
+
+    await browser.close();
+    const chrome = findChromium();
+    const floor = await repeat('Lighthouse, blank page', () =>
+      lighthouse(servers.blank.url, chrome),
+    );
+    for (const [name, address] of [
+      ['home', '/'],
+      ['a list', '/category/Aurora'],
+      ['the viewer', '/category/Aurora/0'],
+    ]) {
+      const lh = await repeat(`Lighthouse, ${name}`, () =>
+        lighthouse(servers.app.url + address, chrome),
+      );
+      const pick = (results, key) => results.map((r) => r[key]);
+      for (const [key, label, format, goal] of [
+        ['score', 'performance', fixed(0), '≥ 95'],
+        ['lcp', 'LCP', fixed(2, ' s'), '≤ 2.50 s'],
+        ['tbt', 'TBT', ms, '≤ 200 ms'],
+        ['cls', 'CLS', fixed(3), '≤ 0.020'],
+      ]) {
+        const scale = key === 'lcp' ? (values) => values.map((v) => v / 1000) : (v) => v;
+        row(
+          'P7',
+          `Lighthouse mobile, ${name}: ${label}`,
+          cell(scale(pick(floor, key)), format),
+          cell(scale(pick(lh, key)), format),
+          '',
+          goal,
+        );
+      }
+    }
+  } finally {
+    await browser.close().catch(() => {});
+    await Promise.all(Object.values(servers).map((server) => server.close()));
+    rmSync(work, { recursive: true, force: true });
+  }
+  process.stdout.write(
+    [
+      `Median of ${runs} runs (range), Chromium ${browser.version()}, floor = a blank Expo page (P3: a bare fetch)`,
+      '',
+      '| # | figure | floor | app | ratio | goal |',
+      '|---|---|---|---|---|---|',
+      ...rows,
+      '',
+    ].join('\n'),
+  );
+}
+
+main().catch((error) => {
+  log(error.stack ?? String(error));
+  process.exitCode = 1;
+});
