@@ -94,8 +94,9 @@ class WallpaperServiceModule : Module() {
     FileInputStream(file).use { stream ->
       ExifInterface(stream).getAttributeInt(ExifInterface.TAG_ORIENTATION, ExifInterface.ORIENTATION_NORMAL)
     }
-  } catch (error: java.io.IOException) {
-    // No readable EXIF block (a PNG, a WebP without one): the image is upright as stored.
+  } catch (error: Exception) {
+    // No readable EXIF block (another format, or a damaged one, which some Android versions
+    // answer with a runtime error): the image is taken as upright as stored.
     ExifInterface.ORIENTATION_NORMAL
   }
 
