@@ -2,7 +2,7 @@
 // throw-away copy of the project, and checks what a store review or a first run on a device
 // would trip on. Nothing here needs the Android SDK, Xcode or the network.
 import assert from 'node:assert/strict';
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { cp, mkdir, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -83,20 +83,29 @@ async function copyProject(target) {
   await symlink(path.join(root, 'node_modules'), path.join(target, 'node_modules'), 'dir');
 }
 
-async function expo(args, extraEnv = {}) {
-  return run(process.execPath, [expoCli, ...args], {
+// Where the system lets this user make one, every command runs in a network namespace of its
+// own with no interface but loopback, so "works offline" is shown, not assumed.
+let isolation = [];
+
+function inIsolation(command, args) {
+  return isolation.length ? ['unshare', [...isolation, command, ...args]] : [command, args];
+}
+
+async function node(script, args, extraEnv = {}) {
+  const [command, commandArgs] = inIsolation(process.execPath, [script, ...args]);
+  return run(command, commandArgs, {
     cwd: project,
     env: { ...env, ...extraEnv },
     maxBuffer: 64 * 1024 * 1024,
   });
 }
 
+async function expo(args, extraEnv = {}) {
+  return node(expoCli, args, extraEnv);
+}
+
 async function autolinking(args) {
-  const { stdout } = await run(process.execPath, [autolinkingCli, ...args, '--json'], {
-    cwd: project,
-    env,
-    maxBuffer: 64 * 1024 * 1024,
-  });
+  const { stdout } = await node(autolinkingCli, [...args, '--json']);
   return JSON.parse(stdout);
 }
 
@@ -119,6 +128,17 @@ before(async () => {
   await mkdir(tmp, { recursive: true });
   env = cleanEnvironment(tmp);
   await copyProject(project);
+  for (const flags of [['-n'], ['-rn']]) {
+    if (spawnSync('unshare', [...flags, 'true'], { stdio: 'ignore' }).status === 0) {
+      isolation = flags;
+      break;
+    }
+  }
+  console.log(
+    isolation.length
+      ? '# expo runs in a network namespace of its own, without a network'
+      : '# no network namespace could be made here: expo runs with EXPO_OFFLINE=1 only',
+  );
   // One after the other: both rewrite the copy's package.json.
   await expo(['prebuild', '-p', 'android', '--no-install']);
   await expo(['prebuild', '-p', 'ios', '--no-install']);
