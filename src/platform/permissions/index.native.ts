@@ -18,7 +18,7 @@ function nativeMessage(error: unknown): string {
 }
 
 /** Whether saving a picture to the gallery needs a question to the user on this platform. */
-export function savingNeedsPermission(os: string, version: string | number): boolean {
+function savingNeedsPermission(os: string, version: string | number): boolean {
   return !(os === 'android' && Number(version) >= firstApiWithoutSavePermission);
 }
 
