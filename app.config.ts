@@ -6,6 +6,40 @@ const sampleAppIds = {
   ios: 'ca-app-pub-3940256099942544~1458002511',
 } as const;
 
+// Every id of Google's sample publisher serves test ads only, app ids and ad units alike.
+const samplePublisher = 'ca-app-pub-3940256099942544';
+
+// A store build must never fall back to the sample ids: it would ship and earn nothing. EAS sets
+// EAS_BUILD_PROFILE while it builds; RELEASE_BUILD=1 says the same for a build made by hand.
+const isRelease =
+  process.env.EAS_BUILD_PROFILE === 'production' || process.env.RELEASE_BUILD === '1';
+
+// EAS builds one platform at a time and says which; a build by hand needs both sets of ids.
+const releasePlatforms = ['android', 'ios'].filter(
+  (platform) => !process.env.EAS_BUILD_PLATFORM || process.env.EAS_BUILD_PLATFORM === platform,
+);
+
+function requireRealId(name: string): void {
+  const value = process.env[name]?.trim();
+  if (!value || value.startsWith(samplePublisher)) {
+    throw new Error(
+      `${name} must be set to the app's own AdMob id for a release build ` +
+        '(EAS_BUILD_PROFILE=production or RELEASE_BUILD=1); ' +
+        (value ? "it holds one of Google's sample ids" : 'it is not set'),
+    );
+  }
+}
+
+if (isRelease) {
+  for (const platform of releasePlatforms) {
+    requireRealId(platform === 'ios' ? 'ADMOB_IOS_APP_ID' : 'ADMOB_ANDROID_APP_ID');
+  }
+  // The app reads these when it is bundled; checked here too so that a store build stops before
+  // anything is compiled rather than shipping Google's test units.
+  requireRealId('EXPO_PUBLIC_BANNER_AD_UNIT_ID');
+  requireRealId('EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID');
+}
+
 // A malformed id only shows up as a crash at launch, so it is refused here instead.
 function admobAppId(name: string, fallback: string): string {
   const value = process.env[name]?.trim() || fallback;
@@ -21,6 +55,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'glimmora',
   version: '1.0.0',
   orientation: 'portrait',
+  // Android applies this only through expo-system-ui; without it dark mode recolours the app.
   userInterfaceStyle: 'light',
   icon: './assets/icon.png',
   ios: {
@@ -34,6 +69,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     permissions: ['android.permission.SET_WALLPAPER'],
+    // Saving is write-only and the wallpaper file is the app's own, so no photo is ever read;
+    // the store refuses broad photo access without a core need. The overlay permission comes
+    // with the template and nothing here draws over other apps.
+    blockedPermissions: [
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
   },
   web: {
     favicon: './assets/favicon.png',
@@ -43,6 +86,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-image',
     'expo-asset',
+    'expo-system-ui',
     [
       'expo-splash-screen',
       {

@@ -1,6 +1,12 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
 import {
+  AndroidConfig,
   CodeGenerator,
+  withAndroidManifest,
   withAppBuildGradle,
+  withDangerousMod,
   withPodfile,
   type ConfigPlugin,
 } from 'expo/config-plugins';
@@ -45,12 +51,66 @@ export function addIosAdapter(podfile: string, version = defaultIosVersion): str
   }).contents;
 }
 
+// Meta's SDK plays its video ads through a proxy on 127.0.0.1 that speaks plain HTTP, which an
+// app targeting Android 9 or later may not reach unless this config allows exactly that host.
+const releaseNetworkConfig = `<?xml version="1.0" encoding="utf-8"?>
+<network-security-config>
+  <base-config cleartextTrafficPermitted="false" />
+  <domain-config cleartextTrafficPermitted="true">
+    <domain includeSubdomains="false">127.0.0.1</domain>
+  </domain-config>
+</network-security-config>
+`;
+
+// Once a network security config exists, Android 7 and later ignore the manifest's
+// usesCleartextTraffic, so the debug builds' own flag (for the development server on the LAN)
+// would stop working: they get a config of their own that keeps cleartext open.
+const debugNetworkConfig = `<?xml version="1.0" encoding="utf-8"?>
+<network-security-config>
+  <base-config cleartextTrafficPermitted="true" />
+</network-security-config>
+`;
+
+export const networkConfigName = 'network_security_config';
+
+/** Source sets of the generated app and the network security config each one gets. */
+export const networkConfigs: Readonly<Record<string, string>> = {
+  main: releaseNetworkConfig,
+  debug: debugNetworkConfig,
+  debugOptimized: debugNetworkConfig,
+};
+
+/** Points the app's manifest at the network security config and writes it per source set. */
+const withNetworkSecurityConfig: ConfigPlugin = (config) => {
+  const withManifest = withAndroidManifest(config, (manifest) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest.modResults);
+    application.$['android:networkSecurityConfig'] = `@xml/${networkConfigName}`;
+    return manifest;
+  });
+  return withDangerousMod(withManifest, [
+    'android',
+    async (mod) => {
+      for (const [sourceSet, contents] of Object.entries(networkConfigs)) {
+        const folder = path.join(
+          mod.modRequest.platformProjectRoot,
+          'app/src',
+          sourceSet,
+          'res/xml',
+        );
+        await mkdir(folder, { recursive: true });
+        await writeFile(path.join(folder, `${networkConfigName}.xml`), contents);
+      }
+      return mod;
+    },
+  ]);
+};
+
 /** Lets AdMob mediation serve Meta Audience Network ads in the native builds. */
 const withMetaAudienceNetwork: ConfigPlugin<MetaAudienceNetworkOptions | void> = (
   config,
   options,
 ) => {
-  const withAndroid = withAppBuildGradle(config, (gradle) => {
+  const withAndroid = withAppBuildGradle(withNetworkSecurityConfig(config), (gradle) => {
     gradle.modResults.contents = addAndroidAdapter(
       gradle.modResults.contents,
       options?.androidVersion,

@@ -24,7 +24,8 @@ export async function externalFilesDirectory(): Promise<string | null> {
 
 /**
  * Sets a file of the external files directory as wallpaper: `method` is "HomeScreen",
- * "LockScreen" or "Both", `fileName` a plain file name. Resolves with a short confirmation.
+ * "LockScreen" or "Both", `fileName` a plain file name. Resolves with a short confirmation, or
+ * rejects with a sentence meant for the user (the native side words every failure itself).
  */
 export async function invokeMethod(method: string, fileName: string): Promise<string> {
   return service().invokeMethod(method, fileName);

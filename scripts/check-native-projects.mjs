@@ -1,0 +1,327 @@
+// Generates the Android and iOS projects the way a phone build starts (expo prebuild), in a
+// throw-away copy of the project, and checks what a store review or a first run on a device
+// would trip on. Nothing here needs the Android SDK, Xcode or the network.
+import assert from 'node:assert/strict';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
+import { cp, mkdir, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+
+import expoPlist from '@expo/plist';
+import xml2js from 'xml2js';
+
+const run = promisify(execFile);
+const root = fileURLToPath(new URL('..', import.meta.url));
+const expoCli = path.join(root, 'node_modules/expo/bin/cli');
+const autolinkingCli = path.join(
+  root,
+  'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js',
+);
+
+// The package is CommonJS with its functions under `default`.
+const plist = expoPlist.default ?? expoPlist;
+const adMobAppId = /^ca-app-pub-\d{16}~\d{10}$/;
+
+// What the app means to ask for on Android, and the highest API level each is asked on.
+const allowedPermissions = new Map([
+  ['android.permission.INTERNET', undefined],
+  ['android.permission.SET_WALLPAPER', undefined],
+  ['android.permission.VIBRATE', undefined],
+  ['android.permission.READ_EXTERNAL_STORAGE', 32],
+  ['android.permission.WRITE_EXTERNAL_STORAGE', 32],
+]);
+const blockedPermissions = [
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+];
+
+let work;
+let project;
+let env;
+
+// Settings of the developer's shell must not change what is generated or make the config
+// refuse to load, so the copy is built with none of them.
+function cleanEnvironment(tmp) {
+  const kept = Object.entries(process.env).filter(
+    ([name]) => !/^(EXPO_PUBLIC_|ADMOB_|EAS_BUILD)/.test(name) && name !== 'RELEASE_BUILD',
+  );
+  return {
+    ...Object.fromEntries(kept),
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_NO_GIT_STATUS: '1',
+    // Metro and the CLI keep caches under the temp folder; this build keeps its own.
+    TMPDIR: tmp,
+  };
+}
+
+async function copyProject(target) {
+  // Tracked files and new ones not yet committed, never what git ignores (node_modules, builds).
+  const listed = execFileSync(
+    'git',
+    ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
+    {
+      cwd: root,
+      encoding: 'utf8',
+    },
+  );
+  const files = listed.split('\0').filter(Boolean);
+  await Promise.all(
+    files.map(async (file) => {
+      await mkdir(path.dirname(path.join(target, file)), { recursive: true });
+      await cp(path.join(root, file), path.join(target, file)).catch((error) => {
+        // A file deleted in the working tree but still in the index is simply left out.
+        if (error.code !== 'ENOENT') throw error;
+      });
+    }),
+  );
+  await symlink(path.join(root, 'node_modules'), path.join(target, 'node_modules'), 'dir');
+}
+
+// Where the system lets this user make one, every command runs in a network namespace of its
+// own with no interface but loopback, so "works offline" is shown, not assumed.
+let isolation = [];
+
+function inIsolation(command, args) {
+  return isolation.length ? ['unshare', [...isolation, command, ...args]] : [command, args];
+}
+
+async function node(script, args, extraEnv = {}) {
+  const [command, commandArgs] = inIsolation(process.execPath, [script, ...args]);
+  return run(command, commandArgs, {
+    cwd: project,
+    env: { ...env, ...extraEnv },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+}
+
+async function expo(args, extraEnv = {}) {
+  return node(expoCli, args, extraEnv);
+}
+
+async function autolinking(args) {
+  const { stdout } = await node(autolinkingCli, [...args, '--json']);
+  return JSON.parse(stdout);
+}
+
+async function readXml(file) {
+  return xml2js.parseStringPromise(await readFile(path.join(project, file), 'utf8'));
+}
+
+async function readText(file) {
+  return readFile(path.join(project, file), 'utf8');
+}
+
+function permissionsOf(manifest) {
+  return (manifest.manifest['uses-permission'] ?? []).map((entry) => entry.$);
+}
+
+before(async () => {
+  work = await mkdtemp(path.join(tmpdir(), 'glimmora-native-'));
+  project = path.join(work, 'project');
+  const tmp = path.join(work, 'tmp');
+  await mkdir(tmp, { recursive: true });
+  env = cleanEnvironment(tmp);
+  await copyProject(project);
+  for (const flags of [['-n'], ['-rn']]) {
+    if (spawnSync('unshare', [...flags, 'true'], { stdio: 'ignore' }).status === 0) {
+      isolation = flags;
+      break;
+    }
+  }
+  console.log(
+    isolation.length
+      ? '# expo runs in a network namespace of its own, without a network'
+      : '# no network namespace could be made here: expo runs with EXPO_OFFLINE=1 only',
+  );
+  // One after the other: both rewrite the copy's package.json.
+  await expo(['prebuild', '-p', 'android', '--no-install']);
+  await expo(['prebuild', '-p', 'ios', '--no-install']);
+});
+
+after(async () => {
+  if (work) await rm(work, { recursive: true, force: true });
+});
+
+describe('generated Android project', () => {
+  test('the manifest asks for what the app uses and nothing more', async () => {
+    const manifest = await readXml('android/app/src/main/AndroidManifest.xml');
+    const permissions = permissionsOf(manifest);
+    const asked = permissions.filter((entry) => entry['tools:node'] !== 'remove');
+    for (const name of ['android.permission.SET_WALLPAPER', 'android.permission.INTERNET']) {
+      assert.ok(
+        asked.some((entry) => entry['android:name'] === name),
+        `${name} is missing`,
+      );
+    }
+    for (const entry of asked) {
+      const name = entry['android:name'];
+      assert.ok(allowedPermissions.has(name), `${name} is asked for but not needed`);
+      const cap = allowedPermissions.get(name);
+      if (cap !== undefined) {
+        assert.ok(
+          Number(entry['android:maxSdkVersion']) <= cap,
+          `${name} should stop at API ${cap}, has maxSdkVersion ${entry['android:maxSdkVersion']}`,
+        );
+      }
+    }
+    // Library manifests are merged only at build time, so each of these must be removed here.
+    for (const name of blockedPermissions) {
+      assert.ok(
+        permissions.some(
+          (entry) => entry['android:name'] === name && entry['tools:node'] === 'remove',
+        ),
+        `${name} is not removed from the merged manifest`,
+      );
+    }
+  });
+
+  test('the AdMob application id is in the manifest', async () => {
+    const manifest = await readXml('android/app/src/main/AndroidManifest.xml');
+    const metaData = manifest.manifest.application[0]['meta-data'].map((entry) => entry.$);
+    const appId = metaData.find(
+      (entry) => entry['android:name'] === 'com.google.android.gms.ads.APPLICATION_ID',
+    );
+    assert.match(appId?.['android:value'] ?? '', adMobAppId);
+  });
+
+  test('cleartext is open in the debug builds only, and to 127.0.0.1 in a release', async () => {
+    const manifest = await readXml('android/app/src/main/AndroidManifest.xml');
+    const application = manifest.manifest.application[0].$;
+    assert.notEqual(application['android:usesCleartextTraffic'], 'true');
+    assert.equal(application['android:networkSecurityConfig'], '@xml/network_security_config');
+
+    const release = await readXml('android/app/src/main/res/xml/network_security_config.xml');
+    const config = release['network-security-config'];
+    assert.equal(config['base-config'][0].$.cleartextTrafficPermitted, 'false');
+    const open = config['domain-config'].filter((d) => d.$.cleartextTrafficPermitted === 'true');
+    const hosts = open.flatMap((d) => d.domain.map((domain) => domain._ ?? domain));
+    assert.deepEqual(hosts, ['127.0.0.1']);
+
+    for (const sourceSet of ['debug', 'debugOptimized']) {
+      const debugManifest = await readXml(`android/app/src/${sourceSet}/AndroidManifest.xml`);
+      assert.equal(debugManifest.manifest.application[0].$['android:usesCleartextTraffic'], 'true');
+      // The manifest flag above is ignored once a network security config exists.
+      const debug = await readXml(
+        `android/app/src/${sourceSet}/res/xml/network_security_config.xml`,
+      );
+      assert.equal(
+        debug['network-security-config']['base-config'][0].$.cleartextTrafficPermitted,
+        'true',
+      );
+    }
+  });
+
+  test('the light appearance holds in dark mode', async () => {
+    const strings = await readXml('android/app/src/main/res/values/strings.xml');
+    const style = strings.resources.string.find(
+      (entry) => entry.$.name === 'expo_system_ui_user_interface_style',
+    );
+    assert.equal(style?._, 'light', 'expo-system-ui did not write the interface style');
+  });
+
+  test("the Meta mediation adapter is among the app's dependencies", async () => {
+    const gradle = await readText('android/app/build.gradle');
+    assert.match(gradle, /implementation\("com\.google\.ads\.mediation:facebook:[\d.]+"\)/);
+  });
+
+  test('the wallpaper module is autolinked', async () => {
+    const { modules } = await autolinking(['resolve', '-p', 'android']);
+    const wallpaper = modules.find((entry) => entry.packageName === 'wallpaper-service');
+    assert.ok(wallpaper, 'wallpaper-service is not linked');
+    const [linked] = wallpaper.projects;
+    assert.equal(path.relative(project, linked.sourceDir), 'modules/wallpaper-service/android');
+    assert.deepEqual(
+      linked.modules.map((entry) => entry.classifier),
+      ['expo.modules.wallpaperservice.WallpaperServiceModule'],
+    );
+  });
+});
+
+describe('generated iOS project', () => {
+  test('Info.plist has the photo-add text, the AdMob id and the light appearance', async () => {
+    const info = plist.parse(await readText('ios/Glimmora/Info.plist'));
+    assert.ok(info.NSPhotoLibraryAddUsageDescription?.trim(), 'no photo-add usage text');
+    assert.match(info.GADApplicationIdentifier ?? '', adMobAppId);
+    assert.equal(info.UIUserInterfaceStyle, 'Light');
+  });
+
+  test('the Podfile brings in the Meta mediation adapter', async () => {
+    const podfile = await readText('ios/Podfile');
+    assert.match(podfile, /^\s*pod 'GoogleMobileAdsMediationFacebook', '[\d.]+'/m);
+  });
+
+  test('the native modules are linked, the wallpaper module on Android only', async () => {
+    const { modules } = await autolinking(['resolve', '-p', 'ios']);
+    const pods = modules.flatMap((entry) => entry.pods.map((pod) => pod.podName));
+    for (const pod of ['ExpoMediaLibrary', 'ExpoFileSystem', 'ExpoSystemUI']) {
+      assert.ok(pods.includes(pod), `${pod} is not linked`);
+    }
+    // iOS has no public API to set the wallpaper; the app says so instead of calling a module.
+    assert.ok(!modules.some((entry) => entry.packageName === 'wallpaper-service'));
+    const { dependencies } = await autolinking(['react-native-config', '-p', 'ios']);
+    assert.ok(dependencies['react-native-google-mobile-ads'], 'the ad library is not linked');
+  });
+});
+
+describe('release configuration', () => {
+  const real = {
+    ADMOB_ANDROID_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
+    ADMOB_IOS_APP_ID: 'ca-app-pub-1234567890123456~0987654321',
+    EXPO_PUBLIC_BANNER_AD_UNIT_ID: 'ca-app-pub-1234567890123456/1111111111',
+    EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1234567890123456/2222222222',
+  };
+  const sample = 'ca-app-pub-3940256099942544/6300978111';
+
+  const cases = [
+    ['production profile, no ids', { EAS_BUILD_PROFILE: 'production' }, 'ADMOB_ANDROID_APP_ID'],
+    ['release by hand, no ids', { RELEASE_BUILD: '1' }, 'ADMOB_ANDROID_APP_ID'],
+    [
+      'iOS production build without its app id',
+      { EAS_BUILD_PROFILE: 'production', EAS_BUILD_PLATFORM: 'ios', ...real, ADMOB_IOS_APP_ID: '' },
+      'ADMOB_IOS_APP_ID',
+    ],
+    [
+      "Google's sample banner unit",
+      { RELEASE_BUILD: '1', ...real, EXPO_PUBLIC_BANNER_AD_UNIT_ID: sample },
+      'EXPO_PUBLIC_BANNER_AD_UNIT_ID',
+    ],
+    [
+      'no interstitial unit',
+      { RELEASE_BUILD: '1', ...real, EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: '' },
+      'EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID',
+    ],
+    [
+      'Android production build with the Android ids only',
+      {
+        EAS_BUILD_PROFILE: 'production',
+        EAS_BUILD_PLATFORM: 'android',
+        ...real,
+        ADMOB_IOS_APP_ID: '',
+      },
+      undefined,
+    ],
+    ['every real id', { RELEASE_BUILD: '1', ...real }, undefined],
+    ['preview profile with the sample ids', { EAS_BUILD_PROFILE: 'preview' }, undefined],
+  ];
+
+  for (const [name, settings, refused] of cases) {
+    test(`${name}: ${refused ? `refused, naming ${refused}` : 'accepted'}`, async () => {
+      const outcome = await expo(['config', '--json'], settings).then(
+        () => undefined,
+        (error) => `${error.stdout}\n${error.stderr}`,
+      );
+      if (refused) {
+        assert.ok(outcome, 'the config loaded');
+        assert.match(outcome, new RegExp(`${refused} must be set`));
+      } else {
+        assert.equal(outcome, undefined);
+      }
+    });
+  }
+});
