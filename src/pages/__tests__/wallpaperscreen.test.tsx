@@ -238,6 +238,14 @@ describe('wallpaper viewer', () => {
     expect(screen.getByTestId('progress-overlay')).toBeTruthy();
   });
 
+  it('asks for the image of the page it opens on first, and its neighbours after', async () => {
+    fillCategory('Aurora', 4);
+    await openViewer('Aurora', 2);
+    const asked = (position: number) =>
+      screen.queryByTestId(`viewer-image-${position}`, hidden)?.props.firstView === true;
+    expect([1, 2, 3].map(asked)).toEqual([false, true, false]);
+  });
+
   it('keeps its pages and its actions when the live query fails', async () => {
     fillCategory('Aurora', 3);
     await openViewer('Aurora', 1);

@@ -21,6 +21,8 @@ type ViewerPageProps = PageActions & {
   readonly height: number;
   readonly favourite: boolean;
   readonly statusText: string;
+  /** The page the viewer opens on or returns to: its image is asked for first. */
+  readonly inView: boolean;
 };
 
 /** One full-screen page: the image fitted to the width, the close button and the action bar. */
@@ -31,6 +33,7 @@ export function ViewerPage({
   height,
   favourite,
   statusText,
+  inView,
   onClose,
   onDownload,
   onFavourite,
@@ -43,6 +46,7 @@ export function ViewerPage({
       <View style={styles.imageLayer}>
         <NetworkImage
           uri={address}
+          firstView={inView}
           style={imageBox(width, height, aspect)}
           contentFit="contain"
           errorView={<ErrorIcon size={48} />}

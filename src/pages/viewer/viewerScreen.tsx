@@ -145,6 +145,7 @@ export function ViewerScreen<T>({
               height={size.height}
               favourite={favourite}
               statusText={core.statusText()}
+              inView={position === page}
               onClose={close}
               onDownload={withAddress((address) => core.download(address, position))}
               onFavourite={withAddress((address) =>

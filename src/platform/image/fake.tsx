@@ -35,7 +35,8 @@ export function NetworkImage({
     );
   }
   return (
-    <View style={style} testID={testID} accessibilityHint={uri}>
+    // `firstView` stays on the view so that a test can read which images were asked for first.
+    <View style={style} testID={testID} accessibilityHint={uri} {...{ firstView }}>
       {fakeImages.pending.has(uri) && <View style={StyleSheet.absoluteFill}>{loadingView}</View>}
     </View>
   );
