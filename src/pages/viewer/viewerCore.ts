@@ -14,6 +14,8 @@ export type WallpaperChoice = 'lock' | 'home' | 'both';
 const wallpaperStatus = 'Setting wallpaper ';
 // The product's own status text, misspelling and all.
 const downloadStatus = 'Downloanding ';
+// The phone's own transfers report about this often; a browser's far more often.
+const progressFrameMs = 100;
 
 /** What the viewer says when something other than a transfer goes wrong. */
 export const viewerMessages = {
@@ -264,13 +266,27 @@ export abstract class ViewerCore<Item = unknown> {
     setNotice(unit, '', 0);
     rebuildViewers(unit);
     let ended = false;
+    // A fast transfer reports hundreds of times a second; drawing each one would take the main
+    // thread from the transfer itself. The status always holds the newest text, and the screen
+    // shows it at most every `progressFrameMs`.
+    let drawnAt = Number.NEGATIVE_INFINITY;
+    let drawLater: ReturnType<typeof setTimeout> | undefined;
+    const draw = () => {
+      drawLater = undefined;
+      drawnAt = Date.now();
+      rebuildViewers(unit);
+    };
     return {
       report: (text) => {
         if (ended) return;
+        const changed = !unit.showProgress || unit.progressText !== text;
         unit._isSubmitting = true;
         unit.showProgress = true;
         unit.progressText = text;
-        rebuildViewers(unit);
+        if (!changed || drawLater !== undefined) return;
+        const wait = drawnAt + progressFrameMs - Date.now();
+        if (wait <= 0) draw();
+        else drawLater = setTimeout(draw, wait);
       },
       hideProgress: () => {
         if (ended) return;
@@ -280,6 +296,7 @@ export abstract class ViewerCore<Item = unknown> {
       end: ({ message, progressText } = {}) => {
         if (ended) return;
         ended = true;
+        clearTimeout(drawLater);
         onEnd?.();
         unit._isSubmitting = false;
         unit.actionRunning = false;
