@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NetworkImage } from '../../platform/image';
-import { ErrorIcon } from '../shared/errorIcon';
 import { useImageAspect } from '../shared/imageShapes';
+import { ViewerImageError } from './imageErrorView';
 
 export type PageActions = {
   readonly onClose: () => void;
@@ -44,7 +44,7 @@ export function ViewerPage({
           uri={address}
           style={imageBox(width, height, aspect)}
           contentFit="contain"
-          errorView={<ErrorIcon size={48} />}
+          errorView={<ViewerImageError />}
           onSize={onSize}
           testID={`viewer-image-${position}`}
         />
