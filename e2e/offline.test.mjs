@@ -1,10 +1,21 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
+import { buildServiceWorker } from '../scripts/build-service-worker.mjs';
 import { launchPersistentContext, screenshot, withApp } from './browser.mjs';
+import { startServer } from './server.mjs';
 
 const manifest = JSON.parse(readFileSync(new URL('../src/demo/manifest.json', import.meta.url)));
 const [seen, unseen] = manifest.categories.map((category) => category.heading);
@@ -128,4 +139,87 @@ test('Chromium finds the web app installable: its manifest parses and nothing st
     '/icons/apple-touch-icon.png 180x180',
   ]);
   assert.deepEqual(pageErrors, []);
+});
+
+/** A copy of the export that a test can publish a new version into; the wallpapers are shared. */
+function siteCopy(t) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'glimmora-site-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  for (const entry of readdirSync(app.server.root)) {
+    if (entry === 'demo') symlinkSync(path.join(app.server.root, entry), path.join(dir, entry));
+    else cpSync(path.join(app.server.root, entry), path.join(dir, entry), { recursive: true });
+  }
+  return dir;
+}
+
+/** Publishes a new build: its main bundle gets a new name, and the old one is gone. */
+async function publishNewVersion(dir) {
+  const scripts = path.join(dir, '_expo/static/js/web');
+  const old = readdirSync(scripts).find((file) => /^index-[0-9a-f]{32}\.js$/.test(file));
+  const renamed = `index-${'0'.repeat(32)}.js`;
+  writeFileSync(
+    path.join(scripts, old),
+    readFileSync(path.join(scripts, old), 'utf8') + '\n// the next version\n',
+  );
+  renameSync(path.join(scripts, old), path.join(scripts, renamed));
+  const index = path.join(dir, 'index.html');
+  writeFileSync(index, readFileSync(index, 'utf8').replace(old, renamed));
+  await buildServiceWorker(dir);
+  return { old, renamed };
+}
+
+/** Waits, a bounded while, for the waiting worker to take over once no window runs the old one. */
+async function newVersionActive(context) {
+  for (let attempt = 0; attempt < 300; attempt++) {
+    const answers = await Promise.all(
+      context
+        .serviceWorkers()
+        .map((worker) =>
+          worker
+            .evaluate(() => self.registration.waiting === null && self.registration.active !== null)
+            .catch(() => false),
+        ),
+    );
+    if (answers.includes(true)) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('the waiting worker never became active');
+}
+
+/** The file name of the main bundle the page runs. */
+const bundleOf = (page) =>
+  page.evaluate(() => {
+    const { src } = document.querySelector('script[src*="/index-"]');
+    return src.slice(src.lastIndexOf('/') + 1);
+  });
+
+test('a new version waits while the old one is open and runs whole on the next start', async (t) => {
+  const dir = siteCopy(t);
+  const site = await startServer({ root: dir });
+  t.after(() => site.close());
+  const first = await app.open(t);
+  const { page, context } = first;
+  await page.goto(`${site.url}/`);
+  await page.getByTestId('category-heading-0').waitFor();
+  await underServiceWorker(page);
+
+  const { old, renamed } = await publishNewVersion(dir);
+  // The reload finds the new worker, which installs and then waits: the open window keeps its
+  // version, down to the bundle that the server no longer has.
+  await page.reload();
+  await page.evaluate(async () => {
+    window.registrationUnderTest = await navigator.serviceWorker.getRegistration();
+    await window.registrationUnderTest.update();
+  });
+  await page.waitForFunction(() => window.registrationUnderTest.waiting !== null);
+  await page.getByTestId('category-heading-0').waitFor();
+  assert.equal(await bundleOf(page), old);
+
+  await page.close();
+  await newVersionActive(context);
+  const next = await context.newPage();
+  await next.goto(`${site.url}/`);
+  await next.getByTestId('category-heading-0').waitFor();
+  assert.equal(await bundleOf(next), renamed);
+  await next.close();
 });
