@@ -67,6 +67,9 @@ test('offline, a reload opens what was seen online, says it is offline, and asks
   const failed = [];
   page.on('requestfailed', (request) => failed.push(new URL(request.url()).pathname));
 
+  // A list address of a heading with a dot in it is a screen like any other.
+  await page.goto(`/category/${encodeURIComponent('v1.2')}`);
+  await page.getByTestId('wall-screen').waitFor();
   await page.goto('/');
   assert.deepEqual((await coversDrawn(page)).sort(), coversOnline.sort());
   await page.getByText('You are offline. Showing what this device has kept.').waitFor();
@@ -81,6 +84,7 @@ test('offline, a reload opens what was seen online, says it is offline, and asks
 
   await page.goto(`/category/${unseen}/2`);
   await page.getByTestId('viewer-image-2-error').getByTestId('needs-connection').waitFor();
+  await screenshot(page, 'offline-unseen-wallpaper');
   assert.equal(
     await page.getByTestId('needs-connection').first().textContent(),
     'This wallpaper needs a connection',

@@ -64,9 +64,10 @@ export function serviceWorkerOptions(distDir) {
     // first visit), whose files are those it has just stored. The first visit's wallpapers are
     // then kept without waiting for a reload.
     clientsClaim: true,
-    // Every screen address (/category/Aurora/3) is the single page; files are not.
+    // Every screen address (/category/Aurora/3, whatever the heading holds) is the single page;
+    // the site's files, in their folders or at the root (sw.js, favicon.ico), are not.
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/(?:_expo|assets|demo|icons)\//, /\/[^/]+\.[a-z0-9]+$/i],
+    navigateFallbackDenylist: [/^\/(?:_expo|assets|demo|icons)\//, /^\/[^/]+\.[a-z0-9]+$/i],
     runtimeCaching: [
       {
         urlPattern: ({ request }) => request.destination === 'image',
