@@ -22,6 +22,7 @@ jest.mock('./src/platform/permissions', () => require('./src/platform/permission
 jest.mock('./src/platform/imageFetch', () => require('./src/platform/imageFetch/fake'));
 jest.mock('./src/platform/gallery', () => require('./src/platform/gallery/fake'));
 jest.mock('./src/platform/appState', () => require('./src/platform/appState/fake'));
+jest.mock('./src/platform/connectivity', () => require('./src/platform/connectivity/fake'));
 
 beforeEach(() => {
   const { catalogue } = require('./src/platform/catalogue/fake');
@@ -42,6 +43,7 @@ beforeEach(() => {
   require('./src/pages/viewer/attention').resetAttention();
   require('./src/pages/viewer/wallpaperFile').wallpaperFile.reset();
   require('./src/platform/appState/fake').fakeForeground.reset();
+  require('./src/platform/connectivity/fake').fakeConnectivity.reset();
   fakeStorage.reset();
   catalogue.clear();
   fakeImages.reset();

@@ -74,32 +74,57 @@ function startBlackholeProxy() {
   });
 }
 
+function launchOptions(proxy, args, options) {
+  return {
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...args,
+    ],
+    proxy: { server: proxy.server, bypass: '127.0.0.1,localhost' },
+    ...options,
+  };
+}
+
 export async function launchBrowser({ args = [], ...options } = {}) {
-  const executablePath = findChromium();
+  findChromium();
   const proxy = await startBlackholeProxy();
   let browser;
   try {
-    browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        ...args,
-      ],
-      proxy: { server: proxy.server, bypass: '127.0.0.1,localhost' },
-      ...options,
-    });
+    browser = await chromium.launch(launchOptions(proxy, args, options));
   } catch (error) {
     await proxy.close();
     throw error;
   }
   browser.on('disconnected', () => void proxy.close());
   return browser;
+}
+
+/**
+ * A browser with a profile on disk, for what Chromium refuses to an off-the-record context (it
+ * never offers to install a web app there); the context closes the browser with it.
+ */
+export async function launchPersistentContext(userDataDir, { args = [], ...options } = {}) {
+  findChromium();
+  const proxy = await startBlackholeProxy();
+  let context;
+  try {
+    context = await chromium.launchPersistentContext(
+      userDataDir,
+      launchOptions(proxy, args, { viewport: DEFAULT_VIEWPORT, ...options }),
+    );
+  } catch (error) {
+    await proxy.close();
+    throw error;
+  }
+  context.on('close', () => void proxy.close());
+  return context;
 }
 
 function isLoopback(url) {

@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 
 const cli = createRequire(import.meta.url).resolve('expo/bin/cli');
 
-/** Runs `expo <args>` with `env` and ends this process the way the CLI ends. */
+/** Runs `expo <args>` with `env` and ends this process the way the CLI ends; answers the child. */
 export function runExpo(args, env = process.env) {
   const child = spawn(process.execPath, [cli, ...args], { env, stdio: 'inherit' });
   for (const signal of ['SIGINT', 'SIGTERM']) {
@@ -14,4 +14,5 @@ export function runExpo(args, env = process.env) {
   child.on('exit', (code, signal) => {
     process.exitCode = code ?? (signal ? 1 : 0);
   });
+  return child;
 }

@@ -1,5 +1,5 @@
 // Draws Glimmora's app icons from code, so they can be redrawn at any size and nothing in assets/
-// comes from a template. Run by hand; the PNGs it writes are committed.
+// or public/icons/ comes from a template. Run by hand; the PNGs it writes are committed.
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,6 +8,8 @@ import zlib from 'node:zlib';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const assetsDir = path.join(root, 'assets');
+// The web app's manifest icons are served as they are, so they live with the site's other files.
+const webIconsDir = path.join(root, 'public', 'icons');
 
 const CRC_TABLE = new Uint32Array(256).map((_, n) => {
   let c = n;
@@ -343,6 +345,39 @@ const outputs = [
       if (tile(x, y, acc, 0.22)) paintMotif(x, y, acc, 0.8, { g: BOLD });
     },
   },
+  // A browser shows the "any" icons as they are (a launcher may round their corners), and
+  // crops a maskable one to a circle or squircle no smaller than its inner 80%.
+  ...[192, 512].map((size) => ({
+    dir: webIconsDir,
+    file: `icon-${size}.png`,
+    size,
+    channels: 3,
+    shade: (x, y, acc) => {
+      paintSky(x, y, acc);
+      paintMotif(x, y, acc, ICON_SCALE, { glow: true });
+    },
+  })),
+  {
+    dir: webIconsDir,
+    file: 'maskable-512.png',
+    size: 512,
+    channels: 3,
+    shade: (x, y, acc) => {
+      paintSky(x, y, acc);
+      paintMotif(x, y, acc, ADAPTIVE_SCALE, { glow: true });
+    },
+  },
+  // iOS rounds the corners itself and shows transparency as black.
+  {
+    dir: webIconsDir,
+    file: 'apple-touch-icon.png',
+    size: 180,
+    channels: 3,
+    shade: (x, y, acc) => {
+      paintSky(x, y, acc);
+      paintMotif(x, y, acc, ICON_SCALE, { glow: true });
+    },
+  },
   {
     file: 'splash-icon.png',
     size: 1024,
@@ -351,10 +386,16 @@ const outputs = [
   },
 ];
 
-for (const { file, size, channels, shade } of outputs) {
+fs.mkdirSync(webIconsDir, { recursive: true });
+for (const { dir = assetsDir, file, size, channels, shade } of outputs) {
   const samples = size <= 64 ? 8 : 4;
-  fs.writeFileSync(path.join(assetsDir, file), render(size, samples, shade, channels));
+  fs.writeFileSync(path.join(dir, file), render(size, samples, shade, channels));
 }
 console.log(
-  `Wrote ${outputs.map(({ file, size }) => `${file} (${size}px)`).join(', ')} to assets/`,
+  `Wrote ${outputs
+    .map(
+      ({ dir = assetsDir, file, size }) =>
+        `${path.relative(root, path.join(dir, file))} (${size}px)`,
+    )
+    .join(', ')}`,
 );

@@ -15,6 +15,7 @@ import { documentTitle } from './documentTitle';
 import { linking } from './linking';
 import type { RootStackParamList } from './navigation';
 import { FavouritePage } from './pages/favourite_wallpaperscreen';
+import { OfflineLine } from './pages/shared/offlineLine';
 import { SelectedCandidate } from './pages/tabselector';
 import { WallScreen } from './pages/wallscreen';
 import { WallpaperPage } from './pages/wallpaperscreen';
@@ -89,6 +90,7 @@ function Shell() {
     <View style={[styles.app, { paddingBottom: insets.bottom }]} testID="app-frame">
       <StatusBar style="dark" />
       <View style={styles.content} testID="content-area">
+        <OfflineLine />
         <NavigationContainer
           ref={navigationRef}
           linking={linking}

@@ -4,8 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NetworkImage } from '../../platform/image';
 import { toggleProps } from '../../platform/toggle';
-import { ErrorIcon } from '../shared/errorIcon';
 import { useImageAspect } from '../shared/imageShapes';
+import { ViewerImageError } from './imageErrorView';
 
 export type PageActions = {
   readonly onClose: () => void;
@@ -49,7 +49,7 @@ export function ViewerPage({
           firstView={inView}
           style={imageBox(width, height, aspect)}
           contentFit="contain"
-          errorView={<ErrorIcon size={48} />}
+          errorView={<ViewerImageError />}
           onSize={onSize}
           testID={`viewer-image-${position}`}
         />

@@ -1,0 +1,111 @@
+// Writes the exported site's service worker (dist/sw.js) with Workbox, after `expo export`.
+// It exists only in an export: the development server has no sw.js, and the app registers one
+// only in a production web build, so a developer never debugs against a stale cache.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { generateSW } from 'workbox-build';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export const SERVICE_WORKER_FILE = 'sw.js';
+
+// Caches whose names the tests and the README refer to.
+export const IMAGE_CACHE = 'glimmora-images';
+export const FONT_CACHE = 'glimmora-fonts';
+
+// Wallpapers are a few hundred kilobytes each and a phone keeps a few hundred of them at most;
+// a browser counts every cross-origin (opaque) response as several megabytes of its quota, so
+// the cap is by count, and a quota error empties the cache rather than failing the page.
+export const IMAGE_CACHE_LIMITS = { maxEntries: 200, maxAgeSeconds: 30 * 24 * 60 * 60 };
+
+/**
+ * What the first visit stores for offline starts: the page, the scripts, the icons and the
+ * fonts the app draws with. The demo wallpapers are images like any other and are kept only
+ * once seen; so are the icon fonts the app bundles but never draws.
+ */
+export const precacheSelection = {
+  globPatterns: [
+    'index.html',
+    'manifest.webmanifest',
+    'favicon.ico',
+    'icons/*.png',
+    '_expo/static/**/*.{js,css}',
+    'assets/assets/fonts/*.ttf',
+    'assets/node_modules/@expo-google-fonts/raleway/700Bold/*.ttf',
+    'assets/node_modules/@expo/vector-icons/**/Fonts/{MaterialIcons,Ionicons}.*.ttf',
+  ],
+  globIgnores: ['demo/**', SERVICE_WORKER_FILE],
+  // Metro names every script and asset after a hash of its content, so their URLs are their
+  // revisions; index.html and the manifest keep their names and get a content hash instead.
+  dontCacheBustURLsMatching: /[.-][0-9a-f]{32}(@\dx)?\.\w+$/,
+  // The main bundle is well over Workbox's 2 MB default once source maps are left out.
+  maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+};
+
+/** The whole service worker configuration for the site in `distDir`. */
+export function serviceWorkerOptions(distDir) {
+  return {
+    ...precacheSelection,
+    globDirectory: distDir,
+    swDest: path.join(distDir, SERVICE_WORKER_FILE),
+    mode: 'production',
+    sourcemap: false,
+    inlineWorkboxRuntime: true,
+    cleanupOutdatedCaches: true,
+    // An update is installed in the background and waits: every file an open window asks for
+    // keeps coming from the version it started with, and once the last window of that version
+    // has closed, the next start runs the new one whole. skipWaiting would hand an open window
+    // new files under old ones (a lazily loaded chunk from a build its main bundle does not
+    // know), so it stays off.
+    skipWaiting: false,
+    // Claiming is safe: without skipWaiting the worker activates only when no window runs an
+    // older version, so the only pages it takes over are ones that had no worker at all (the
+    // first visit), whose files are those it has just stored. The first visit's wallpapers are
+    // then kept without waiting for a reload.
+    clientsClaim: true,
+    // Every screen address (/category/Aurora/3, whatever the heading holds) is the single page;
+    // the site's files, in their folders or at the root (sw.js, favicon.ico), are not.
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/(?:_expo|assets|demo|icons)\//, /^\/[^/]+\.[a-z0-9]+$/i],
+    runtimeCaching: [
+      {
+        urlPattern: ({ request }) => request.destination === 'image',
+        handler: 'CacheFirst',
+        options: {
+          cacheName: IMAGE_CACHE,
+          // Opaque answers (status 0) are what a cross-origin <img> gets; refusing them would
+          // keep no catalogue image hosted elsewhere.
+          cacheableResponse: { statuses: [0, 200] },
+          expiration: { ...IMAGE_CACHE_LIMITS, purgeOnQuotaError: true },
+        },
+      },
+      {
+        // Fonts that are not in the precache, kept once drawn so that an offline start has them.
+        urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'font',
+        handler: 'CacheFirst',
+        options: {
+          cacheName: FONT_CACHE,
+          cacheableResponse: { statuses: [200] },
+          expiration: { maxEntries: 30 },
+        },
+      },
+    ],
+  };
+}
+
+/** Writes `distDir`/sw.js; answers how many files it precaches and their size. */
+export async function buildServiceWorker(distDir = path.join(root, 'dist')) {
+  const { count, size, warnings } = await generateSW(serviceWorkerOptions(path.resolve(distDir)));
+  if (warnings.length > 0) throw new Error(`service worker: ${warnings.join('\n')}`);
+  return { count, size };
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const distDir = path.resolve(process.argv[2] ?? path.join(root, 'dist'));
+  const { count, size } = await buildServiceWorker(distDir);
+  console.log(
+    `${path.relative(root, path.join(distDir, SERVICE_WORKER_FILE))}: precaches ${count} files ` +
+      `(${(size / 1024 / 1024).toFixed(1)} MB)`,
+  );
+}
