@@ -22,7 +22,7 @@ export const IMAGE_CACHE_LIMITS = { maxEntries: 200, maxAgeSeconds: 30 * 24 * 60
 /**
  * What the first visit stores for offline starts: the page, the scripts, the icons and the
  * fonts the app draws with. The demo wallpapers are images like any other and are kept only
- * once seen; so are the icon fonts the app bundles but never draws.
+ * once seen.
  */
 export const precacheSelection = {
   globPatterns: [
@@ -31,9 +31,10 @@ export const precacheSelection = {
     'favicon.ico',
     'icons/*.png',
     '_expo/static/**/*.{js,css}',
-    'assets/assets/fonts/*.ttf',
-    'assets/node_modules/@expo-google-fonts/raleway/700Bold/*.ttf',
-    'assets/node_modules/@expo/vector-icons/**/Fonts/{MaterialIcons,Ionicons}.*.ttf',
+    // The page declares its faces itself, cut to what the app draws.
+    'fonts/*.woff2',
+    // The title bar's back arrow.
+    'assets/**/back-icon*.png',
   ],
   globIgnores: ['demo/**', SERVICE_WORKER_FILE],
   // Metro names every script and asset after a hash of its content, so their URLs are their

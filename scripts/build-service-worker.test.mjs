@@ -19,12 +19,11 @@ const files = {
   'icons/icon-192.png': 'png',
   [`_expo/static/js/web/index-${hash}.js`]: 'js',
   [`_expo/static/js/web/firestore-${hash}.js`]: 'js',
-  [`assets/assets/fonts/ItaliannoTitle.${hash}.ttf`]: 'ttf',
-  [`assets/node_modules/@expo-google-fonts/raleway/700Bold/Raleway_700Bold.${hash}.ttf`]: 'ttf',
-  [`assets/node_modules/@expo-google-fonts/raleway/100Thin/Raleway_100Thin.${hash}.ttf`]: 'ttf',
-  [`assets/node_modules/@expo/vector-icons/build/Fonts/MaterialIcons.${hash}.ttf`]: 'ttf',
-  [`assets/node_modules/@expo/vector-icons/build/Fonts/Zocial.${hash}.ttf`]: 'ttf',
+  'fonts/ItaliannoTitle.woff2': 'woff2',
+  'fonts/MaterialIconsUsed.woff2': 'woff2',
+  'fonts/Italianno-OFL.txt': 'licence',
   [`assets/node_modules/@react-navigation/elements/back-icon.${hash}@2x.png`]: 'png',
+  [`assets/node_modules/@react-navigation/elements/search-icon.${hash}.png`]: 'png',
   'demo/aurora/cover.jpg': 'jpg',
   'demo/aurora/aurora-01.jpg': 'jpg',
 };
@@ -52,9 +51,8 @@ test('the precache holds the app shell, never a wallpaper, and revisions what ke
     'icons/icon-192.png': 'revised',
     [`_expo/static/js/web/index-${hash}.js`]: 'by name',
     [`_expo/static/js/web/firestore-${hash}.js`]: 'by name',
-    [`assets/assets/fonts/ItaliannoTitle.${hash}.ttf`]: 'by name',
-    [`assets/node_modules/@expo-google-fonts/raleway/700Bold/Raleway_700Bold.${hash}.ttf`]:
-      'by name',
-    [`assets/node_modules/@expo/vector-icons/build/Fonts/MaterialIcons.${hash}.ttf`]: 'by name',
+    'fonts/ItaliannoTitle.woff2': 'revised',
+    'fonts/MaterialIconsUsed.woff2': 'revised',
+    [`assets/node_modules/@react-navigation/elements/back-icon.${hash}@2x.png`]: 'by name',
   });
 });

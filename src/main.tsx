@@ -89,7 +89,7 @@ function Shell() {
   return (
     <View style={[styles.app, { paddingBottom: insets.bottom }]} testID="app-frame">
       <StatusBar style="dark" />
-      <View style={styles.content} testID="content-area">
+      <View style={styles.content} testID="content-area" role="main">
         <OfflineLine />
         <NavigationContainer
           ref={navigationRef}
@@ -105,7 +105,12 @@ function Shell() {
           </Stack.Navigator>
         </NavigationContainer>
       </View>
-      <View style={styles.strip} testID="banner-strip">
+      <View
+        style={styles.strip}
+        testID="banner-strip"
+        role="complementary"
+        aria-label="Advertisement"
+      >
         {bannerSlot}
       </View>
     </View>

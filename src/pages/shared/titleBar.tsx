@@ -24,6 +24,8 @@ export function TitleBar({ height = 56, back = false, bottom }: TitleBarProps) {
         <Text
           style={[styles.title, back && styles.clearOfBack]}
           numberOfLines={1}
+          role="heading"
+          aria-level={1}
           testID="title-bar-title"
         >
           {appTitle}

@@ -23,6 +23,8 @@ type ViewerPageProps = PageActions & {
   readonly statusText: string;
   /** The page the viewer opens on or returns to: its image is asked for first. */
   readonly inView: boolean;
+  /** What the image is called for screen readers ("Wallpaper 3 of 12"). */
+  readonly imageLabel: string;
 };
 
 /** One full-screen page: the image fitted to the width, the close button and the action bar. */
@@ -34,6 +36,7 @@ export function ViewerPage({
   favourite,
   statusText,
   inView,
+  imageLabel,
   onClose,
   onDownload,
   onFavourite,
@@ -47,6 +50,7 @@ export function ViewerPage({
         <NetworkImage
           uri={address}
           firstView={inView}
+          alt={imageLabel}
           style={imageBox(width, height, aspect)}
           contentFit="contain"
           errorView={<ViewerImageError />}

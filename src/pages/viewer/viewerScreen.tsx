@@ -146,6 +146,7 @@ export function ViewerScreen<T>({
               favourite={favourite}
               statusText={core.statusText()}
               inView={position === page}
+              imageLabel={`Wallpaper ${position + 1} of ${items.length}`}
               onClose={close}
               onDownload={withAddress((address) => core.download(address, position))}
               onFavourite={withAddress((address) =>

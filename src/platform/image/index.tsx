@@ -17,6 +17,7 @@ export function NetworkImage({
   errorView,
   onSize,
   firstView = false,
+  alt = '',
   testID,
 }: NetworkImageProps) {
   const [phase, setPhase] = useState<{ uri: string | undefined; phase: Phase }>({
@@ -42,6 +43,8 @@ export function NetworkImage({
         transition={0}
         priority={firstView ? 'high' : 'normal'}
         loading={firstView ? 'eager' : 'lazy'}
+        // expo-image writes only this one into the web page's alt; an empty one marks it decorative.
+        accessibilityLabel={alt}
         onLoad={(event) => {
           setPhase({ uri, phase: 'loaded' });
           onSize?.({ width: event.source.width, height: event.source.height });

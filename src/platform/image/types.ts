@@ -18,5 +18,7 @@ export type NetworkImageProps = {
    * until they come near the viewport.
    */
   readonly firstView?: boolean;
+  /** What the image shows, for screen readers; none (decorative) inside a labelled control. */
+  readonly alt?: string;
   readonly testID?: string;
 };
