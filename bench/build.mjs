@@ -32,6 +32,8 @@ export function buildAll(work) {
   };
   const exportWeb = (dir) => [cli, 'export', '--platform', 'web', '--output-dir', dir];
   run(exportWeb(out.app), { tmp: work });
+  // As published: with its service worker.
+  run([path.join(root, 'scripts/build-service-worker.mjs'), out.app], { tmp: work });
   run(exportWeb(out.big), {
     tmp: work,
     env: { EXPO_PUBLIC_CATALOGUE_FILE: '/bench-catalogue.json' },

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { findChromium, launchBrowser } from '../e2e/browser.mjs';
 import { buildAll } from './build.mjs';
 import { benchCatalogue, demoDir } from './catalogue.mjs';
-import { lighthouse } from './lighthouse.mjs';
+import { lighthouse, webAudit } from './lighthouse.mjs';
 import { bigDownload, coldStart, largeCategory, seenAgain, viewerHeap } from './measures.mjs';
 import { serve } from './serve.mjs';
 
@@ -253,6 +253,26 @@ async function main() {
           cell(scale(pick(lh, key)), format),
           '',
           goal,
+        );
+      }
+    }
+    // Scores that depend on the page, not on the machine: one run each.
+    for (const preset of ['mobile', 'desktop']) {
+      for (const [name, address] of [
+        ['home', '/'],
+        ['a list', '/category/Aurora'],
+        ['the viewer', '/category/Aurora/0'],
+        ['the favourites tab', '/favourites'],
+      ]) {
+        log(`Lighthouse ${preset} audit, ${name}`);
+        const { scores, failed } = await webAudit(servers.app.url + address, chrome, preset);
+        row(
+          'W1',
+          `Lighthouse ${preset}, ${name}: accessibility / best practices / SEO`,
+          '',
+          scores.join(' / ') + (failed.length > 0 ? ` (failing: ${failed.join(', ')})` : ''),
+          '',
+          '100 / 100 / 100',
         );
       }
     }
