@@ -125,21 +125,21 @@ export async function viewerHeap({ browser, servers }) {
   return withPage(browser, async (page) => {
     const cdp = await page.context().newCDPSession(page);
     await page.goto(`${servers.big.url}/category/Big10000/0`);
-    const carousel = page.getByTestId('page-carousel');
-    await carousel.waitFor();
+    const position = page.getByTestId('carousel-position');
+    await position.waitFor({ state: 'attached' });
     const turnTo = async (pages) => {
-      for (let shown = Number(await carousel.getAttribute('aria-valuenow')); shown < pages;) {
+      for (let shown = Number(await position.getAttribute('data-page')); shown < pages;) {
         await page.keyboard.press('ArrowRight');
         await page.waitForFunction(
           (before) =>
             Number(
               document
-                .querySelector('[data-testid="page-carousel"]')
-                ?.getAttribute('aria-valuenow'),
+                .querySelector('[data-testid="carousel-position"]')
+                ?.getAttribute('data-page'),
             ) > before,
           shown,
         );
-        shown = Number(await carousel.getAttribute('aria-valuenow'));
+        shown = Number(await position.getAttribute('data-page'));
       }
       await page.waitForTimeout(300);
       return heap(cdp);
