@@ -5,11 +5,10 @@ import { useCallback, useEffect, useReducer, useState } from 'react';
 import type { RootStackParamList } from '../navigation';
 import { openPreferences } from '../platform/preferences';
 import { FailureView } from './shared/failureView';
-import { readFavourites } from './shared/favourites';
+import { favouritesMessages, readFavourites } from './shared/favourites';
 import { ImageCardList } from './shared/imageCardList';
 import { cardAddressOf } from './shared/records';
 import { CentredSpinner } from './shared/spinner';
-import { viewerMessages } from './viewer/viewerCore';
 
 // The stored list may hold an address twice, so only the position tells cards apart.
 const keyOf = (_address: string, position: number) => String(position);
@@ -49,7 +48,7 @@ export function FavouriteScreen() {
   if (failed) {
     return (
       <FailureView
-        message={viewerMessages.storeFailed}
+        message={favouritesMessages.storeFailed}
         onRetry={retry}
         testID="favourites-failure"
       />

@@ -1,5 +1,11 @@
 import type { PreferencesStore } from '../../platform/preferences/types';
 
+/** What the screens say when the favourites cannot be read or kept. */
+export const favouritesMessages = {
+  storeFailed: 'Could not open the favourites',
+  saveFailed: 'Could not save the favourite',
+} as const;
+
 /** The preferences key of the favourites list: a string list of image addresses, oldest first. */
 export const favouritesKey = 'key';
 

@@ -2,7 +2,7 @@ import type { AdEventListener } from '../../platform/ads/types';
 import { formatDetails } from '../../platform/log/format';
 import type { PreferencesStore } from '../../platform/preferences/types';
 import { progressText as transferText } from '../../wallpaper/progressText';
-import { favouritesKey } from '../shared/favourites';
+import { favouritesKey, favouritesMessages } from '../shared/favourites';
 import { setAdCovering } from './attention';
 import { platformServices, type ViewerServices } from './services';
 import { rebuildViewers, setNotice, type ViewerUnit } from './unit';
@@ -19,8 +19,7 @@ const progressFrameMs = 100;
 
 /** What the viewer says when something other than a transfer goes wrong. */
 export const viewerMessages = {
-  saveFailed: 'Could not save the favourite',
-  storeFailed: 'Could not open the favourites',
+  ...favouritesMessages,
   noAddress: 'This wallpaper has no image address',
   wallpaperBusy: 'Another wallpaper is still being set; try again when it is done',
   applyUnanswered: 'Setting wallpaper failed: the phone did not answer',

@@ -1,26 +1,13 @@
-import type { Connectivity, ConnectivityListener } from './types';
+import { fakeSwitch } from '../fakeSwitch';
+import type { Connectivity } from './types';
 
 export type { Connectivity, ConnectivityListener } from './types';
 
-const listeners = new Set<ConnectivityListener>();
-let online = true;
+const network = fakeSwitch(true);
 
 /** Takes the device off the network and back, as a browser's offline mode would. */
-export const fakeConnectivity = {
-  set(isNowOnline: boolean) {
-    if (isNowOnline === online) return;
-    online = isNowOnline;
-    for (const listener of [...listeners]) listener(isNowOnline);
-  },
-  reset() {
-    online = true;
-    listeners.clear();
-  },
-};
+export const fakeConnectivity = { set: network.set, reset: network.reset };
 
-export const isOnline = (() => online) satisfies Connectivity['isOnline'];
+export const isOnline = network.get satisfies Connectivity['isOnline'];
 
-export const watchConnectivity = function watchConnectivity(listener) {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-} satisfies Connectivity['watchConnectivity'];
+export const watchConnectivity = network.watch satisfies Connectivity['watchConnectivity'];
