@@ -42,6 +42,7 @@ enum class Failure(val code: String, val text: String) {
   REFUSED("ERR_WALLPAPER_REFUSED", "The phone did not accept the image as wallpaper"),
   READ_FAILED("ERR_WALLPAPER_READ", "The image could not be read to set the wallpaper"),
   TOO_LARGE("ERR_WALLPAPER_TOO_LARGE", "The image is too large to set as wallpaper"),
+  NO_MEMORY("ERR_WALLPAPER_MEMORY", "The phone ran out of memory while setting the wallpaper"),
   FAILED("ERR_WALLPAPER", "The wallpaper could not be set"),
 }
 
@@ -55,7 +56,9 @@ class WallpaperProblem(val failure: Failure, cause: Throwable? = null) :
 fun failureOf(error: Throwable): WallpaperProblem = when (error) {
   is WallpaperProblem -> error
   is SecurityException -> WallpaperProblem(Failure.NO_PERMISSION, error)
-  is OutOfMemoryError -> WallpaperProblem(Failure.TOO_LARGE, error)
+  // Only the decode step can tell that the image itself was too big (it says so itself); anywhere
+  // else the phone was short of memory for reasons of its own.
+  is OutOfMemoryError -> WallpaperProblem(Failure.NO_MEMORY, error)
   is java.io.FileNotFoundException -> WallpaperProblem(Failure.NOT_DOWNLOADED, error)
   is java.io.IOException -> WallpaperProblem(Failure.READ_FAILED, error)
   // The decoders throw this for a file they cannot parse.
@@ -86,6 +89,13 @@ private const val TRANSPOSE = 5
 private const val ROTATE_90 = 6
 private const val TRANSVERSE = 7
 private const val ROTATE_270 = 8
+
+/**
+ * Every orientation but upright (1, or 0 when none is given) is turned by the app: before Android
+ * 10 the system decodes a streamed file with BitmapFactory, which ignores EXIF, and only some
+ * later versions apply it. Values outside 1 to 8 are not orientations and are taken as upright.
+ */
+fun needsTurn(orientation: Int): Boolean = orientation in FLIP_HORIZONTAL..ROTATE_270
 
 /** Orientations 5 to 8 turn the image a quarter, so its shown width is its stored height. */
 fun swapsAxes(orientation: Int): Boolean = orientation in TRANSPOSE..ROTATE_270
@@ -146,38 +156,80 @@ private const val LARGE_SCREEN_DP = 600
 private const val DEFAULT_DENSITY_DPI = 160
 
 /**
- * The shape the wallpaper is cut to, from the sizes in pixels of the device's screens (the one
- * the app is on first) and its density; null when no screen size is known.
+ * Whether the screen the wallpaper shows on may change shape under it: a hinge, or a window
+ * smaller than the largest the device gives it (another panel, a split screen). Folded, some
+ * devices list only the outer screen, so the other one has to be allowed for unseen.
+ */
+fun mayChangeShape(hasHinge: Boolean, largestWindow: Size?, currentWindow: Size?): Boolean {
+  if (hasHinge) return true
+  if (largestWindow == null || currentWindow == null || largestWindow.isEmpty || currentWindow.isEmpty) return false
+  return largestWindow.portrait() != currentWindow.portrait()
+}
+
+/**
+ * Every shape the wallpaper will be shown in, from the sizes in pixels of the device's screens
+ * (the one the app is on first) and its density; empty when no screen size is known.
  *
- * A phone gets its screen's portrait shape: its launcher shows the wallpaper upright only, and a
- * crop of exactly that shape is shown without any further zoom.
+ * A phone shows the wallpaper upright only: its screen's portrait shape, which a crop of exactly
+ * that shape fills without any further zoom.
  *
  * A large screen (a tablet, or a foldable's inner screen: 600 dp or more on its shorter side)
- * gets the widest shape it shows, its landscape shape. Android 15 and later keep the crop as the
- * whole wallpaper and cut again for each orientation and fold state; given a phone-shaped crop,
- * the landscape and unfolded views would zoom into an already narrowed image. From the landscape
- * shape every narrower view (portrait, the outer screen) is one centred cut, so no view is zoomed
- * twice. Earlier versions scale the one wallpaper to fill whichever orientation is shown, so the
- * same shape only costs the sides in portrait, instead of a deep zoom in landscape.
+ * turns, so it is shown in its portrait and its landscape shape. A device whose screen may change
+ * shape gets its screens' landscape shapes as well, standing in for the panel it does not list:
+ * from the landscape shape of the outer screen, any inner panel (square-ish, or wide) is one
+ * centred cut. Android 15 and later keep the crop as the whole wallpaper and cut again for each
+ * orientation and fold state inside it; given a phone-shaped crop, the unfolded and landscape
+ * views would zoom into an already narrowed image.
  */
-fun wallpaperShape(screens: List<Size>, densityDpi: Int): Size? {
+fun wallpaperShapes(screens: List<Size>, densityDpi: Int, mayChangeShape: Boolean = false): List<Size> {
   val known = screens.filterNot { it.isEmpty }
-  if (known.isEmpty()) return null
+  if (known.isEmpty()) return emptyList()
   val density = if (densityDpi > 0) densityDpi else DEFAULT_DENSITY_DPI
   val large = known.filter { it.portrait().width * 160L >= LARGE_SCREEN_DP.toLong() * density }
-  if (large.isEmpty()) return known.first().portrait()
-  // Widest: the greatest ratio of long side to short side.
-  return large.map { it.landscape() }.maxWith(compareBy<Size> { it.width.toDouble() / it.height })
+  if (large.isEmpty() && !mayChangeShape) return listOf(known.first().portrait())
+  val turning = large.ifEmpty { known }
+  return (known.map { it.portrait() } + turning.map { it.landscape() }).distinct()
+}
+
+/**
+ * The smallest centred box of the image that holds the centred crop of each shape, so that
+ * whichever shape the system cuts from it finds the same part of the image as a crop made for that
+ * shape alone: wide images keep the width the widest shape needs, tall ones the height the
+ * tallest needs. With one shape it is that shape's crop.
+ */
+fun coveringCrop(image: Size, shapes: List<Size>): Box {
+  val crops = shapes.filterNot { it.isEmpty }.map { centreCrop(image, it) }
+  if (crops.isEmpty()) return Box(0, 0, image.width, image.height)
+  val width = crops.maxOf { it.width }
+  val height = crops.maxOf { it.height }
+  val left = (image.width - width) / 2
+  val top = (image.height - height) / 2
+  return Box(left, top, left + width, top + height)
+}
+
+/**
+ * The size the covering crop is brought to: small enough that no shape's part of it holds more
+ * pixels than that shape's screen, never larger than the crop itself.
+ */
+fun handedOverSize(image: Size, crop: Box, shapes: List<Size>): Size {
+  val scale = shapes.filterNot { it.isEmpty }.maxOfOrNull { shape ->
+    val part = centreCrop(image, shape)
+    maxOf(shape.width.toDouble() / part.width, shape.height.toDouble() / part.height)
+  }?.coerceAtMost(1.0) ?: 1.0
+  return Size(
+    Math.round(crop.width * scale).toInt().coerceIn(1, crop.width),
+    Math.round(crop.height * scale).toInt().coerceIn(1, crop.height),
+  )
 }
 
 /** The longest side decoded in the app; beyond it the system would only scale down again. */
 const val MAX_DECODED_SIDE = 4096
 
-/** The power-of-two step that brings a region down to about the shape, never below it. */
-fun sampleSize(region: Size, shape: Size?): Int {
+/** The power-of-two step that brings a region down to about the target, never below it. */
+fun sampleSize(region: Size, target: Size?): Int {
   var sample = 1
-  if (shape != null && !shape.isEmpty) {
-    while (region.width / (sample * 2) >= shape.width && region.height / (sample * 2) >= shape.height) {
+  if (target != null && !target.isEmpty) {
+    while (region.width / (sample * 2) >= target.width && region.height / (sample * 2) >= target.height) {
       sample *= 2
     }
   }
@@ -185,33 +237,45 @@ fun sampleSize(region: Size, shape: Size?): Int {
   return sample
 }
 
+private fun ceilDiv(value: Int, divisor: Int): Int = (value + divisor - 1) / divisor
+
 sealed interface WallpaperPlan {
   /** Hand the file to the system as it is, with this crop (of the stored pixels) as a hint. */
   data class Stream(val cropHint: Box) : WallpaperPlan
 
   /**
-   * Decode only this region of the stored pixels, `sampleSize` times smaller, turn it upright
-   * and hand the system the finished bitmap.
+   * Decode only this region of the stored pixels, `sampleSize` times smaller, then turn it upright
+   * and scale it to `output` in one step, and hand the system the finished bitmap.
    */
-  data class DecodeRegion(val region: Box, val sampleSize: Int, val turn: Turn) : WallpaperPlan
+  data class DecodeRegion(val region: Box, val sampleSize: Int, val turn: Turn, val output: Size) : WallpaperPlan {
+    /** At most this many pixels are decoded (the decoder rounds down, never up). */
+    val decoded: Size get() = Size(ceilDiv(region.width, sampleSize), ceilDiv(region.height, sampleSize))
+
+    /** The most the app holds at once: the decoded region and the finished bitmap, 4 bytes a pixel. */
+    val peakBytes: Long
+      get() = 4L * (decoded.width.toLong() * decoded.height + output.width.toLong() * output.height)
+  }
 }
 
 /**
- * How to set an image of the stored size and EXIF orientation on screens of the given shape.
+ * How to set an image of the stored size and EXIF orientation on screens of the given shapes.
  *
- * The system decodes a streamed image with its orientation applied, and which pixels a crop hint
- * then names is not settled across Android versions. Orientations 1 to 4 keep width and height,
- * and a centred crop names the same pixels either way, so the file is streamed with a hint.
- * Orientations 5 to 8 swap them, so the app cuts and turns the image itself.
+ * An upright image is streamed to the system with the covering crop as its hint: the app never
+ * decodes it. Any other orientation is cut, turned and scaled by the app, since the system does not
+ * apply EXIF on every version.
  */
-fun planWallpaper(stored: Size, orientation: Int, shape: Size?): WallpaperPlan {
+fun planWallpaper(stored: Size, orientation: Int, shapes: List<Size>): WallpaperPlan {
   if (stored.isEmpty) throw WallpaperProblem(Failure.NOT_AN_IMAGE)
   val shown = shownSize(stored, orientation)
-  val crop = centreCrop(shown, shape)
-  if (!swapsAxes(orientation)) return WallpaperPlan.Stream(crop)
+  val crop = coveringCrop(shown, shapes)
+  if (!needsTurn(orientation)) return WallpaperPlan.Stream(crop)
+  val target = handedOverSize(shown, crop, shapes)
+  val sample = sampleSize(Size(crop.width, crop.height), target)
+  val decodedShown = Size(ceilDiv(crop.width, sample), ceilDiv(crop.height, sample))
   return WallpaperPlan.DecodeRegion(
     region = storedBox(crop, stored, orientation),
-    sampleSize = sampleSize(Size(crop.width, crop.height), shape),
+    sampleSize = sample,
     turn = turnFor(orientation),
+    output = Size(minOf(target.width, decodedShown.width), minOf(target.height, decodedShown.height)),
   )
 }

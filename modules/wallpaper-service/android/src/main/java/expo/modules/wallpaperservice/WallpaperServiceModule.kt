@@ -2,6 +2,7 @@ package expo.modules.wallpaperservice
 
 import android.app.WallpaperManager
 import android.content.Context
+import android.content.pm.PackageManager
 import android.graphics.Bitmap
 import android.graphics.BitmapFactory
 import android.graphics.BitmapRegionDecoder
@@ -9,9 +10,10 @@ import android.graphics.Matrix
 import android.graphics.Point
 import android.graphics.Rect
 import android.hardware.display.DisplayManager
-import android.media.ExifInterface
 import android.os.Build
+import android.os.ParcelFileDescriptor
 import android.view.Display
+import androidx.exifinterface.media.ExifInterface
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Coroutine
@@ -67,12 +69,12 @@ class WallpaperServiceModule : Module() {
     if (!manager.isSetWallpaperAllowed) throw WallpaperProblem(Failure.NOT_ALLOWED)
     val which = (if (screens.home) WallpaperManager.FLAG_SYSTEM else 0) or
       (if (screens.lock) WallpaperManager.FLAG_LOCK else 0)
-    val plan = planWallpaper(storedSize(file), orientation(file), wallpaperShape(screenSizes(), densityDpi()))
-    val id = when (plan) {
+    val shapes = wallpaperShapes(screenSizes(), densityDpi(), shapeMayChange())
+    val id = when (val plan = planWallpaper(storedSize(file), orientation(file), shapes)) {
       is WallpaperPlan.Stream ->
         FileInputStream(file).use { stream -> manager.setStream(stream, plan.cropHint.toRect(), true, which) }
       is WallpaperPlan.DecodeRegion -> {
-        val bitmap = decodeUpright(file, plan)
+        val bitmap = uprightBitmap(file, plan)
         try {
           manager.setBitmap(bitmap, null, true, which)
         } finally {
@@ -90,24 +92,49 @@ class WallpaperServiceModule : Module() {
     return Size(bounds.outWidth, bounds.outHeight)
   }
 
+  // AndroidX's reader: the platform's differs between Android versions and has known faults on
+  // some. Only exceptions mean "no readable EXIF block" (another format, or a damaged one); an
+  // error such as running out of memory is no fact about the file and goes on up.
   private fun orientation(file: File): Int = try {
-    FileInputStream(file).use { stream ->
-      ExifInterface(stream).getAttributeInt(ExifInterface.TAG_ORIENTATION, ExifInterface.ORIENTATION_NORMAL)
-    }
+    ExifInterface(file.absolutePath).getAttributeInt(ExifInterface.TAG_ORIENTATION, ExifInterface.ORIENTATION_NORMAL)
   } catch (error: Exception) {
-    // No readable EXIF block (another format, or a damaged one, which some Android versions
-    // answer with a runtime error): the image is taken as upright as stored.
     ExifInterface.ORIENTATION_NORMAL
   }
 
-  private fun decodeUpright(file: File, plan: WallpaperPlan.DecodeRegion): Bitmap {
-    val region = FileInputStream(file).use { stream ->
+  // The scale to the screen rides in the same matrix as the turn, so the one copy made is already
+  // the size handed over. Running out of memory here is the image's size speaking.
+  private fun uprightBitmap(file: File, plan: WallpaperPlan.DecodeRegion): Bitmap = try {
+    val region = decodeRegion(file, plan)
+    try {
+      val quarter = plan.turn.degrees % 180 != 0
+      val shownWidth = if (quarter) region.height else region.width
+      val shownHeight = if (quarter) region.width else region.height
+      val matrix = Matrix().apply {
+        setRotate(plan.turn.degrees.toFloat())
+        if (plan.turn.mirror) postScale(-1f, 1f)
+        postScale(plan.output.width.toFloat() / shownWidth, plan.output.height.toFloat() / shownHeight)
+      }
+      val upright = Bitmap.createBitmap(region, 0, 0, region.width, region.height, matrix, true)
+      if (upright !== region) region.recycle()
+      upright
+    } catch (error: Throwable) {
+      region.recycle()
+      throw error
+    }
+  } catch (error: OutOfMemoryError) {
+    throw WallpaperProblem(Failure.TOO_LARGE, error)
+  }
+
+  // On the file's descriptor, so the decoder reads the file where it lies: given a stream it
+  // first copies the whole file into memory.
+  private fun decodeRegion(file: File, plan: WallpaperPlan.DecodeRegion): Bitmap =
+    ParcelFileDescriptor.open(file, ParcelFileDescriptor.MODE_READ_ONLY).use { descriptor ->
       val decoder = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
-        BitmapRegionDecoder.newInstance(stream)
+        BitmapRegionDecoder.newInstance(descriptor)
       } else {
         @Suppress("DEPRECATION")
-        BitmapRegionDecoder.newInstance(stream, false)
-      } ?: throw WallpaperProblem(Failure.NOT_AN_IMAGE)
+        BitmapRegionDecoder.newInstance(descriptor.fileDescriptor, false)
+      }
       try {
         val options = BitmapFactory.Options().apply { inSampleSize = plan.sampleSize }
         decoder.decodeRegion(plan.region.toRect(), options) ?: throw WallpaperProblem(Failure.NOT_AN_IMAGE)
@@ -115,13 +142,16 @@ class WallpaperServiceModule : Module() {
         decoder.recycle()
       }
     }
-    val matrix = Matrix().apply {
-      setRotate(plan.turn.degrees.toFloat())
-      if (plan.turn.mirror) postScale(-1f, 1f)
-    }
-    val upright = Bitmap.createBitmap(region, 0, 0, region.width, region.height, matrix, true)
-    if (upright !== region) region.recycle()
-    return upright
+
+  // Folded, some devices list only the outer screen; a hinge, or a window smaller than the
+  // largest the device offers, says that the wallpaper will also be seen in another shape.
+  private fun shapeMayChange(): Boolean {
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.R) return false
+    val hinge = context.packageManager.hasSystemFeature(PackageManager.FEATURE_SENSOR_HINGE_ANGLE)
+    val windows = appContext.currentActivity?.windowManager
+    val largest = windows?.maximumWindowMetrics?.bounds?.let { Size(it.width(), it.height()) }
+    val current = windows?.currentWindowMetrics?.bounds?.let { Size(it.width(), it.height()) }
+    return mayChangeShape(hinge, largest, current)
   }
 
   // The whole screen, bars included: Resources.displayMetrics leaves out the navigation bar
@@ -151,6 +181,12 @@ class WallpaperServiceModule : Module() {
       @Suppress("DEPRECATION")
       display.getRealSize(point)
       sizes += Size(point.x, point.y)
+    }
+    // Without any screen the photo would be handed over at up to 4096 pixels a side; the app's
+    // own display metrics leave out some bars but are always there.
+    if (sizes.isEmpty()) {
+      val metrics = context.resources.displayMetrics
+      sizes += Size(metrics.widthPixels, metrics.heightPixels)
     }
     return sizes
   }

@@ -93,31 +93,72 @@ private fun orientations() {
   check("orientation 0 (none given) is upright", turnFor(0), Turn(0, false))
 }
 
+private val tablet = listOf(Size(1600, 2560), Size(2560, 1600))
+
 private fun plans() {
   val stored = Size(4000, 3000)
-  for (orientation in listOf(0, 1, 2, 3, 4)) {
+  val phoneShapes = listOf(phone)
+  // Upright, or a value that is no orientation: the file goes to the system as it is.
+  for (orientation in listOf(0, 1, 9, -1)) {
     check(
       "plan, orientation $orientation: streamed with the crop of the stored size",
-      planWallpaper(stored, orientation, phone),
+      planWallpaper(stored, orientation, phoneShapes),
       WallpaperPlan.Stream(Box(1325, 0, 2675, 3000)),
+    )
+  }
+  // Mirrored or upside down keeps width and height; before Android 10 the system would show them
+  // as stored, so the app turns them too. The centred crop is symmetric, so the region is the same.
+  for ((orientation, turn) in listOf(2 to Turn(0, true), 3 to Turn(180, false), 4 to Turn(180, true))) {
+    check(
+      "plan, orientation $orientation: region decoded, turned and brought to the screen",
+      planWallpaper(stored, orientation, phoneShapes),
+      WallpaperPlan.DecodeRegion(Box(1325, 0, 2675, 3000), 1, turn, Size(1080, 2400)),
     )
   }
   // Shown 3000 x 4000: the phone's shape is 1800 x 4000 of it, centred, which is a band of the
   // stored image 4000 wide and 1800 high.
   for ((orientation, turn) in listOf(5 to Turn(90, true), 6 to Turn(90, false), 7 to Turn(270, true), 8 to Turn(270, false))) {
     check(
-      "plan, orientation $orientation: region decoded and turned",
-      planWallpaper(stored, orientation, phone),
-      WallpaperPlan.DecodeRegion(Box(0, 600, 4000, 2400), 1, turn),
+      "plan, orientation $orientation: region decoded, turned and brought to the screen",
+      planWallpaper(stored, orientation, phoneShapes),
+      WallpaperPlan.DecodeRegion(Box(0, 600, 4000, 2400), 1, turn, Size(1080, 2400)),
     )
   }
-  check(
-    "plan, big rotated photo: sampled down to about the screen",
-    planWallpaper(Size(16000, 8000), 6, phone),
-    WallpaperPlan.DecodeRegion(Box(0, 400, 16000, 7600), 4, Turn(90, false)),
+  check("plan, empty image", failureFrom { planWallpaper(Size(0, 0), 1, phoneShapes) }, Failure.NOT_AN_IMAGE)
+  check("plan, unreadable size", failureFrom { planWallpaper(Size(-1, 300), 6, phoneShapes) }, Failure.NOT_AN_IMAGE)
+}
+
+// What the app holds at once while it turns a photo: the decoded region and the bitmap it hands
+// over. Turning without scaling held the region twice: 57.6 MB, 80 MB and 128 MB in these cases.
+private fun peaks() {
+  data class Case(val name: String, val stored: Size, val shapes: List<Size>, val sample: Int, val output: Size, val peak: Long)
+  val cases = listOf(
+    Case("16000 x 8000, EXIF 6, phone", Size(16000, 8000), listOf(phone), 4, Size(1080, 2400), 39_168_000),
+    // Both of the tablet's orientations are kept whole, so the whole square is its crop.
+    Case("8000 x 8000, EXIF 6, tablet", Size(8000, 8000), tablet, 2, Size(2560, 2560), 90_214_400),
+    Case(
+      "8000 x 8000, EXIF 6, foldable set folded",
+      Size(8000, 8000),
+      listOf(Size(1080, 2316), Size(2316, 1080)),
+      2,
+      Size(2316, 2316),
+      85_455_424,
+    ),
+    // Only when the system lists no screen at all, which the module avoids by asking the resources.
+    Case("8000 x 8000, EXIF 6, no screen known", Size(8000, 8000), emptyList(), 2, Size(4000, 4000), 128_000_000),
+    Case("smaller than the screen: never scaled up", Size(800, 600), listOf(phone), 1, Size(360, 800), 2_304_000),
   )
-  check("plan, empty image", failureFrom { planWallpaper(Size(0, 0), 1, phone) }, Failure.NOT_AN_IMAGE)
-  check("plan, unreadable size", failureFrom { planWallpaper(Size(-1, 300), 6, phone) }, Failure.NOT_AN_IMAGE)
+  for (case in cases) {
+    val plan = planWallpaper(case.stored, 6, case.shapes) as WallpaperPlan.DecodeRegion
+    check("peak, ${case.name}: sample", plan.sampleSize, case.sample)
+    check("peak, ${case.name}: handed over", plan.output, case.output)
+    check("peak, ${case.name}: bytes", plan.peakBytes, case.peak)
+    check(
+      "peak, ${case.name}: never more than decoded",
+      plan.output.width <= plan.decoded.height && plan.output.height <= plan.decoded.width,
+      true,
+    )
+  }
 }
 
 private fun samples() {
@@ -129,21 +170,67 @@ private fun samples() {
 }
 
 private fun shapes() {
+  val outer = Size(1080, 2316)
   val cases = listOf(
-    Triple("phone", listOf(Size(1080, 2400)), 420) to Size(1080, 2400),
-    Triple("phone reported in landscape", listOf(Size(2400, 1080)), 420) to Size(1080, 2400),
-    Triple("tablet", listOf(Size(1600, 2560)), 320) to Size(2560, 1600),
-    Triple("foldable, both screens listed", listOf(Size(1080, 2316), Size(2208, 1840)), 420) to Size(2208, 1840),
-    Triple("foldable, outer screen only", listOf(Size(1080, 2316)), 420) to Size(1080, 2316),
-    Triple("small tablet just at 600 dp", listOf(Size(1200, 1920)), 320) to Size(1920, 1200),
-    Triple("just under 600 dp", listOf(Size(1199, 1920)), 320) to Size(1199, 1920),
-    Triple("no density known", listOf(Size(480, 800)), 0) to Size(480, 800),
-    Triple("no screen", listOf<Size>(), 420) to null,
-    Triple("only an empty size", listOf(Size(0, 0)), 420) to null,
+    Triple("phone", listOf(Size(1080, 2400)), false) to listOf(Size(1080, 2400)),
+    Triple("phone reported in landscape", listOf(Size(2400, 1080)), false) to listOf(Size(1080, 2400)),
+    Triple("tablet", listOf(Size(1600, 2560)), false) to tablet,
+    Triple("foldable, both screens listed", listOf(outer, Size(2208, 1840)), false) to
+      listOf(outer, Size(1840, 2208), Size(2208, 1840)),
+    Triple("foldable, outer screen only, no sign of a fold", listOf(outer), false) to listOf(outer),
+    Triple("foldable, outer screen only, may change shape", listOf(outer), true) to listOf(outer, Size(2316, 1080)),
+    Triple("small tablet just at 600 dp", listOf(Size(1200, 1920)), false) to listOf(Size(1200, 1920), Size(1920, 1200)),
+    Triple("just under 600 dp", listOf(Size(1199, 1920)), false) to listOf(Size(1199, 1920)),
+    Triple("no screen", listOf<Size>(), true) to listOf<Size>(),
+    Triple("only an empty size", listOf(Size(0, 0)), false) to listOf<Size>(),
   )
   for ((input, expected) in cases) {
-    val (name, screens, density) = input
-    check("shape: $name", wallpaperShape(screens, density), expected)
+    val (name, screens, mayChange) = input
+    val density = if (name.startsWith("tablet") || name.startsWith("small tablet") || name.startsWith("just")) 320 else 420
+    check("shapes: $name", wallpaperShapes(screens, density, mayChange), expected)
+  }
+  check("shapes: no density known", wallpaperShapes(listOf(Size(480, 800)), 0), listOf(Size(480, 800)))
+
+  val changes = listOf(
+    Triple("a hinge", true, Size(1080, 2316) to Size(1080, 2316)) to true,
+    Triple("no hinge, the window is the screen", false, Size(1080, 2400) to Size(1080, 2400)) to false,
+    Triple("no hinge, the same screen turned", false, Size(1080, 2400) to Size(2400, 1080)) to false,
+    Triple("no hinge, a smaller window", false, Size(2208, 1840) to Size(1080, 2316)) to true,
+    Triple("no hinge, no window known", false, Size(0, 0) to Size(1080, 2400)) to false,
+  )
+  for ((input, expected) in changes) {
+    val (name, hinge, windows) = input
+    check("may change shape: $name", mayChangeShape(hinge, windows.first, windows.second), expected)
+  }
+}
+
+private fun inside(inner: Box, outer: Box) =
+  inner.left >= outer.left && inner.top >= outer.top && inner.right <= outer.right && inner.bottom <= outer.bottom
+
+private fun coverings() {
+  val cases = listOf(
+    Triple("wide image, tablet", Size(4000, 2000), tablet) to Box(400, 0, 3600, 2000),
+    Triple("tall image, tablet", Size(1000, 4000), tablet) to Box(0, 1200, 1000, 2800),
+    Triple("one shape is its crop", Size(4000, 2000), listOf(phone)) to Box(1550, 0, 2450, 2000),
+    Triple("no shape", Size(4000, 2000), listOf<Size>()) to Box(0, 0, 4000, 2000),
+  )
+  for ((input, expected) in cases) {
+    val (name, image, shapes) = input
+    check("covering crop: $name", coveringCrop(image, shapes), expected)
+  }
+  // Set from the folded outer screen: every inner panel, upright or turned, finds its own crop
+  // inside the hint, so the system never has to zoom into a phone-shaped cut.
+  val folded = wallpaperShapes(listOf(Size(1080, 2316)), 420, mayChangeShape = true)
+  val panels = listOf(Size(2208, 1840), Size(1840, 2208), Size(2176, 1812), Size(1856, 2160), Size(1080, 2316))
+  for (image in listOf(Size(4000, 2000), Size(1000, 4000), Size(3000, 3000), Size(12000, 9000))) {
+    val hint = coveringCrop(image, folded)
+    for (panel in panels) {
+      check(
+        "folded, ${image.width} x ${image.height}: the ${panel.width} x ${panel.height} panel's crop is inside the hint",
+        inside(centreCrop(image, panel), hint),
+        true,
+      )
+    }
   }
 }
 
@@ -153,7 +240,7 @@ private fun errors() {
     SecurityException("no SET_WALLPAPER") to Failure.NO_PERMISSION,
     java.io.FileNotFoundException("/x/myimage.jpeg") to Failure.NOT_DOWNLOADED,
     java.io.IOException("read failed") to Failure.READ_FAILED,
-    OutOfMemoryError() to Failure.TOO_LARGE,
+    OutOfMemoryError() to Failure.NO_MEMORY,
     IllegalArgumentException("bad image") to Failure.NOT_AN_IMAGE,
     RuntimeException("boom") to Failure.FAILED,
     IllegalStateException("odd") to Failure.FAILED,
@@ -177,8 +264,10 @@ fun main() {
   crops()
   orientations()
   plans()
+  peaks()
   samples()
   shapes()
+  coverings()
   errors()
   failures.forEach { println("FAIL $it") }
   println("${passed} passed, ${failures.size} failed")
