@@ -22,6 +22,8 @@ export type ViewerServices = {
   readonly wallpaper: typeof Wallpaper;
   /** Whether the wallpaper service's answer is for the user to read (a browser's is). */
   readonly wallpaperAnswerShown: () => boolean;
+  /** Whether this platform can set a wallpaper at all (iOS cannot). */
+  readonly wallpaperAvailable: () => boolean;
   readonly permissions: Permissions;
   readonly imageFetch: ImageFetch;
   readonly gallery: Gallery;
@@ -38,6 +40,7 @@ export const platformServices: ViewerServices = {
   openPreferences,
   wallpaper: Wallpaper,
   wallpaperAnswerShown: () => channel.answerIsForTheUser,
+  wallpaperAvailable: () => channel.canSetWallpaper,
   permissions: { requestStoragePermission },
   imageFetch: { fetchImage },
   gallery: { saveToGallery },

@@ -1,4 +1,5 @@
 import type { AdEventListener } from '../../platform/ads/types';
+import { wallpaperUnavailable } from '../../platform/channel/types';
 import { formatDetails } from '../../platform/log/format';
 import type { PreferencesStore } from '../../platform/preferences/types';
 import { progressText as transferText } from '../../wallpaper/progressText';
@@ -310,6 +311,11 @@ export abstract class ViewerCore<Item = unknown> {
   /** Opens the choice dialog for the page at `position`; settles once the dialog has closed. */
   setwallpaper(address: string, position: number): Promise<void> {
     if (this.refusesInput()) return Promise.resolve();
+    // Said before the question: no choice could be honoured, and no download or ad should follow.
+    if (!this.services.wallpaperAvailable()) {
+      this.say(wallpaperUnavailable);
+      return Promise.resolve();
+    }
     if (wallpaperFile.busy) {
       this.say(viewerMessages.wallpaperBusy);
       return Promise.resolve();

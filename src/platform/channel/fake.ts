@@ -5,6 +5,9 @@ export { ChannelError, type Channels } from './types';
 /** Whether the viewer shows the answer: true where the user must set the wallpaper. */
 export let answerIsForTheUser = false;
 
+/** Whether the platform can set a wallpaper at all: false as on iOS. */
+export let canSetWallpaper = true;
+
 /** Every call the app made, and the answer (or rejection message) the fake gives. */
 export const fakeChannels = {
   calls: [] as { channel: string; method: string; argument: string }[],
@@ -15,8 +18,13 @@ export const fakeChannels = {
   answerForTheUser(value: boolean) {
     answerIsForTheUser = value;
   },
+  /** Makes the platform one that cannot set a wallpaper, as iOS is. */
+  wallpaperSupported(value: boolean) {
+    canSetWallpaper = value;
+  },
   reset() {
     answerIsForTheUser = false;
+    canSetWallpaper = true;
     fakeChannels.calls = [];
     fakeChannels.answer = 'Wallpaper set';
     fakeChannels.gate = undefined;

@@ -21,6 +21,9 @@ function nativeMessage(error: unknown): string {
   return cause === -1 ? message : message.slice(cause + 'Caused by: '.length).trim();
 }
 
+/** Only Android has the wallpaper service; iOS offers apps no way to set a wallpaper. */
+export const canSetWallpaper = handlers.wallpaper !== undefined;
+
 /** Calls a method on the native side of a channel; on iOS nothing handles any channel. */
 export const invokeMethod: Channels['invokeMethod'] = async (channel, method, argument) => {
   const handler = handlers[channel];

@@ -75,6 +75,9 @@ async function fitToScreen(method: string, fileName: string): Promise<string> {
   return `Saved ${name}, cut to this screen: ${setting}`;
 }
 
+/** The page cuts the image to the screen and hands it over for the user to set. */
+export const canSetWallpaper = true;
+
 /** The "wallpaper" channel is answered in the page itself; nothing else has a side here. */
 export const invokeMethod = async function invokeMethod(channel, method, argument) {
   if (channel !== 'wallpaper') throw new ChannelError(`Nothing handles the channel "${channel}"`);

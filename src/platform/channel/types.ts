@@ -14,6 +14,11 @@ export interface Channels {
   invokeMethod(channel: string, method: string, argument: string): Promise<string>;
   /** Whether an answer is a message for the user (where the user sets the wallpaper). */
   readonly answerIsForTheUser: boolean;
+  /**
+   * Whether anything here can set a wallpaper at all; where nothing can, the app says so before
+   * it downloads anything or shows an ad.
+   */
+  readonly canSetWallpaper: boolean;
 }
 
 export const wallpaperUnavailable = 'Setting the wallpaper is not available on this device';
