@@ -15,29 +15,89 @@ const isRelease =
   process.env.EAS_BUILD_PROFILE === 'production' || process.env.RELEASE_BUILD === '1';
 
 // EAS builds one platform at a time and says which; a build by hand needs both sets of ids.
-const releasePlatforms = ['android', 'ios'].filter(
+const releasePlatforms = (['android', 'ios'] as const).filter(
   (platform) => !process.env.EAS_BUILD_PLATFORM || process.env.EAS_BUILD_PLATFORM === platform,
 );
 
-function requireRealId(name: string): void {
-  const value = process.env[name]?.trim();
+const appIdNames = { android: 'ADMOB_ANDROID_APP_ID', ios: 'ADMOB_IOS_APP_ID' } as const;
+const adUnitNames = ['EXPO_PUBLIC_BANNER_AD_UNIT_ID', 'EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID'];
+type AppPlatform = keyof typeof appIdNames;
+
+function setting(name: string): string | undefined {
+  return process.env[name]?.trim() || undefined;
+}
+
+/** The setting an ad unit of `platform` is read from: its own, else the one both share. */
+function adUnitSetting(name: string, platform: AppPlatform): string {
+  const own = `${name}_${platform.toUpperCase()}`;
+  return setting(own) !== undefined ? own : name;
+}
+
+function requireRealId(name: string, shown = name): string {
+  const value = setting(name);
   if (!value || value.startsWith(samplePublisher)) {
     throw new Error(
-      `${name} must be set to the app's own AdMob id for a release build ` +
+      `${shown} must be set to the app's own AdMob id for a release build ` +
         '(EAS_BUILD_PROFILE=production or RELEASE_BUILD=1); ' +
         (value ? "it holds one of Google's sample ids" : 'it is not set'),
     );
   }
+  return value;
+}
+
+// The publisher is the part before "~" in an app id and before "/" in an ad unit.
+function publisherOf(name: string, value: string, separator: '~' | '/'): string {
+  const match = new RegExp(`^(ca-app-pub-\\d{16})${separator}\\d{10}$`).exec(value);
+  if (!match) {
+    throw new Error(
+      `${name} must look like ca-app-pub-<16 digits>${separator}<10 digits>, got "${value}"`,
+    );
+  }
+  return match[1];
+}
+
+// An AdMob unit belongs to one app: a unit of another publisher, or the other platform's app,
+// serves nothing, and nothing says so until the earnings stay at zero.
+function checkReleaseIds(platforms: readonly AppPlatform[]): void {
+  for (const platform of platforms) {
+    const appIdName = appIdNames[platform];
+    const publisher = publisherOf(appIdName, requireRealId(appIdName), '~');
+    for (const name of adUnitNames) {
+      const used = adUnitSetting(name, platform);
+      const shown = used === name ? `${name}_${platform.toUpperCase()} (or ${name})` : used;
+      const unit = requireRealId(used, shown);
+      const unitPublisher = publisherOf(used, unit, '/');
+      if (unitPublisher !== publisher) {
+        throw new Error(
+          `${used} belongs to the publisher ${unitPublisher}, but ${appIdName} to ${publisher}: ` +
+            'each ad unit must be one of the app it is shipped in',
+        );
+      }
+    }
+  }
+  // Where both apps are configured, even a build of one platform (EAS builds them one at a time)
+  // must not hand both the same unit through the shared setting.
+  const configured = (Object.keys(appIdNames) as AppPlatform[]).filter(
+    (platform) => setting(appIdNames[platform]) !== undefined,
+  );
+  if (configured.length < 2) return;
+  for (const name of adUnitNames) {
+    const [android, ios] = (['android', 'ios'] as const).map((p) =>
+      setting(adUnitSetting(name, p)),
+    );
+    if (android !== undefined && android === ios) {
+      throw new Error(
+        `${name}_ANDROID and ${name}_IOS must be set: the Android and the iOS app would share one ` +
+          'ad unit, and an AdMob unit belongs to one app',
+      );
+    }
+  }
 }
 
 if (isRelease) {
-  for (const platform of releasePlatforms) {
-    requireRealId(platform === 'ios' ? 'ADMOB_IOS_APP_ID' : 'ADMOB_ANDROID_APP_ID');
-  }
-  // The app reads these when it is bundled; checked here too so that a store build stops before
-  // anything is compiled rather than shipping Google's test units.
-  requireRealId('EXPO_PUBLIC_BANNER_AD_UNIT_ID');
-  requireRealId('EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID');
+  // The app reads the ad units when it is bundled; checked here too so that a store build stops
+  // before anything is compiled rather than shipping Google's test units or another app's.
+  checkReleaseIds(releasePlatforms);
 }
 
 // A malformed id only shows up as a crash at launch, so it is refused here instead.

@@ -33,6 +33,14 @@ const allowedPermissions = new Map([
   ['android.permission.READ_EXTERNAL_STORAGE', 32],
   ['android.permission.WRITE_EXTERNAL_STORAGE', 32],
 ]);
+// What the libraries add when Gradle merges their manifests, beyond what the app asks for: network
+// state for ad loading and for image retries (Google Mobile Ads, Glide in expo-image), and the
+// wake lock of Google Mobile Ads.
+const mergedPermissions = new Map([
+  ...allowedPermissions,
+  ['android.permission.ACCESS_NETWORK_STATE', undefined],
+  ['android.permission.WAKE_LOCK', undefined],
+]);
 const blockedPermissions = [
   'android.permission.READ_MEDIA_IMAGES',
   'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
@@ -121,6 +129,38 @@ function permissionsOf(manifest) {
   return (manifest.manifest['uses-permission'] ?? []).map((entry) => entry.$);
 }
 
+// The manifests of every Android library the app links, as node_modules holds them: the main and
+// release source sets, which a store build merges. The ad SDKs themselves (Google Mobile Ads, Play
+// Services, Meta's) come from Maven as AARs and add more at merge time; see the README.
+async function libraryManifests() {
+  const { modules } = await autolinking(['resolve', '-p', 'android']);
+  const { dependencies } = await autolinking(['react-native-config', '-p', 'android']);
+  const folders = new Set([
+    ...modules.flatMap((entry) => entry.projects.map((linked) => linked.sourceDir)),
+    ...Object.values(dependencies)
+      .map((entry) => entry.platforms?.android?.sourceDir)
+      .filter(Boolean),
+  ]);
+  const manifests = [];
+  for (const folder of folders) {
+    for (const sourceSet of ['main', 'release']) {
+      const text = await readFile(
+        path.join(folder, 'src', sourceSet, 'AndroidManifest.xml'),
+        'utf8',
+      ).catch(() => undefined);
+      if (text === undefined) continue;
+      // Autolinking may answer with the real path behind the copy's node_modules link.
+      const inModules = folder.lastIndexOf('node_modules/');
+      const library =
+        inModules === -1
+          ? path.relative(project, folder)
+          : folder.slice(inModules + 'node_modules/'.length);
+      manifests.push({ library, manifest: await xml2js.parseStringPromise(text) });
+    }
+  }
+  return manifests;
+}
+
 before(async () => {
   work = await mkdtemp(path.join(tmpdir(), 'glimmora-native-'));
   project = path.join(work, 'project');
@@ -177,6 +217,52 @@ describe('generated Android project', () => {
           (entry) => entry['android:name'] === name && entry['tools:node'] === 'remove',
         ),
         `${name} is not removed from the merged manifest`,
+      );
+    }
+  });
+
+  test("what the store sees: the libraries' permissions merged in are all known", async () => {
+    const own = permissionsOf(await readXml('android/app/src/main/AndroidManifest.xml'));
+    const removed = new Set(
+      own.filter((entry) => entry['tools:node'] === 'remove').map((entry) => entry['android:name']),
+    );
+    // name → the highest API level it is asked on (undefined: every level) and who asks.
+    const merged = new Map();
+    const add = (entry, from) => {
+      const name = entry['android:name'];
+      if (removed.has(name)) return;
+      const cap = entry['android:maxSdkVersion'] && Number(entry['android:maxSdkVersion']);
+      const known = merged.get(name);
+      const highest = known === undefined ? cap : known.cap && cap && Math.max(known.cap, cap);
+      merged.set(name, { cap: highest, from: [...(known?.from ?? []), from] });
+    };
+    for (const entry of own) add(entry, 'the app');
+    const libraries = await libraryManifests();
+    for (const { library, manifest } of libraries) {
+      for (const entry of permissionsOf(manifest)) add(entry, library);
+    }
+    console.log(
+      `# ${libraries.length} library manifests read; merged, as far as node_modules shows: ` +
+        [...merged.keys()].map((name) => name.replace(/^android\.permission\./, '')).join(', '),
+    );
+    for (const [name, { cap, from }] of merged) {
+      assert.ok(mergedPermissions.has(name), `${name}, from ${from.join(', ')}, is not expected`);
+      const allowed = mergedPermissions.get(name);
+      if (allowed !== undefined) {
+        assert.ok(
+          cap !== undefined && cap <= allowed,
+          `${name} (from ${from.join(', ')}) should stop at API ${allowed}, stops at ${cap}`,
+        );
+      }
+    }
+    // The ad library's own manifest was among them: what it adds is what the store lists.
+    for (const name of [
+      'android.permission.WAKE_LOCK',
+      'android.permission.ACCESS_NETWORK_STATE',
+    ]) {
+      assert.ok(
+        merged.get(name)?.from.includes('react-native-google-mobile-ads/android'),
+        `${name} was not found in the ad library's manifest`,
       );
     }
   });
@@ -269,40 +355,111 @@ describe('generated iOS project', () => {
   });
 });
 
+describe('AdMob ids per platform', () => {
+  test('each platform gets its own app id', async () => {
+    const ids = {
+      ADMOB_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~1111111111',
+      ADMOB_IOS_APP_ID: 'ca-app-pub-2222222222222222~2222222222',
+    };
+    // The config plugins' results without writing a project: the manifest and Info.plist as
+    // prebuild would write them.
+    const { stdout } = await expo(['config', '--type', 'introspect', '--json'], ids);
+    const { android, ios } = JSON.parse(stdout)._internal.modResults;
+    const metaData = android.manifest.manifest.application[0]['meta-data'].map((entry) => entry.$);
+    const appId = metaData.find(
+      (entry) => entry['android:name'] === 'com.google.android.gms.ads.APPLICATION_ID',
+    );
+    assert.equal(appId?.['android:value'], ids.ADMOB_ANDROID_APP_ID);
+    assert.equal(ios.infoPlist.GADApplicationIdentifier, ids.ADMOB_IOS_APP_ID);
+  });
+});
+
 describe('release configuration', () => {
-  const real = {
-    ADMOB_ANDROID_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
-    ADMOB_IOS_APP_ID: 'ca-app-pub-1234567890123456~0987654321',
-    EXPO_PUBLIC_BANNER_AD_UNIT_ID: 'ca-app-pub-1234567890123456/1111111111',
-    EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1234567890123456/2222222222',
+  const publisher = 'ca-app-pub-1234567890123456';
+  const appIds = {
+    ADMOB_ANDROID_APP_ID: `${publisher}~1234567890`,
+    ADMOB_IOS_APP_ID: `${publisher}~0987654321`,
   };
+  const units = {
+    EXPO_PUBLIC_BANNER_AD_UNIT_ID_ANDROID: `${publisher}/1111111111`,
+    EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_ANDROID: `${publisher}/2222222222`,
+    EXPO_PUBLIC_BANNER_AD_UNIT_ID_IOS: `${publisher}/3333333333`,
+    EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_IOS: `${publisher}/4444444444`,
+  };
+  const shared = {
+    EXPO_PUBLIC_BANNER_AD_UNIT_ID: `${publisher}/5555555555`,
+    EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: `${publisher}/6666666666`,
+  };
+  const real = { ...appIds, ...units };
   const sample = 'ca-app-pub-3940256099942544/6300978111';
+  const androidBuild = { EAS_BUILD_PROFILE: 'production', EAS_BUILD_PLATFORM: 'android' };
 
   const cases = [
-    ['production profile, no ids', { EAS_BUILD_PROFILE: 'production' }, 'ADMOB_ANDROID_APP_ID'],
-    ['release by hand, no ids', { RELEASE_BUILD: '1' }, 'ADMOB_ANDROID_APP_ID'],
+    [
+      'production profile, no ids',
+      { EAS_BUILD_PROFILE: 'production' },
+      'ADMOB_ANDROID_APP_ID must be set',
+    ],
+    ['release by hand, no ids', { RELEASE_BUILD: '1' }, 'ADMOB_ANDROID_APP_ID must be set'],
     [
       'iOS production build without its app id',
       { EAS_BUILD_PROFILE: 'production', EAS_BUILD_PLATFORM: 'ios', ...real, ADMOB_IOS_APP_ID: '' },
-      'ADMOB_IOS_APP_ID',
+      'ADMOB_IOS_APP_ID must be set',
     ],
     [
-      "Google's sample banner unit",
-      { RELEASE_BUILD: '1', ...real, EXPO_PUBLIC_BANNER_AD_UNIT_ID: sample },
-      'EXPO_PUBLIC_BANNER_AD_UNIT_ID',
+      "Google's sample banner unit for Android",
+      { RELEASE_BUILD: '1', ...real, EXPO_PUBLIC_BANNER_AD_UNIT_ID_ANDROID: sample },
+      'EXPO_PUBLIC_BANNER_AD_UNIT_ID_ANDROID must be set',
     ],
     [
-      'no interstitial unit',
-      { RELEASE_BUILD: '1', ...real, EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: '' },
-      'EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID',
+      'no interstitial unit for iOS',
+      { RELEASE_BUILD: '1', ...real, EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_IOS: '' },
+      'EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_IOS (or EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID) must be set',
+    ],
+    [
+      'an iOS unit of another publisher',
+      {
+        RELEASE_BUILD: '1',
+        ...real,
+        EXPO_PUBLIC_BANNER_AD_UNIT_ID_IOS: 'ca-app-pub-9999999999999999/3333333333',
+      },
+      'EXPO_PUBLIC_BANNER_AD_UNIT_ID_IOS belongs to the publisher ca-app-pub-9999999999999999, ' +
+        `but ADMOB_IOS_APP_ID to ${publisher}`,
+    ],
+    [
+      'both apps on the shared units, by hand',
+      { RELEASE_BUILD: '1', ...appIds, ...shared },
+      'EXPO_PUBLIC_BANNER_AD_UNIT_ID_ANDROID and EXPO_PUBLIC_BANNER_AD_UNIT_ID_IOS must be set',
+    ],
+    [
+      'both apps on the shared units, the Android half of an EAS build of both',
+      { ...androidBuild, ...appIds, ...shared },
+      'EXPO_PUBLIC_BANNER_AD_UNIT_ID_ANDROID and EXPO_PUBLIC_BANNER_AD_UNIT_ID_IOS must be set',
+    ],
+    [
+      'an Android-only app on the shared units',
+      { ...androidBuild, ...appIds, ADMOB_IOS_APP_ID: '', ...shared },
+      undefined,
+    ],
+    [
+      'the shared units with one platform overriding them',
+      {
+        RELEASE_BUILD: '1',
+        ...appIds,
+        ...shared,
+        EXPO_PUBLIC_BANNER_AD_UNIT_ID_IOS: units.EXPO_PUBLIC_BANNER_AD_UNIT_ID_IOS,
+        EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_IOS: units.EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_IOS,
+      },
+      undefined,
     ],
     [
       'Android production build with the Android ids only',
       {
-        EAS_BUILD_PROFILE: 'production',
-        EAS_BUILD_PLATFORM: 'android',
-        ...real,
-        ADMOB_IOS_APP_ID: '',
+        ...androidBuild,
+        ADMOB_ANDROID_APP_ID: appIds.ADMOB_ANDROID_APP_ID,
+        EXPO_PUBLIC_BANNER_AD_UNIT_ID_ANDROID: units.EXPO_PUBLIC_BANNER_AD_UNIT_ID_ANDROID,
+        EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_ANDROID:
+          units.EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_ANDROID,
       },
       undefined,
     ],
@@ -311,14 +468,14 @@ describe('release configuration', () => {
   ];
 
   for (const [name, settings, refused] of cases) {
-    test(`${name}: ${refused ? `refused, naming ${refused}` : 'accepted'}`, async () => {
+    test(`${name}: ${refused ? `refused: ${refused}` : 'accepted'}`, async () => {
       const outcome = await expo(['config', '--json'], settings).then(
         () => undefined,
         (error) => `${error.stdout}\n${error.stderr}`,
       );
       if (refused) {
         assert.ok(outcome, 'the config loaded');
-        assert.match(outcome, new RegExp(`${refused} must be set`));
+        assert.ok(outcome.includes(refused), outcome);
       } else {
         assert.equal(outcome, undefined);
       }

@@ -56,7 +56,13 @@ function text(env: Environment, name: string): string | undefined {
   return value ? value : undefined;
 }
 
-function adUnit(env: Environment, name: string, fallback: string): string {
+/**
+ * An AdMob unit belongs to one app, so each platform reads its own setting (`…_ANDROID`,
+ * `…_IOS`) and falls back to the shared one.
+ */
+function adUnit(env: Environment, os: string, shared: string, fallback: string): string {
+  const own = os === 'android' || os === 'ios' ? `${shared}_${os.toUpperCase()}` : undefined;
+  const name = own !== undefined && text(env, own) !== undefined ? own : shared;
   const value = text(env, name) ?? fallback;
   if (!adUnitPattern.test(value)) {
     throw new SettingsError(
@@ -134,8 +140,13 @@ export function readSettings(env: Environment, os: string = Platform.OS): Settin
   const defaults = os === 'ios' ? testAdUnits.ios : testAdUnits.android;
   return {
     firebase: firebase(env),
-    bannerAdUnitId: adUnit(env, 'EXPO_PUBLIC_BANNER_AD_UNIT_ID', defaults.banner),
-    interstitialAdUnitId: adUnit(env, 'EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID', defaults.interstitial),
+    bannerAdUnitId: adUnit(env, os, 'EXPO_PUBLIC_BANNER_AD_UNIT_ID', defaults.banner),
+    interstitialAdUnitId: adUnit(
+      env,
+      os,
+      'EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID',
+      defaults.interstitial,
+    ),
     demoImageBase: demoImageBase(env),
     catalogueFile: catalogueFile(env),
   };
@@ -152,6 +163,11 @@ const processEnvironment: Environment = {
   EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST,
   EXPO_PUBLIC_BANNER_AD_UNIT_ID: process.env.EXPO_PUBLIC_BANNER_AD_UNIT_ID,
   EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: process.env.EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID,
+  EXPO_PUBLIC_BANNER_AD_UNIT_ID_ANDROID: process.env.EXPO_PUBLIC_BANNER_AD_UNIT_ID_ANDROID,
+  EXPO_PUBLIC_BANNER_AD_UNIT_ID_IOS: process.env.EXPO_PUBLIC_BANNER_AD_UNIT_ID_IOS,
+  EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_ANDROID:
+    process.env.EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_ANDROID,
+  EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_IOS: process.env.EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_IOS,
   EXPO_PUBLIC_DEMO_IMAGE_BASE: process.env.EXPO_PUBLIC_DEMO_IMAGE_BASE,
   EXPO_PUBLIC_CATALOGUE_FILE: process.env.EXPO_PUBLIC_CATALOGUE_FILE,
 };

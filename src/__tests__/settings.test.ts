@@ -6,6 +6,8 @@ const firebase = {
   EXPO_PUBLIC_FIREBASE_APP_ID: '1:2:web:3',
 };
 
+const testIosBanner = 'ca-app-pub-3940256099942544/2934735716';
+
 describe('settings', () => {
   it('runs on the demo catalogue and test ad units when nothing is set', () => {
     expect(readSettings({}, 'android')).toEqual({
@@ -16,6 +18,55 @@ describe('settings', () => {
       catalogueFile: undefined,
     });
     expect(readSettings({}, 'ios').bannerAdUnitId).toBe('ca-app-pub-3940256099942544/2934735716');
+  });
+
+  describe('ad units: each platform its own, the shared setting as the fallback', () => {
+    const units = {
+      shared: 'ca-app-pub-1234567890123456/1111111111',
+      android: 'ca-app-pub-1234567890123456/2222222222',
+      ios: 'ca-app-pub-1234567890123456/3333333333',
+    };
+    it.each([
+      ['android', { EXPO_PUBLIC_BANNER_AD_UNIT_ID_ANDROID: units.android }, units.android],
+      ['ios', { EXPO_PUBLIC_BANNER_AD_UNIT_ID_ANDROID: units.android }, testIosBanner],
+      ['ios', { EXPO_PUBLIC_BANNER_AD_UNIT_ID_IOS: units.ios }, units.ios],
+      [
+        'ios',
+        {
+          EXPO_PUBLIC_BANNER_AD_UNIT_ID: units.shared,
+          EXPO_PUBLIC_BANNER_AD_UNIT_ID_IOS: units.ios,
+        },
+        units.ios,
+      ],
+      [
+        'android',
+        {
+          EXPO_PUBLIC_BANNER_AD_UNIT_ID: units.shared,
+          EXPO_PUBLIC_BANNER_AD_UNIT_ID_IOS: units.ios,
+        },
+        units.shared,
+      ],
+      [
+        'android',
+        { EXPO_PUBLIC_BANNER_AD_UNIT_ID_ANDROID: ' ', EXPO_PUBLIC_BANNER_AD_UNIT_ID: units.shared },
+        units.shared,
+      ],
+      [
+        'web',
+        { EXPO_PUBLIC_BANNER_AD_UNIT_ID_IOS: units.ios },
+        'ca-app-pub-3940256099942544/6300978111',
+      ],
+    ])('%s with %j shows the banner unit %s', (os, env, unit) => {
+      expect(readSettings(env, os).bannerAdUnitId).toBe(unit);
+    });
+
+    it.each([
+      ['android', 'EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_ANDROID'],
+      ['ios', 'EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_IOS'],
+    ])('on %s a malformed unit of its own names %s', (os, name) => {
+      const env = { [name]: 'ca-app-pub-1/2', EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: units.shared };
+      expect(() => readSettings(env, os)).toThrow(new RegExp(`^Setting ${name} `));
+    });
   });
 
   it('reads a Firebase project and trims the demo image base', () => {
