@@ -87,8 +87,8 @@ function checkReleaseIds(platforms: readonly AppPlatform[]): void {
     );
     if (android !== undefined && android === ios) {
       throw new Error(
-        `${name}_ANDROID and ${name}_IOS must be set: the Android and the iOS app would share one ` +
-          'ad unit, and an AdMob unit belongs to one app',
+        `${name}_ANDROID and ${name}_IOS must each name a unit of their own app: the Android and ` +
+          'the iOS app would share one, and an AdMob unit belongs to one app',
       );
     }
   }
@@ -102,10 +102,8 @@ if (isRelease) {
 
 // A malformed id only shows up as a crash at launch, so it is refused here instead.
 function admobAppId(name: string, fallback: string): string {
-  const value = process.env[name]?.trim() || fallback;
-  if (!/^ca-app-pub-\d{16}~\d{10}$/.test(value)) {
-    throw new Error(`${name} must look like ca-app-pub-<16 digits>~<10 digits>, got "${value}"`);
-  }
+  const value = setting(name) ?? fallback;
+  publisherOf(name, value, '~');
   return value;
 }
 

@@ -429,17 +429,26 @@ describe('release configuration', () => {
     [
       'both apps on the shared units, by hand',
       { RELEASE_BUILD: '1', ...appIds, ...shared },
-      'EXPO_PUBLIC_BANNER_AD_UNIT_ID_ANDROID and EXPO_PUBLIC_BANNER_AD_UNIT_ID_IOS must be set',
+      'EXPO_PUBLIC_BANNER_AD_UNIT_ID_ANDROID and EXPO_PUBLIC_BANNER_AD_UNIT_ID_IOS must each name',
     ],
     [
       'both apps on the shared units, the Android half of an EAS build of both',
       { ...androidBuild, ...appIds, ...shared },
-      'EXPO_PUBLIC_BANNER_AD_UNIT_ID_ANDROID and EXPO_PUBLIC_BANNER_AD_UNIT_ID_IOS must be set',
+      'EXPO_PUBLIC_BANNER_AD_UNIT_ID_ANDROID and EXPO_PUBLIC_BANNER_AD_UNIT_ID_IOS must each name',
     ],
     [
       'an Android-only app on the shared units',
       { ...androidBuild, ...appIds, ADMOB_IOS_APP_ID: '', ...shared },
       undefined,
+    ],
+    [
+      'the same unit given to both platforms',
+      {
+        RELEASE_BUILD: '1',
+        ...real,
+        EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_IOS: units.EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_ANDROID,
+      },
+      'EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_ANDROID and EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_IOS must each name',
     ],
     [
       'the shared units with one platform overriding them',
