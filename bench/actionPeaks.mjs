@@ -37,22 +37,29 @@ async function pictureHost() {
 }
 
 // Linux reports each process's high-water mark of resident memory; the renderers are the
-// page's processes.
-async function rendererPeak(browser) {
+// page's processes. Answers the mark of each, by process id.
+async function rendererPeaks(browser) {
   const cdp = await browser.newBrowserCDPSession();
   const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
   await cdp.detach();
-  let peak = 0;
+  const peaks = new Map();
   for (const { id, type } of processInfo) {
     if (type !== 'renderer') continue;
     try {
       const status = readFileSync(`/proc/${id}/status`, 'utf8');
-      peak = Math.max(peak, Number(/VmHWM:\s+(\d+)/.exec(status)[1]) * 1024);
+      peaks.set(id, Number(/VmHWM:\s+(\d+)/.exec(status)[1]) * 1024);
     } catch {
       // A renderer that has gone holds nothing.
     }
   }
-  return peak;
+  return peaks;
+}
+
+/** How far the highest renderer's mark rose between two readings. */
+function rise(before, after) {
+  let most = 0;
+  for (const [id, peak] of after) most = Math.max(most, peak - (before.get(id) ?? 0));
+  return most;
 }
 
 /** Opens the favourite viewer over `address`, its image drawn. */
@@ -60,12 +67,12 @@ async function openViewer(page, appUrl, address) {
   await page.goto(`${appUrl}/`);
   await page.evaluate((list) => localStorage.setItem('key', JSON.stringify(list)), [address]);
   await page.goto(`${appUrl}/favourites/0`);
-  await page.getByTestId('viewer-page-0').waitFor();
-  await page
-    .getByTestId('viewer-page-0')
-    .locator('img')
-    .evaluate((image) => image.decode())
-    .catch(() => undefined);
+  // Drawn as the page draws it: the browser decodes an image on screen at the size shown.
+  await page.waitForFunction(() => {
+    const image = document.querySelector('[data-testid="viewer-page-0"] img');
+    return image?.complete && image.naturalWidth > 0;
+  });
+  await page.waitForTimeout(1000);
 }
 
 async function startSetting(page) {
@@ -94,11 +101,18 @@ async function withBrowser(run) {
 /** One run: the renderer's peak over the viewer's, for the cut and for the download. */
 export async function actionPeaks({ appUrl, images }) {
   const cut = await withBrowser(async (browser, page) => {
+    // The viewer draws a small picture in its place, so that only the cut meets the huge one.
+    const small = readFileSync(path.join(demoDir, 'aurora/01.jpg'));
+    await page.route('**/16000.jpg', (route) =>
+      route.request().resourceType() === 'image'
+        ? route.fulfill({ body: small, contentType: 'image/jpeg' })
+        : route.continue(),
+    );
     await openViewer(page, appUrl, `${images.url}/16000.jpg`);
-    const before = await rendererPeak(browser);
+    const before = await rendererPeaks(browser);
     await startSetting(page);
     await ended(page);
-    return { before, after: await rendererPeak(browser) };
+    return rise(before, await rendererPeaks(browser));
   });
   const download = await withBrowser(async (browser, page) => {
     const cdp = await page.context().newCDPSession(page);
@@ -116,7 +130,7 @@ export async function actionPeaks({ appUrl, images }) {
       return usage.usedSize + usage.embedderHeapUsedSize + usage.backingStorageSize;
     };
     await openViewer(page, appUrl, `${images.url}/20mb.jpg`);
-    const before = await rendererPeak(browser);
+    const before = await rendererPeaks(browser);
     const idle = await held();
     await startSetting(page);
     await page.waitForFunction(
@@ -129,9 +143,9 @@ export async function actionPeaks({ appUrl, images }) {
     );
     const halfWay = await held();
     await ended(page);
-    return { peak: (await rendererPeak(browser)) - before, held: halfWay - idle };
+    return { peak: rise(before, await rendererPeaks(browser)), held: halfWay - idle };
   });
-  return { cut: cut.after - cut.before, downloadPeak: download.peak, held: download.held };
+  return { cut, downloadPeak: download.peak, held: download.held };
 }
 
 /** The table rows of `actionPeaks`, one run after another. */
@@ -147,7 +161,7 @@ export async function actionPeakRows({ appUrl, repeat, cell, format }) {
     return [
       [
         'P3',
-        `set-wallpaper of a ${side} × ${side} JPEG: renderer peak over the viewer's`,
+        `set-wallpaper of a ${side} × ${side} JPEG: renderer peak of the cut`,
         '',
         of('cut'),
         '',

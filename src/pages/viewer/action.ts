@@ -55,13 +55,21 @@ export class ViewerAction {
   readonly signal = this.controller.signal;
   private ended = false;
   private cancellable = true;
+  private offered = false;
+  private readonly offerLater: ReturnType<typeof setTimeout>;
   private drawnAt = Number.NEGATIVE_INFINITY;
   private drawLater: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly unit: ViewerUnit,
     private readonly noticeMs: number,
-  ) {}
+    cancelAfterMs: number,
+  ) {
+    this.offerLater = setTimeout(() => {
+      this.offered = true;
+      if (this.canCancel) rebuildViewers(unit);
+    }, cancelAfterMs);
+  }
 
   /** What every transfer of the action is handed. */
   get transfer(): TransferOptions {
@@ -70,7 +78,7 @@ export class ViewerAction {
 
   /** The user may still cancel: nothing has been handed to the phone yet. */
   get canCancel(): boolean {
-    return this.cancellable && !this.ended;
+    return this.offered && this.cancellable && !this.ended;
   }
 
   get cancelled(): boolean {
@@ -130,6 +138,7 @@ export class ViewerAction {
     if (this.ended) return;
     this.ended = true;
     clearTimeout(this.drawLater);
+    clearTimeout(this.offerLater);
     if (running.get(this.unit) === this) running.delete(this.unit);
     const { unit } = this;
     unit._isSubmitting = false;
@@ -155,14 +164,14 @@ export class ViewerAction {
 export function startAction(
   unit: ViewerUnit,
   position: number,
-  noticeMs: number,
+  { noticeMs, cancelAfterMs }: Pick<ViewerServices, 'noticeMs' | 'cancelAfterMs'>,
 ): ViewerAction | undefined {
   if (unit.actionRunning) return undefined;
   unit.actionRunning = true;
   unit.indexofaction = position;
   unit._isSubmitting = true;
   setNotice(unit, '', 0);
-  const action = new ViewerAction(unit, noticeMs);
+  const action = new ViewerAction(unit, noticeMs, cancelAfterMs);
   running.set(unit, action);
   rebuildViewers(unit);
   return action;
@@ -199,7 +208,7 @@ export async function downloadToGallery(
   permissionAnswered: Promise<void>,
 ): Promise<boolean> {
   const { unit, services } = viewer;
-  const action = startAction(unit, position, services.noticeMs);
+  const action = startAction(unit, position, services);
   if (action === undefined) return false;
   try {
     const image = await services.imageFetch.fetchImage(
@@ -240,7 +249,7 @@ export async function setWallpaper(
   choice: WallpaperChoice,
 ): Promise<void> {
   const { unit, services } = viewer;
-  const action = startAction(unit, position, services.noticeMs);
+  const action = startAction(unit, position, services);
   if (action === undefined) return;
   const release = await wallpaperFile.acquire();
   if (release === undefined) {

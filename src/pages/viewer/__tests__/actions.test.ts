@@ -26,6 +26,7 @@ function openViewer() {
   const viewer = new WallpaperViewer('Aurora', 2, () => (rebuilds.count += 1), {
     ...platformServices,
     noticeMs: 5000,
+    cancelAfterMs: 0,
   });
   viewer.opening();
   return { viewer, rebuilds };
@@ -572,6 +573,19 @@ describe('the cancel and the limits of an action', () => {
     expect(fakeChannels.calls).toEqual([]);
     expect(wallpaperFile.busy).toBe(false);
     expect(cancelOf(wallpaperUnit)).toBeUndefined();
+  });
+
+  it('offers Cancel only a moment after the choice, out of reach of a double tap', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    const viewer = new WallpaperViewer('Aurora', 2, () => {});
+    viewer.opening();
+    const closed = viewer.setwallpaper(address, 5);
+    viewer.chooseWallpaper('home');
+    await closed;
+    await jest.advanceTimersByTimeAsync(platformServices.cancelAfterMs - 1);
+    expect(cancelOf(wallpaperUnit)).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(cancelOf(wallpaperUnit)).toBeDefined();
   });
 
   it('offers no cancel once the phone has been asked to apply the file', async () => {
