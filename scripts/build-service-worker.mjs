@@ -32,10 +32,13 @@ export const imageAnswersOnly = {
     new URL(request.url).origin !== self.location.origin && request.mode === 'no-cors'
       ? new Request(request.url, { mode: 'cors', credentials: 'omit' })
       : request,
-  cacheWillUpdate: async ({ response }) =>
-    response.status === 200 && /^image\//i.test(response.headers.get('content-type') ?? '')
-      ? response
-      : null,
+  // Hosts label images loosely (many storage buckets say application/octet-stream), but an
+  // error page or a rewrite is always a document: text, HTML, JSON or XML.
+  cacheWillUpdate: async ({ response }) => {
+    const type = response.headers.get('content-type') ?? '';
+    const page = /^(text\/|application\/(json|xml|xhtml\+xml|problem\+json))/i.test(type);
+    return response.status === 200 && !page ? response : null;
+  },
   handlerDidError: async ({ request }) => fetch(request).catch(() => undefined),
 };
 
