@@ -42,6 +42,7 @@ beforeEach(() => {
   require('./src/pages/viewer/unit').resetViewerUnits();
   require('./src/pages/viewer/attention').resetAttention();
   require('./src/pages/viewer/wallpaperFile').wallpaperFile.reset();
+  require('./src/pages/viewer/action').resetActions();
   require('./src/platform/appState/fake').fakeForeground.reset();
   require('./src/platform/connectivity/fake').fakeConnectivity.reset();
   fakeStorage.reset();

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { findChromium, launchBrowser } from '../e2e/browser.mjs';
+import { actionPeakRows } from './actionPeaks.mjs';
 import { buildAll } from './build.mjs';
 import { benchCatalogue, demoDir } from './catalogue.mjs';
 import { lighthouse, webAudit } from './lighthouse.mjs';
@@ -157,6 +158,9 @@ async function main() {
       '',
       '≤ 10 %',
     );
+
+    const peaks = { appUrl: servers.app.url, repeat, cell, format: mb };
+    for (const cells of await actionPeakRows(peaks)) row(...cells);
 
     const again = await repeat('seen again', () => seenAgain(context));
     row(

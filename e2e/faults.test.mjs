@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import http from 'node:http';
 import { test } from 'node:test';
 
+import jpeg from 'jpeg-js';
+import sharp from 'sharp';
+
 import { withApp } from './browser.mjs';
+import { DIST_DIR } from './server.mjs';
 
 // Every case here ends the same way for the user: no overlay left up, a clear message where
 // something failed, the viewer usable and leavable, and no favourite lost.
@@ -355,4 +361,240 @@ test('the dialog holds the keyboard, and gives it back to the button that opened
     'action-wallpaper',
   );
   assert.match(page.url(), /\/category\/Aurora\/0$/);
+});
+
+/** What the page's private storage holds: each file's name and size. */
+const privateFiles = (page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const files = {};
+    for await (const [name, handle] of root.entries()) {
+      if (handle.kind === 'file') files[name] = (await handle.getFile()).size;
+    }
+    return files;
+  });
+
+/** Tabs forward until the element is focused; answers whether it got there. */
+async function tabTo(page, locator, most = 12) {
+  for (let step = 0; step < most; step++) {
+    if (await locator.evaluate((element) => element === document.activeElement)) return true;
+    await page.keyboard.press('Tab');
+  }
+  return locator.evaluate((element) => element === document.activeElement);
+}
+
+test(
+  'a transfer that trickles for ever is cancelled from the keyboard: nothing kept, nothing said',
+  { concurrency: true },
+  async (t) => {
+    await sideBySide(
+      t,
+      ['download', 'wallpaper'],
+      (action) => `the ${action}`,
+      async (t, action) => {
+        const { page } = await openFavourites(t, [faulty('trickle')], { acceptDownloads: true });
+        const handedOver = [];
+        page.on('download', (download) => handedOver.push(download));
+        await actions[action](page, 0);
+        const cancel = page.getByTestId('action-cancel');
+        await cancel.waitFor();
+        assert.equal(await cancel.getAttribute('role'), 'button');
+        assert.equal(await cancel.textContent(), 'Cancel');
+        await page.waitForFunction(() =>
+          /\d+ B$/.test(document.querySelector('[data-testid="status-text"]')?.textContent),
+        );
+        assert.ok(await tabTo(page, cancel), 'the keyboard reaches Cancel');
+        await page.keyboard.press('Enter');
+        await page.getByTestId('progress-overlay').waitFor({ state: 'detached' });
+        assert.equal(await statusOf(page, 0).textContent(), '');
+        assert.deepEqual(await privateFiles(page), {});
+        assert.equal(handedOver.length, 0);
+        await assertUsable(page, 0);
+      },
+    );
+  },
+);
+
+/** The mean colour of a JPEG's pixels. */
+function meanColour(bytes) {
+  const { data } = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true });
+  const sum = [0, 0, 0];
+  for (let at = 0; at < data.length; at += 4) for (let c = 0; c < 3; c++) sum[c] += data[at + c];
+  return sum.map((total) => total / (data.length / 4));
+}
+
+const distance = (a, b) => Math.hypot(...a.map((value, c) => value - b[c]));
+
+async function handedOverColour(download) {
+  return meanColour(await readFile(await download.path()));
+}
+
+test('two tabs setting two wallpapers at once: each hands over its own picture, one after the other', async (t) => {
+  const files = ['aurora/01.jpg', 'dunes/02.jpg'];
+  const first = await openFavourites(
+    t,
+    files.map((file) => faulty('slow', file)),
+    {
+      acceptDownloads: true,
+    },
+  );
+  const second = await app.open(t, { context: first.context });
+  await second.page.goto(new URL('/favourites/1', app.url).href);
+  await onPage(second.page, 1).waitFor();
+  const tabs = [
+    { page: first.page, position: 0 },
+    { page: second.page, position: 1 },
+  ];
+  const sources = await Promise.all(
+    files.map(async (file) => meanColour(await readFile(`${DIST_DIR}/demo/${file}`))),
+  );
+  const handed = tabs.map(({ page }) => page.waitForEvent('download', { timeout: stallWaitMs }));
+  await Promise.all(tabs.map(({ page, position }) => actions.wallpaper(page, position)));
+  // A refusal is said at once and goes after six seconds: each tab is read as its action ends.
+  const said = await Promise.all(
+    tabs.map(async ({ page, position }) => {
+      await page
+        .getByTestId('progress-overlay')
+        .waitFor({ state: 'detached', timeout: stallWaitMs });
+      return statusOf(page, position).textContent();
+    }),
+  );
+  const refused = said.findIndex(
+    (text) => text === 'Another wallpaper is still being set; try again when it is done',
+  );
+  assert.notEqual(refused, -1, `one tab waits its turn: ${said.join(' | ')}`);
+  assert.match(said[1 - refused], handedOver);
+  await actions.wallpaper(tabs[refused].page, tabs[refused].position);
+  for (const [tab, download] of handed.entries()) {
+    const colour = await handedOverColour(await download);
+    assert.ok(
+      distance(colour, sources[tab]) < distance(colour, sources[1 - tab]),
+      `tab ${tab} handed over its own picture`,
+    );
+  }
+});
+
+test('a huge picture is cut to the screen from a reduced decode, never decoded whole', async (t) => {
+  const side = 8000;
+  const huge = await sharp({
+    create: { width: side, height: side, channels: 3, background: { r: 200, g: 60, b: 40 } },
+  })
+    .jpeg({ quality: 80 })
+    .toBuffer();
+  const { page, context } = await app.open(t, { acceptDownloads: true });
+  await context.route('**/huge/8000.jpg', (route) =>
+    route.fulfill({ body: huge, contentType: 'image/jpeg' }),
+  );
+  await page.addInitScript(() => {
+    window.decodedPixels = [];
+    const record = (width, height) => window.decodedPixels.push(width * height);
+    const bitmap = window.createImageBitmap;
+    window.createImageBitmap = async (...args) => {
+      const decoded = await bitmap(...args);
+      record(decoded.width, decoded.height);
+      return decoded;
+    };
+    if (window.ImageDecoder) {
+      const decode = window.ImageDecoder.prototype.decode;
+      window.ImageDecoder.prototype.decode = async function (...args) {
+        const result = await decode.apply(this, args);
+        record(result.image.displayWidth, result.image.displayHeight);
+        return result;
+      };
+    }
+  });
+  await page.goto(new URL('/', app.url).href);
+  await page.evaluate(
+    (list) => localStorage.setItem('key', JSON.stringify(list)),
+    [`${app.url}/huge/8000.jpg`],
+  );
+  await page.goto(new URL('/favourites/0', app.url).href);
+  await onPage(page, 0).waitFor();
+  const saved = page.waitForEvent('download', { timeout: stallWaitMs });
+  await actions.wallpaper(page, 0);
+  const { data, width, height } = jpeg.decode(await readFile(await (await saved).path()));
+  const screen = await page.evaluate(() => [
+    Math.round(window.screen.width * window.devicePixelRatio),
+    Math.round(window.screen.height * window.devicePixelRatio),
+  ]);
+  assert.deepEqual([width, height], screen);
+  assert.ok(data.length > 0);
+  const decoded = await page.evaluate(() => window.decodedPixels);
+  // The whole picture is 64 million pixels; the screen about a third of a million.
+  assert.ok(decoded.length > 0, 'the cut went through a decode');
+  assert.ok(
+    Math.max(...decoded) <= 16 * screen[0] * screen[1],
+    `decoded ${Math.max(...decoded)} pixels for a screen of ${screen[0] * screen[1]}`,
+  );
+});
+
+/** A host of its own origin for one image, which answers broken until it is mended. */
+async function brokenImageHost(t, { status, type, cors }) {
+  const image = await readFile(`${DIST_DIR}/demo/ocean/04.jpg`);
+  const host = { broken: true, requests: 0 };
+  const server = http.createServer((req, res) => {
+    host.requests += 1;
+    const headers = { 'Cache-Control': 'no-store' };
+    if (cors) headers['Access-Control-Allow-Origin'] = '*';
+    if (host.broken) {
+      res.writeHead(status, { ...headers, 'Content-Type': type });
+      res.end('<!doctype html><title>Not here</title>');
+    } else {
+      res.writeHead(200, { ...headers, 'Content-Type': 'image/jpeg' });
+      res.end(image);
+    }
+  });
+  await new Promise((listening) => server.listen(0, '127.0.0.1', listening));
+  t.after(() => new Promise((closed) => server.close(closed)));
+  host.url = `http://127.0.0.1:${server.address().port}/wallpaper.jpg`;
+  return host;
+}
+
+/** Waits until the image with `testId` has been drawn. */
+async function imageDrawn(page, testId) {
+  const image = page.getByTestId(testId).locator('img');
+  await image.waitFor();
+  await page.waitForFunction(
+    (element) => element.complete && element.naturalWidth > 0,
+    await image.elementHandle(),
+  );
+}
+
+test('the service worker keeps no broken answer as an image', { concurrency: true }, async (t) => {
+  const hosts = [
+    ['an opaque 503 from a host without CORS', { status: 503, type: 'text/html', cors: false }],
+    ['a page sent with 200 for a missing file', { status: 200, type: 'text/html', cors: true }],
+  ];
+  await sideBySide(
+    t,
+    hosts,
+    ([name]) => name,
+    async (t, [, answer]) => {
+      const host = await brokenImageHost(t, answer);
+      const { page } = await app.open(t, { path: '/' });
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await page.evaluate((list) => localStorage.setItem('key', JSON.stringify(list)), [host.url]);
+      await page.goto(new URL('/favourites/0', app.url).href);
+      await page.getByTestId('viewer-image-0-error').waitFor();
+      host.broken = false;
+      await page.reload();
+      await imageDrawn(page, 'viewer-image-0');
+    },
+  );
+});
+
+test('images that failed offline come back with the connection, in the list and the viewer', async (t) => {
+  const { page, context } = await app.open(t, { path: '/' });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await context.setOffline(true);
+  await page.goto(new URL('/category/Geometry', app.url).href);
+  await page.getByTestId('wall-image-0-error').waitFor();
+  await context.setOffline(false);
+  await imageDrawn(page, 'wall-image-0');
+  await context.setOffline(true);
+  await page.getByTestId('wall-card-2').click();
+  await page.getByTestId('viewer-image-2-error').waitFor();
+  await onPage(page, 2).getByTestId('needs-connection').waitFor();
+  await context.setOffline(false);
+  await imageDrawn(page, 'viewer-image-2');
 });

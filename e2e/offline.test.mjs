@@ -227,3 +227,28 @@ test('a new version waits while the old one is open and runs whole on the next s
   assert.equal(await bundleOf(next), renamed);
   await next.close();
 });
+
+test('a window kept open is told of a new version, and takes it when asked', async (t) => {
+  const dir = siteCopy(t);
+  const site = await startServer({ root: dir });
+  t.after(() => site.close());
+  const { page } = await app.open(t);
+  await page.goto(`${site.url}/`);
+  await page.getByTestId('category-heading-0').waitFor();
+  await underServiceWorker(page);
+  assert.equal(await page.getByTestId('new-version-line').count(), 0);
+
+  const { renamed } = await publishNewVersion(dir);
+  // No reload: the window finds the new version while it stays open.
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()).update());
+  const line = page.getByTestId('new-version-line');
+  await line.waitFor();
+  assert.equal(await line.textContent(), 'A new version is ready. Tap to reload.');
+  await line.click();
+  await page.waitForFunction((renamed) => {
+    const script = document.querySelector('script[src*="/index-"]');
+    return script?.src.endsWith(renamed);
+  }, renamed);
+  await page.getByTestId('category-heading-0').waitFor();
+  assert.equal(await page.getByTestId('new-version-line').count(), 0);
+});

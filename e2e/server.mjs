@@ -40,6 +40,7 @@ export const FAULT_MODES = [
   'gzip',
   'br',
   'hiddengzip',
+  'trickle',
 ];
 
 // Fault responses may be fetched from another origin (a second server on another port), as a
@@ -218,6 +219,22 @@ export function startServer({
     if (mode === 'truncated') {
       res.writeHead(200, baseHeaders(file, data.length));
       res.write(data.subarray(0, Math.floor(data.length / 2)), () => res.destroy());
+      return;
+    }
+
+    if (mode === 'trickle') {
+      // The start of the image at once, then one byte a second and no length: never silent
+      // for long enough to stall, never done.
+      res.writeHead(200, baseHeaders(file));
+      res.write(data.subarray(0, 64));
+      let offset = 64;
+      const drip = () => {
+        if (res.destroyed || offset >= data.length) return res.end();
+        res.write(data.subarray(offset, offset + 1));
+        offset += 1;
+        later(1000, drip);
+      };
+      later(1000, drip);
       return;
     }
 

@@ -20,6 +20,29 @@ export const FONT_CACHE = 'glimmora-fonts';
 export const IMAGE_CACHE_LIMITS = { maxEntries: 200, maxAgeSeconds: 30 * 24 * 60 * 60 };
 
 /**
+ * Keeps only what really is an image. A cross-origin <img> gets an opaque answer (status 0,
+ * type hidden) that may be a 503 as well as a picture, and a host that rewrites every path to
+ * its page answers a missing file with 200 and HTML: either, once kept, would be served in
+ * place of the image for a month after the host is mended. So a cross-origin image is asked
+ * for in CORS mode, which shows its status and type; a host that refuses CORS still has its
+ * image drawn, from the network every time. The functions run inside the service worker.
+ */
+export const imageAnswersOnly = {
+  requestWillFetch: async ({ request }) =>
+    new URL(request.url).origin !== self.location.origin && request.mode === 'no-cors'
+      ? new Request(request.url, { mode: 'cors', credentials: 'omit' })
+      : request,
+  // Hosts label images loosely (many storage buckets say application/octet-stream), but an
+  // error page or a rewrite is always a document: text, HTML, JSON or XML.
+  cacheWillUpdate: async ({ response }) => {
+    const type = response.headers.get('content-type') ?? '';
+    const page = /^(text\/|application\/(json|xml|xhtml\+xml|problem\+json))/i.test(type);
+    return response.status === 200 && !page ? response : null;
+  },
+  handlerDidError: async ({ request }) => fetch(request).catch(() => undefined),
+};
+
+/**
  * What the first visit stores for offline starts: the page, the scripts, the icons and the
  * fonts the app draws with. The demo wallpapers are images like any other and are kept only
  * once seen.
@@ -75,10 +98,8 @@ export function serviceWorkerOptions(distDir) {
         handler: 'CacheFirst',
         options: {
           cacheName: IMAGE_CACHE,
-          // Opaque answers (status 0) are what a cross-origin <img> gets; refusing them would
-          // keep no catalogue image hosted elsewhere.
-          cacheableResponse: { statuses: [0, 200] },
           expiration: { ...IMAGE_CACHE_LIMITS, purgeOnQuotaError: true },
+          plugins: [imageAnswersOnly],
         },
       },
       {

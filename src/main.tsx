@@ -20,6 +20,7 @@ import { SelectedCandidate } from './pages/tabselector';
 import { WallScreen } from './pages/wallscreen';
 import { WallpaperPage } from './pages/wallpaperscreen';
 import { Banner } from './platform/ads';
+import { NewVersionLine } from './platform/serviceWorker/newVersionLine';
 import type { AdEventListener } from './platform/ads/types';
 import { log } from './platform/log';
 import { initialMetrics } from './platform/windowMetrics';
@@ -91,6 +92,7 @@ function Shell() {
       <StatusBar style="dark" />
       <View style={styles.content} testID="content-area" role="main">
         <OfflineLine />
+        <NewVersionLine />
         <NavigationContainer
           ref={navigationRef}
           linking={linking}

@@ -1,6 +1,7 @@
 import { invokeMethod } from '../platform/channel';
 import { describeDirectory, externalStorageDirectory } from '../platform/directory';
 import { downloadToFile } from '../platform/download';
+import type { TransferOptions } from '../platform/download/types';
 import { log } from '../platform/log';
 import { progressText } from './progressText';
 import { singleStream, type SingleStream } from './stream';
@@ -38,9 +39,11 @@ export const Wallpaper = {
   /**
    * Downloads the image at `address` into the app's one wallpaper file once subscribed to: one
    * 'progress' event per report, or a 'failure' event, then the end. A missing storage directory
-   * is an error event, then the end, and nothing is downloaded.
+   * is an error event, then the end, and nothing is downloaded. `transfer` carries the action's
+   * signal and size limit; a download given up by it ends like a failed one, once what it wrote
+   * has been removed.
    */
-  ImageDownloadProgress(address: string): SingleStream<DownloadEvent> {
+  ImageDownloadProgress(address: string, transfer?: TransferOptions): SingleStream<DownloadEvent> {
     return singleStream<DownloadEvent>((sink) => {
       void (async () => {
         let path: string;
@@ -55,8 +58,12 @@ export const Wallpaper = {
           return;
         }
         try {
-          await downloadToFile(address, path, (received, total) =>
-            sink.add({ kind: 'progress', text: progressText(received, total) }),
+          await downloadToFile(
+            address,
+            path,
+            (received, total) =>
+              sink.add({ kind: 'progress', text: progressText(received, total) }),
+            transfer,
           );
         } catch (reason) {
           sink.add({ kind: 'failure', text: errorOf(reason).message });

@@ -31,6 +31,11 @@ export type ViewerServices = {
   readonly noticeMs: number;
   /** How long the phone may take to set the wallpaper or save a picture before it counts as failed. */
   readonly applyLimitMs: number;
+  /**
+   * How long after its start an action offers Cancel: the button appears where the choice the
+   * user has just tapped was, and the second tap of a double tap must not land on it.
+   */
+  readonly cancelAfterMs: number;
 };
 
 export const platformServices: ViewerServices = {
@@ -46,4 +51,5 @@ export const platformServices: ViewerServices = {
   gallery: { saveToGallery },
   noticeMs: 6000,
   applyLimitMs: 60_000,
+  cancelAfterMs: 1000,
 };

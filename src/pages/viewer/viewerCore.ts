@@ -2,63 +2,33 @@ import type { AdEventListener } from '../../platform/ads/types';
 import { wallpaperUnavailable } from '../../platform/channel/types';
 import { formatDetails } from '../../platform/log/format';
 import type { PreferencesStore } from '../../platform/preferences/types';
-import { progressText as transferText } from '../../wallpaper/progressText';
 import { favouritesKey, favouritesMessages } from '../shared/favourites';
+import {
+  actionMessages,
+  downloadToGallery,
+  setWallpaper,
+  type ActionViewer,
+  type WallpaperChoice,
+} from './action';
 import { setAdCovering } from './attention';
 import { platformServices, type ViewerServices } from './services';
-import { rebuildViewers, setNotice, type ViewerUnit } from './unit';
+import { setNotice, rebuildViewers, type ViewerUnit } from './unit';
 import { wallpaperFile } from './wallpaperFile';
 
-/** The screens a wallpaper can be set on, in the order the dialog offers them. */
-export type WallpaperChoice = 'lock' | 'home' | 'both';
-
-const wallpaperStatus = 'Setting wallpaper ';
-// The product's own status text, misspelling and all.
-const downloadStatus = 'Downloanding ';
-// The phone's own transfers report about this often; a browser's far more often.
-const progressFrameMs = 100;
+export type { WallpaperChoice } from './action';
 
 /** What the viewer says when something other than a transfer goes wrong. */
 export const viewerMessages = {
   ...favouritesMessages,
+  ...actionMessages,
   noAddress: 'This wallpaper has no image address',
-  wallpaperBusy: 'Another wallpaper is still being set; try again when it is done',
-  applyUnanswered: 'Setting wallpaper failed: the phone did not answer',
-  galleryUnanswered: 'the gallery did not answer',
 } as const;
-
-/** One running action: its progress texts, and the one step that always ends it. */
-export type ActionRun = {
-  /** Puts the overlay up and shows `text` as the status text. */
-  report(text: string): void;
-  /** Takes the status text down; the overlay stays until `end`. */
-  hideProgress(): void;
-  /**
-   * Takes the overlay and the status down; a message (what failed, or what the user must do
-   * next) stays readable until the user has seen it, and `progressText` replaces the last
-   * progress text.
-   */
-  end(outcome?: { readonly message?: string; readonly progressText?: string }): void;
-};
 
 type OpenDialog = {
   readonly address: string;
   readonly position: number;
   readonly closed: () => void;
 };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** Rejects when `promise` has not settled within `ms`. */
-function within<T>(promise: Promise<T>, ms: number, failure: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(failure)), ms);
-  });
-  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
-}
 
 /**
  * What both full-screen viewers share: their state fields, the opening and closing sequence,
@@ -226,85 +196,20 @@ export abstract class ViewerCore<Item = unknown> {
    * once the permission question (if one is on screen) has been answered. Answers whether it was
    * saved; a failure ends the action with its description instead.
    */
-  async _getHttp(
+  _getHttp(
     address: string,
     position: number,
     permissionAnswered: Promise<void> = Promise.resolve(),
   ): Promise<boolean> {
-    const run = this.startAction(position);
-    if (run === undefined) return false;
-    try {
-      const image = await this.services.imageFetch.fetchImage(address, (received, total) =>
-        run.report(downloadStatus + transferText(received, total)),
-      );
-      await permissionAnswered;
-      // Like the wallpaper service, the gallery may never answer; the overlay must not wait.
-      await within(
-        this.services.gallery.saveToGallery(image),
-        this.services.applyLimitMs,
-        viewerMessages.galleryUnanswered,
-      );
-    } catch (error) {
-      run.end({ message: 'Download failed: ' + messageOf(error) });
-      return false;
-    }
-    run.end({ progressText: 'Finished' });
-    return true;
+    return downloadToGallery(this.asActionViewer, address, position, permissionAnswered);
   }
 
-  /**
-   * Starts an action for the page at `position` with the overlay up at once, or answers
-   * undefined while another action of this kind of viewer runs: only one may touch the overlay
-   * and the status at once.
-   */
-  protected startAction(position: number, onEnd?: () => void): ActionRun | undefined {
-    const { unit } = this;
-    if (unit.actionRunning) return undefined;
-    unit.actionRunning = true;
-    unit.indexofaction = position;
-    unit._isSubmitting = true;
-    setNotice(unit, '', 0);
-    rebuildViewers(unit);
-    let ended = false;
-    // A fast transfer reports hundreds of times a second; drawing each one would take the main
-    // thread from the transfer itself. The status always holds the newest text, and the screen
-    // shows it at most every `progressFrameMs`.
-    let drawnAt = Number.NEGATIVE_INFINITY;
-    let drawLater: ReturnType<typeof setTimeout> | undefined;
-    const draw = () => {
-      drawLater = undefined;
-      drawnAt = Date.now();
-      rebuildViewers(unit);
-    };
+  // What the actions may reach of this viewer; an ad is shown only while it is open.
+  private get asActionViewer(): ActionViewer {
     return {
-      report: (text) => {
-        if (ended) return;
-        const changed = !unit.showProgress || unit.progressText !== text;
-        unit._isSubmitting = true;
-        unit.showProgress = true;
-        unit.progressText = text;
-        if (!changed || drawLater !== undefined) return;
-        const wait = drawnAt + progressFrameMs - Date.now();
-        if (wait <= 0) draw();
-        else drawLater = setTimeout(draw, wait);
-      },
-      hideProgress: () => {
-        if (ended) return;
-        unit.showProgress = false;
-        rebuildViewers(unit);
-      },
-      end: ({ message, progressText } = {}) => {
-        if (ended) return;
-        ended = true;
-        clearTimeout(drawLater);
-        onEnd?.();
-        unit._isSubmitting = false;
-        unit.actionRunning = false;
-        unit.showProgress = false;
-        if (progressText !== undefined) unit.progressText = progressText;
-        if (message !== undefined) setNotice(unit, message, this.services.noticeMs);
-        rebuildViewers(unit);
-      },
+      unit: this.unit,
+      services: this.services,
+      showInterstitial: () => this._showInterstitialAd(),
     };
   }
 
@@ -339,41 +244,7 @@ export abstract class ViewerCore<Item = unknown> {
       this.say(viewerMessages.wallpaperBusy);
       return;
     }
-    const run = this.startAction(dialog.position, () => (wallpaperFile.busy = false));
-    if (run === undefined) return;
-    wallpaperFile.busy = true;
-    const { wallpaper, applyLimitMs, wallpaperAnswerShown } = this.services;
-    const apply = {
-      lock: wallpaper.lockScreen,
-      home: wallpaper.homeScreen,
-      both: wallpaper.bothScreen,
-    }[choice];
-    // An image that did not arrive whole is never applied: the phone would get an earlier one.
-    let failure: string | undefined;
-    wallpaper.ImageDownloadProgress(dialog.address).subscribe({
-      text: (event) => {
-        const text = wallpaperStatus + (event.kind === 'failure' ? 'failed: ' : '') + event.text;
-        if (event.kind === 'failure') failure = text;
-        run.report(text);
-      },
-      error: (error) => {
-        failure = wallpaperStatus + 'failed: ' + error.message;
-        run.hideProgress();
-      },
-      done: () => {
-        if (failure !== undefined) {
-          run.end({ message: failure });
-          return;
-        }
-        // The phone may never answer; the overlay and the wallpaper file must not wait for ever.
-        // Where the user sets the wallpaper (a browser), the answer says how.
-        within(apply(), applyLimitMs, viewerMessages.applyUnanswered).then(
-          (answer) => run.end(wallpaperAnswerShown() ? { message: answer } : undefined),
-          (error: unknown) => run.end({ message: messageOf(error) }),
-        );
-      },
-    });
-    this._showInterstitialAd();
+    void setWallpaper(this.asActionViewer, dialog.address, dialog.position, choice);
   }
 
   private closeDialog(): void {

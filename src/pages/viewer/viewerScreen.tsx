@@ -15,6 +15,7 @@ import { bannerHeight } from '../../layout';
 import { listenToKeys, type Key } from '../../platform/keys';
 import { FailureView } from '../shared/failureView';
 import { Spinner } from '../shared/spinner';
+import { ActionCancel } from './actionCancel';
 import { PageCarousel, type PageCarouselHandle } from './carousel';
 import type { ViewerCore } from './viewerCore';
 import { ViewerPage } from './viewerPage';
@@ -182,6 +183,7 @@ export function ViewerScreen<T>({
       {covered && (
         <View style={styles.overlay} testID="progress-overlay" accessibilityViewIsModal>
           <Spinner colour="#FFFFFF" />
+          <ActionCancel unit={core.unit} />
         </View>
       )}
     </View>

@@ -86,7 +86,11 @@ function interstitialEvent(
 
 let current: { ad: InterstitialAd; listener: AdEventListener; release: () => void } | undefined;
 
-/** Starts loading one interstitial, dropping the previous one and its listener. */
+/**
+ * Starts loading one interstitial, dropping the previous one and its listener. One still on
+ * screen keeps its listener until it is dismissed: that dismissal is what tells the app it can
+ * be seen again.
+ */
 export const loadInterstitial = function loadInterstitial(
   placementId: string,
   listener: AdEventListener,
@@ -100,16 +104,27 @@ export const loadInterstitial = function loadInterstitial(
     queueMicrotask(() => listener('error', errorValue(error)));
     return;
   }
+  let onScreen = false;
+  let dropped = false;
+  const drop = () => {
+    unsubscribe();
+    ad.destroy();
+  };
   const unsubscribe = ad.addAdEventsListener(({ type, payload }) => {
     const event = interstitialEvent(type, payload);
+    if (type === AdEventType.OPENED) onScreen = true;
     if (event) listener(...event);
+    if (type === AdEventType.CLOSED || type === AdEventType.ERROR) {
+      onScreen = false;
+      if (dropped) drop();
+    }
   });
   const mine = {
     ad,
     listener,
     release: () => {
-      unsubscribe();
-      ad.destroy();
+      dropped = true;
+      if (!onScreen) drop();
     },
   };
   current = mine;

@@ -1,5 +1,6 @@
 import { sourceFileName } from '../download/index.web';
 import { offerFile } from '../gallery/offerFile';
+import { decodeForScreen, tooLargeToFit, type Decoded } from './decodeForScreen';
 import { centreCrop, fittedFileName, screenPixels } from './screenFit';
 import { ChannelError, type Channels } from './types';
 
@@ -42,23 +43,30 @@ async function fitToScreen(method: string, fileName: string): Promise<string> {
   if (!/^[\w.-]+$/.test(fileName) || fileName.includes('..')) {
     throw new ChannelError(`"${fileName}" is not a plain file name`);
   }
-  let image: ImageBitmap;
+  const { width, height } = screenPixels(window.screen, window.devicePixelRatio);
+  let image: Decoded;
   let root: FileSystemDirectoryHandle;
   try {
     root = await navigator.storage.getDirectory();
-    image = await createImageBitmap(await (await root.getFileHandle(fileName)).getFile());
+    const file = await (await root.getFileHandle(fileName)).getFile();
+    image = await decodeForScreen(file, { width, height });
   } catch (error) {
+    if (error instanceof Error && error.message === tooLargeToFit) {
+      throw new ChannelError(tooLargeToFit);
+    }
     throw new ChannelError('The downloaded image could not be read', { cause: error });
   }
-  const { width, height } = screenPixels(window.screen, window.devicePixelRatio);
   const crop = centreCrop(image.width, image.height, width, height);
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
   const context = canvas.getContext('2d');
-  if (context === null) throw new ChannelError('The browser could not draw the image');
+  if (context === null) {
+    image.close();
+    throw new ChannelError('The browser could not draw the image');
+  }
   context.imageSmoothingQuality = 'high';
-  context.drawImage(image, crop.x, crop.y, crop.width, crop.height, 0, 0, width, height);
+  context.drawImage(image.source, crop.x, crop.y, crop.width, crop.height, 0, 0, width, height);
   image.close();
   let fitted: Blob;
   try {

@@ -3,7 +3,7 @@ import { scriptedQueue } from '../scriptedQueue';
 import { checkAddress } from './address';
 import { fetchToFile, notAnImage, stalledDownload, type Fetch, type FileSink } from './fetchToFile';
 import { StallError, stallLimit } from './stall';
-import { DownloadError, type Download, type DownloadProgress } from './types';
+import { DownloadError, type Download, type DownloadProgress, type TransferOptions } from './types';
 
 export { DownloadError, type Download, type DownloadProgress } from './types';
 
@@ -62,9 +62,15 @@ export class ScriptedDownload {
     readonly address: string,
     readonly path: string,
     private readonly onProgress: DownloadProgress,
+    /** What the action handed the download: its signal and its size limit. */
+    readonly options: TransferOptions = {},
   ) {
     this.done = new Promise((resolve, reject) => {
       this.settle = { resolve, reject };
+    });
+    // Like the real ones, an abort ends it at once with what it wrote removed.
+    options.signal?.addEventListener('abort', () => this.fail('The download was given up'), {
+      once: true,
     });
   }
 
@@ -159,17 +165,23 @@ export const fakeDownloads = {
 };
 
 /** Fetches with `fakeDownloads.fetch`, or hands the download to the test. */
-export const downloadToFile = async function downloadToFile(address, path, onProgress) {
+export const downloadToFile = async function downloadToFile(
+  address: string,
+  path: string,
+  onProgress: DownloadProgress,
+  options?: TransferOptions,
+) {
   const fetchBody = fakeDownloads.fetch;
   if (fetchBody) {
-    return fetchToFile(address, memoryFile(path), onProgress, (url, init) => {
+    const fetchLogged: Fetch = (url, init) => {
       fakeDownloads.requests.push(url);
       return fetchBody(url, init);
-    });
+    };
+    return fetchToFile(address, memoryFile(path), onProgress, fetchLogged, options);
   }
   checkAddress(address);
   fakeDownloads.requests.push(address);
-  const download = new ScriptedDownload(address, path, onProgress);
+  const download = new ScriptedDownload(address, path, onProgress, options);
   queue.add(download);
   await download.done;
 } satisfies Download['downloadToFile'];

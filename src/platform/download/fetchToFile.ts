@@ -2,7 +2,7 @@ import { bodyStart } from '../imageFetch/imageKind';
 import { checkAddress, describeFailure } from './address';
 import { StallError } from './stall';
 import { streamBody, StreamError, type Fetch } from './streamBody';
-import { DownloadError, type DownloadProgress } from './types';
+import { DownloadError, type DownloadProgress, type TransferOptions } from './types';
 
 export type { Fetch } from './streamBody';
 
@@ -42,6 +42,12 @@ export function downloadFailure(address: string, error: unknown): DownloadError 
   if (error instanceof StreamError && error.stage === 'stalled') {
     return stalledDownload(error.cause);
   }
+  if (error instanceof StreamError && error.stage === 'too-large') {
+    return new DownloadError(`The image is ${describeFailure(error.cause)}`, { cause: error });
+  }
+  if (error instanceof StreamError && error.stage === 'aborted') {
+    return new DownloadError('The download was given up', { cause: error });
+  }
   const cause = error instanceof StreamError ? error.cause : error;
   return new DownloadError(`The download broke off: ${describeFailure(cause)}`, { cause: error });
 }
@@ -53,37 +59,45 @@ export function stalledDownload(cause: unknown): DownloadError {
 
 /**
  * Streams the body of a GET of `address` into `sink`, one chunk at a time, and commits it only
- * once the whole body is in and begins like an image.
+ * once the whole body is in and begins like an image. Given up (`options`), it discards what it
+ * wrote before it settles.
  */
 export async function fetchToFile(
   address: string,
   sink: FileSink,
   onProgress: DownloadProgress,
   fetchBody: Fetch = (url, init) => fetch(url, init),
+  options: TransferOptions = {},
 ): Promise<void> {
   checkAddress(address);
   let writer: FileWriter | undefined;
   const start = bodyStart();
   try {
-    await streamBody(address, fetchBody, {
-      accept: async () => {
-        try {
-          writer = await sink.open();
-        } catch (error) {
-          throw new DownloadError(`Could not open the file: ${describeFailure(error)}`, {
-            cause: error,
-          });
-        }
+    await streamBody(
+      address,
+      fetchBody,
+      {
+        accept: async () => {
+          try {
+            writer = await sink.open();
+          } catch (error) {
+            throw new DownloadError(`Could not open the file: ${describeFailure(error)}`, {
+              cause: error,
+            });
+          }
+        },
+        take: (chunk) => {
+          start.add(chunk);
+          // A page sent instead of an image is given up at its first bytes, not fetched whole.
+          if (start.full && !start.kind()) throw new DownloadError(notAnImage);
+          return writer!.write(chunk);
+        },
+        onProgress,
       },
-      take: (chunk) => {
-        start.add(chunk);
-        // A page sent instead of an image is given up at its first bytes, not fetched whole.
-        if (start.full && !start.kind()) throw new DownloadError(notAnImage);
-        return writer!.write(chunk);
-      },
-      onProgress,
-    });
+      options,
+    );
     if (!start.kind()) throw new DownloadError(notAnImage);
+    if (options.signal?.aborted) throw new StreamError('aborted', options.signal.reason);
     try {
       await writer!.commit();
     } catch (error) {

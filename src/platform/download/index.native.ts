@@ -4,7 +4,7 @@ import { sniffImage } from '../imageFetch/imageKind';
 import { checkAddress, describeFailure } from './address';
 import { notAnImage, stalledDownload } from './fetchToFile';
 import { readStart, TransferFailure, transferInto } from './nativeTransfer';
-import { DownloadError, type Download, type DownloadProgress } from './types';
+import { DownloadError, type Download, type DownloadProgress, type TransferOptions } from './types';
 
 export { DownloadError, type Download, type DownloadProgress } from './types';
 
@@ -42,7 +42,12 @@ function quietlyDelete(file: File): void {
 // expo-file-system writes straight into its destination and leaves a partial file when the
 // transfer breaks, so each download writes a part file of its own beside the target, which
 // replaces the target only once it is whole and begins like an image.
-async function download(address: string, path: string, onProgress: DownloadProgress) {
+async function download(
+  address: string,
+  path: string,
+  onProgress: DownloadProgress,
+  options?: TransferOptions,
+) {
   const target = fileAt(path);
   const directory = target.parentDirectory;
   removeLeftovers(directory, target.name);
@@ -53,10 +58,13 @@ async function download(address: string, path: string, onProgress: DownloadProgr
   try {
     let declared: number;
     try {
-      ({ declared } = await transferInto(address, part, onProgress));
+      ({ declared } = await transferInto(address, part, onProgress, options));
     } catch (failure) {
       if (failure instanceof TransferFailure && failure.stalled) {
         throw stalledDownload(failure.reason);
+      }
+      if (failure instanceof TransferFailure && failure.tooLarge) {
+        throw new DownloadError(`The image is ${failure.message}`, { cause: failure });
       }
       throw failure instanceof TransferFailure ? failure.reason : failure;
     }
@@ -68,6 +76,7 @@ async function download(address: string, path: string, onProgress: DownloadProgr
       );
     }
     if (!sniffImage(readStart(part))) throw new DownloadError(notAnImage);
+    if (options?.signal?.aborted) throw new DownloadError('The download was given up');
     // Both calls are synchronous, so no other download's commit can come between them.
     if (target.exists) target.delete();
     part.rename(target.name);
@@ -78,10 +87,15 @@ async function download(address: string, path: string, onProgress: DownloadProgr
 }
 
 /** Downloads with expo-file-system into the file at `path` (a path or a file:// address). */
-export const downloadToFile: Download['downloadToFile'] = async (address, path, onProgress) => {
+export const downloadToFile: Download['downloadToFile'] = async (
+  address,
+  path,
+  onProgress,
+  options,
+) => {
   checkAddress(address);
   try {
-    await download(address, path, onProgress);
+    await download(address, path, onProgress, options);
   } catch (error) {
     if (error instanceof DownloadError) throw error;
     throw new DownloadError(describeFailure(error), { cause: error });

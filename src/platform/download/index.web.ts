@@ -1,6 +1,6 @@
 import { fileName } from './address';
 import { fetchToFile, type FileSink } from './fetchToFile';
-import type { Download } from './types';
+import type { Download, DownloadProgress, TransferOptions } from './types';
 
 export { DownloadError, type Download, type DownloadProgress } from './types';
 
@@ -55,8 +55,13 @@ async function recordSource(name: string, address: string): Promise<void> {
 }
 
 /** Downloads into the origin-private file system; `path` is "opfs:/" and a file name. */
-export const downloadToFile = async function downloadToFile(address, path, onProgress) {
+export const downloadToFile = async function downloadToFile(
+  address: string,
+  path: string,
+  onProgress: DownloadProgress,
+  options?: TransferOptions,
+) {
   const name = fileName(path);
-  await fetchToFile(address, originPrivateFile(name), onProgress);
+  await fetchToFile(address, originPrivateFile(name), onProgress, undefined, options);
   await recordSource(name, address);
 } satisfies Download['downloadToFile'];

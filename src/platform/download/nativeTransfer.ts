@@ -1,7 +1,8 @@
 import { File } from 'expo-file-system';
 
 import { sniffLength } from '../imageFetch/imageKind';
-import { StallError, watchStall } from './stall';
+import { StallError, untilAborted, watchStall } from './stall';
+import { TooLargeError, type TransferOptions } from './types';
 
 /** A transfer that failed, and whether a response had been accepted before it did. */
 export class TransferFailure extends Error {
@@ -17,40 +18,52 @@ export class TransferFailure extends Error {
   get stalled(): boolean {
     return this.reason instanceof StallError;
   }
+
+  /** The body grew past its size limit; `reason` is the TooLargeError. */
+  get tooLarge(): boolean {
+    return this.reason instanceof TooLargeError;
+  }
 }
 
 /**
  * Streams `address` into `part` with expo-file-system, reporting progress, and answers the
  * length the response declared (-1 none). A status other than 2xx rejects before anything is
  * written, so any progress or byte means it was accepted. Gives up when no progress has come
- * for `stallMs`.
+ * for `stallMs`, when the body (or the length it declares) passes `maxBytes` and when `signal`
+ * aborts.
  */
 export async function transferInto(
   address: string,
   part: File,
   onProgress: (received: number, total: number) => void,
+  { signal, maxBytes = Number.POSITIVE_INFINITY }: TransferOptions = {},
   stallMs?: number,
 ): Promise<{ declared: number }> {
   let accepted = false;
   let declared = -1;
   // Progress events come at most every 100 ms while bytes flow, so each one proves the
   // transfer alive; a server that sends headers and then nothing sends no events at all.
-  const watch = watchStall(stallMs);
+  const watch = watchStall(stallMs, signal);
   try {
-    await Promise.race([
+    await untilAborted(
       File.downloadFileAsync(address, part, {
         idempotent: true,
         signal: watch.signal,
         onProgress({ bytesWritten, totalBytes }) {
+          if (watch.signal.aborted) return;
           watch.alive();
           accepted = true;
+          if (bytesWritten > maxBytes || totalBytes > maxBytes) {
+            watch.abort(new TooLargeError(maxBytes));
+            return;
+          }
           // The last report is made up from the finished file's size, whatever was declared.
           if (declared < 0 && totalBytes > 0) declared = totalBytes;
           onProgress(bytesWritten, totalBytes);
         },
       }),
-      watch.stalled,
-    ]);
+      watch.signal,
+    );
   } catch (error) {
     accepted ||= part.exists && (part.size ?? 0) > 0;
     throw new TransferFailure(accepted, watch.signal.aborted ? watch.signal.reason : error);

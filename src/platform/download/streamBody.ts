@@ -1,5 +1,5 @@
-import { watchStall } from './stall';
-import { compressedBody, noDeclaredLength } from './types';
+import { StallError, untilAborted, watchStall } from './stall';
+import { compressedBody, noDeclaredLength, TooLargeError, type TransferOptions } from './types';
 
 /** A GET; `signal` gives the transfer up. */
 export type Fetch = (address: string, init?: { signal?: AbortSignal }) => Promise<Response>;
@@ -18,11 +18,12 @@ export function declaredTotal(headers: Headers): number {
 
 /**
  * Where a streamed GET failed: before a response, at its status, in the body (broken off, or
- * shorter than declared), or because no byte came for the stall limit.
+ * shorter than declared), because no byte came for the stall limit, because the body grew past
+ * its size limit, or because the action gave it up (`cause` is then the signal's reason).
  */
 export class StreamError extends Error {
   constructor(
-    readonly stage: 'connection' | 'status' | 'broken' | 'stalled',
+    readonly stage: 'connection' | 'status' | 'broken' | 'stalled' | 'too-large' | 'aborted',
     readonly cause: unknown,
     readonly response?: Response,
   ) {
@@ -45,49 +46,69 @@ function lengthIsExact(response: Response, total: number): boolean {
   return total > 0 && response.type !== 'cors' && response.type !== 'opaque';
 }
 
+function abortedBy(reason: unknown): StreamError {
+  if (reason instanceof StallError) return new StreamError('stalled', reason);
+  if (reason instanceof TooLargeError) return new StreamError('too-large', reason);
+  return new StreamError('aborted', reason);
+}
+
 /**
  * GETs `address` and hands its body over one piece at a time, never whole. Fails with a
- * StreamError for the request and the body, also when no byte has come for `stallMs`; what a
- * handler throws passes through unchanged.
+ * StreamError for the request and the body, also when no byte has come for `stallMs`, when the
+ * body grows past `maxBytes` and when `signal` aborts; what a handler throws passes through
+ * unchanged. Settles only once no handler runs any more.
  */
 export async function streamBody(
   address: string,
   fetchBody: Fetch,
   handlers: BodyHandlers,
+  { signal, maxBytes = Number.POSITIVE_INFINITY }: TransferOptions = {},
   stallMs?: number,
 ) {
-  const watch = watchStall(stallMs);
-  const stalledOr = () =>
-    watch.signal.aborted ? new StreamError('stalled', watch.signal.reason) : undefined;
+  const watch = watchStall(stallMs, signal);
   let reader: ReadableStreamDefaultReader<Uint8Array<ArrayBuffer>> | undefined;
+  // An abort ends a pending read at once (it resolves as done); the loop then tells why.
+  const endRead = () => void reader?.cancel(watch.signal.reason).catch(() => undefined);
+  watch.signal.addEventListener('abort', endRead, { once: true });
   try {
     let response: Response;
     try {
-      // Raced as well: a fetch that ignores its signal must not hold the transfer.
-      response = await Promise.race([fetchBody(address, { signal: watch.signal }), watch.stalled]);
+      // A fetch that ignores its signal must not hold the transfer either.
+      response = await untilAborted(fetchBody(address, { signal: watch.signal }), watch.signal);
     } catch (error) {
-      throw stalledOr() ?? new StreamError('connection', error);
+      throw watch.signal.aborted
+        ? abortedBy(watch.signal.reason)
+        : new StreamError('connection', error);
     }
     if (!response.ok) {
       void response.body?.cancel().catch(() => undefined);
       throw new StreamError('status', `${response.status} ${response.statusText}`.trim(), response);
     }
     const total = declaredTotal(response.headers);
+    if (total > maxBytes) {
+      void response.body?.cancel().catch(() => undefined);
+      throw abortedBy(new TooLargeError(maxBytes));
+    }
     reader = response.body?.getReader();
+    if (watch.signal.aborted) throw abortedBy(watch.signal.reason);
     await handlers.accept(total);
     watch.alive();
     let received = 0;
     for (;;) {
       let piece: ReadableStreamReadResult<Uint8Array<ArrayBuffer>>;
       try {
-        piece = reader
-          ? await Promise.race([reader.read(), watch.stalled])
-          : { done: true, value: undefined };
+        piece = reader ? await reader.read() : { done: true, value: undefined };
       } catch (error) {
-        throw stalledOr() ?? new StreamError('broken', error);
+        throw watch.signal.aborted
+          ? abortedBy(watch.signal.reason)
+          : new StreamError('broken', error);
       }
+      if (watch.signal.aborted) throw abortedBy(watch.signal.reason);
       if (piece.done) break;
       watch.alive();
+      if (received + piece.value.byteLength > maxBytes) {
+        throw abortedBy(new TooLargeError(maxBytes));
+      }
       await handlers.take(piece.value);
       received += piece.value.byteLength;
       handlers.onProgress(received, total);
@@ -102,6 +123,7 @@ export async function streamBody(
     void reader?.cancel().catch(() => undefined);
     throw error;
   } finally {
+    watch.signal.removeEventListener('abort', endRead);
     watch.stop();
   }
 }

@@ -1,5 +1,6 @@
 import { scriptedQueue } from '../scriptedQueue';
 import type { Fetch } from '../download/streamBody';
+import type { TransferOptions } from '../download/types';
 import { checkImageAddress, fetchImageBody } from './fetchBody';
 import { holdImage, openHeld } from './held';
 import { imageFileName, kindOf } from './imageKind';
@@ -42,9 +43,14 @@ export class ScriptedImageFetch {
   constructor(
     readonly address: string,
     private readonly onProgress: ImageFetchProgress,
+    /** What the action handed the fetch: its signal and its size limit. */
+    readonly options: TransferOptions = {},
   ) {
     this.done = new Promise((resolve, reject) => {
       this.settle = { resolve, reject };
+    });
+    options.signal?.addEventListener('abort', () => this.fail('given up', 'given-up'), {
+      once: true,
     });
   }
 
@@ -98,18 +104,23 @@ export const fakeImageFetch = {
   },
 };
 
-export const fetchImage = async function fetchImage(address, onProgress) {
+export const fetchImage = async function fetchImage(
+  address: string,
+  onProgress: ImageFetchProgress,
+  options?: TransferOptions,
+) {
   const fetchBody = fakeImageFetch.fetch;
   if (fetchBody) {
-    const { kind, chunks } = await fetchImageBody(address, onProgress, (url, init) => {
+    const fetchLogged: Fetch = (url, init) => {
       fakeImageFetch.requests.push(url);
       return fetchBody(url, init);
-    });
+    };
+    const { kind, chunks } = await fetchImageBody(address, onProgress, fetchLogged, options);
     return fetched(address, kind.type, new Uint8Array(Buffer.concat(chunks)));
   }
   checkImageAddress(address);
   fakeImageFetch.requests.push(address);
-  const scripted = new ScriptedImageFetch(address, onProgress);
+  const scripted = new ScriptedImageFetch(address, onProgress, options);
   queue.add(scripted);
   return scripted.done;
 } satisfies ImageFetch['fetchImage'];

@@ -1,6 +1,7 @@
 import { checkAddress } from '../download/address';
 import { streamBody, StreamError, type Fetch } from '../download/streamBody';
 import { sniffImage, sniffLength, type ImageKind } from './imageKind';
+import type { TransferOptions } from '../download/types';
 import { ImageFetchError, type ImageFetchProgress } from './types';
 
 /** Refuses every address that is not http or https, before anything is requested. */
@@ -38,30 +39,37 @@ export async function fetchImageBody(
   address: string,
   onProgress: ImageFetchProgress,
   fetchBody: Fetch,
+  options?: TransferOptions,
 ): Promise<FetchedBody> {
   checkImageAddress(address);
   const chunks: Uint8Array<ArrayBuffer>[] = [];
   let received = 0;
   let kind: ImageKind | undefined;
   try {
-    await streamBody(address, fetchBody, {
-      accept: () => {},
-      take: (chunk) => {
-        chunks.push(chunk);
-        received += chunk.byteLength;
-        if (!kind && received >= sniffLength) {
-          kind = sniffImage(firstBytes(chunks, sniffLength));
-          if (!kind) throw ImageFetchError.of('not-image');
-        }
+    await streamBody(
+      address,
+      fetchBody,
+      {
+        accept: () => {},
+        take: (chunk) => {
+          chunks.push(chunk);
+          received += chunk.byteLength;
+          if (!kind && received >= sniffLength) {
+            kind = sniffImage(firstBytes(chunks, sniffLength));
+            if (!kind) throw ImageFetchError.of('not-image');
+          }
+        },
+        onProgress,
       },
-      onProgress,
-    });
+      options,
+    );
   } catch (error) {
     if (!(error instanceof StreamError)) throw error;
     if (error.stage === 'status') {
       throw ImageFetchError.status(error.response!.status, error.response!.statusText);
     }
     if (error.stage === 'stalled') throw ImageFetchError.stalled(error.cause);
+    if (error.stage === 'aborted') throw ImageFetchError.of('given-up', error.cause);
     throw ImageFetchError.of(error.stage, error.cause);
   }
   // A body shorter than the longest signature is read only at its end.

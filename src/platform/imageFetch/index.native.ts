@@ -1,6 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { readStart, TransferFailure, transferInto } from '../download/nativeTransfer';
+import type { TransferOptions } from '../download/types';
 import { checkImageAddress } from './fetchBody';
 import { holdImage, type HeldFile } from './held';
 import { imageFileName, sniffImage } from './imageKind';
@@ -46,14 +47,17 @@ async function download(
   address: string,
   folder: Directory,
   onProgress: Parameters<ImageFetch['fetchImage']>[1],
+  options?: TransferOptions,
 ): Promise<FetchedImage> {
   const part = new File(folder, 'download.part');
   let declared: number;
   try {
-    ({ declared } = await transferInto(address, part, onProgress));
+    ({ declared } = await transferInto(address, part, onProgress, options));
   } catch (failure) {
     if (!(failure instanceof TransferFailure)) throw failure;
     if (failure.stalled) throw ImageFetchError.stalled(failure.reason);
+    if (failure.tooLarge) throw ImageFetchError.of('too-large', failure.reason);
+    if (options?.signal?.aborted) throw ImageFetchError.of('given-up', failure.reason);
     const status = statusOf(failure.reason);
     if (status !== undefined) throw ImageFetchError.status(status);
     // Android and iOS both name their own network faults; what counts is whether bytes came.
@@ -90,7 +94,7 @@ async function download(
  * held whole in memory; `saveToGallery` removes the folder. The total is -1 without a length,
  * and also for a compressed body, which the phone's HTTP stack unpacks and no longer sizes.
  */
-export const fetchImage: ImageFetch['fetchImage'] = async (address, onProgress) => {
+export const fetchImage: ImageFetch['fetchImage'] = async (address, onProgress, options) => {
   checkImageAddress(address);
   let folder: Directory;
   try {
@@ -99,7 +103,7 @@ export const fetchImage: ImageFetch['fetchImage'] = async (address, onProgress) 
     throw ImageFetchError.of('storage', error);
   }
   try {
-    return await download(address, folder, onProgress);
+    return await download(address, folder, onProgress, options);
   } catch (error) {
     removeQuietly(folder);
     throw error;

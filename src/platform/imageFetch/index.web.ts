@@ -1,4 +1,5 @@
 import type { Fetch } from '../download/streamBody';
+import type { TransferOptions } from '../download/types';
 import { fetchImageBody } from './fetchBody';
 import { holdImage, type HeldBlob } from './held';
 import { imageFileName } from './imageKind';
@@ -11,8 +12,9 @@ export async function fetchImageWith(
   address: string,
   onProgress: ImageFetchProgress,
   fetchBody: Fetch,
+  options?: TransferOptions,
 ): Promise<FetchedImage> {
-  const { kind, chunks, size } = await fetchImageBody(address, onProgress, fetchBody);
+  const { kind, chunks, size } = await fetchImageBody(address, onProgress, fetchBody, options);
   const blob = new Blob([...chunks], { type: kind.type });
   return {
     ...kind,
@@ -23,6 +25,10 @@ export async function fetchImageWith(
 }
 
 /** Fetches into a Blob held in memory; the server must allow the app's origin (CORS). */
-export const fetchImage = function fetchImage(address, onProgress) {
-  return fetchImageWith(address, onProgress, (url, init) => fetch(url, init));
+export const fetchImage = function fetchImage(
+  address: string,
+  onProgress: ImageFetchProgress,
+  options?: TransferOptions,
+) {
+  return fetchImageWith(address, onProgress, (url, init) => fetch(url, init), options);
 } satisfies ImageFetch['fetchImage'];

@@ -1,4 +1,5 @@
 import { StallError, stallText } from '../download/stall';
+import { transferLimits, type TransferOptions } from '../download/types';
 
 export type ImageType =
   | 'image/jpeg'
@@ -37,7 +38,15 @@ export type FetchedImage = {
 export type ImageFetchProgress = (received: number, total: number) => void;
 
 export type ImageFetchReason =
-  'address' | 'status' | 'connection' | 'broken' | 'stalled' | 'not-image' | 'storage';
+  | 'address'
+  | 'status'
+  | 'connection'
+  | 'broken'
+  | 'stalled'
+  | 'not-image'
+  | 'storage'
+  | 'too-large'
+  | 'given-up';
 
 /** Short messages, written to follow "Download failed: ". */
 export const fetchFailures = {
@@ -46,6 +55,8 @@ export const fetchFailures = {
   broken: 'the transfer broke off',
   'not-image': 'not an image',
   storage: 'could not keep the image on the device',
+  'too-large': `the image is larger than ${transferLimits.maxBytes / 1024 / 1024} MB`,
+  'given-up': 'given up',
 } as const satisfies Record<Exclude<ImageFetchReason, 'status' | 'stalled'>, string>;
 
 export class ImageFetchError extends Error {
@@ -87,7 +98,12 @@ export interface ImageFetch {
   /**
    * GETs `address` (http or https only; anything else is refused before a request) and holds
    * the body for `saveToGallery`. Rejects with an ImageFetchError, also when no byte has come
-   * for the stall limit ('stalled'); nothing is left behind then.
+   * for the stall limit ('stalled'), when the body passes `options.maxBytes` ('too-large') and
+   * when `options.signal` aborts ('given-up'); nothing is left behind then.
    */
-  fetchImage(address: string, onProgress: ImageFetchProgress): Promise<FetchedImage>;
+  fetchImage(
+    address: string,
+    onProgress: ImageFetchProgress,
+    options?: TransferOptions,
+  ): Promise<FetchedImage>;
 }

@@ -11,6 +11,8 @@ import { fakeStorage } from '../../../platform/preferences/fake';
 import { settings } from '../../../settings';
 import { FavouriteViewer } from '../../favourite_wallpaperscreen';
 import { WallpaperViewer, wallpaperUnit } from '../../wallpaperscreen';
+import type { Fetch } from '../../../platform/download/streamBody';
+import { cancelOf } from '../action';
 import { platformServices } from '../services';
 import { viewerMessages, type WallpaperChoice } from '../viewerCore';
 import { wallpaperFile } from '../wallpaperFile';
@@ -24,6 +26,7 @@ function openViewer() {
   const viewer = new WallpaperViewer('Aurora', 2, () => (rebuilds.count += 1), {
     ...platformServices,
     noticeMs: 5000,
+    cancelAfterMs: 0,
   });
   viewer.opening();
   return { viewer, rebuilds };
@@ -171,12 +174,14 @@ describe('setting a wallpaper', () => {
     const closed = favourite.setwallpaper('http://img.test/fav.jpg', 0);
     favourite.chooseWallpaper('lock');
     await closed;
+    await settle();
     expect(fakeDownloads.requests).toEqual([address, 'http://img.test/fav.jpg']);
   });
 
-  it('ends as failed when the phone never answers, and frees the wallpaper file', async () => {
+  it('ends the overlay when the phone is slow to answer, but keeps the file until it has', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
-    fakeChannels.gate = new Promise(() => {});
+    let answer = () => {};
+    fakeChannels.gate = new Promise<void>((resolve) => (answer = resolve));
     const { viewer } = openViewer();
     const closed = viewer.setwallpaper(address, 5);
     viewer.chooseWallpaper('home');
@@ -185,7 +190,17 @@ describe('setting a wallpaper', () => {
     await jest.advanceTimersByTimeAsync(platformServices.applyLimitMs);
     expect(seen(viewer)).toMatchObject({ overlay: false, back: true });
     expect(seen(viewer).status).toBe(viewerMessages.applyUnanswered);
-    expect(wallpaperFile.busy).toBe(false);
+    // The phone still reads the file: a second download must not write over it.
+    await viewer.setwallpaper('http://img.test/other.jpg', 1);
+    expect([viewer.choosing, fakeDownloads.requests]).toEqual([undefined, [address]]);
+    expect(seen(viewer).status).toBe(viewerMessages.wallpaperBusy);
+    answer();
+    await jest.advanceTimersByTimeAsync(0);
+    const again = viewer.setwallpaper('http://img.test/other.jpg', 1);
+    viewer.chooseWallpaper('home');
+    await again;
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fakeDownloads.requests).toEqual([address, 'http://img.test/other.jpg']);
   });
 
   type Failure = {
@@ -529,5 +544,108 @@ describe('downloading to the gallery', () => {
     await done;
     expect(first.rebuilds.count).toBe(rebuildsAtClose);
     expect(seen(next.viewer)).toMatchObject({ overlay: false, status: '' });
+  });
+});
+
+describe('the cancel and the limits of an action', () => {
+  /** A body that never ends, one piece after another, with no declared length. */
+  const endless: Fetch = async () => {
+    const piece = new Uint8Array(1024 * 1024);
+    piece.set([0xff, 0xd8, 0xff, 0xe0]);
+    return new Response(
+      new ReadableStream<Uint8Array>({
+        pull: (controller) => controller.enqueue(piece.slice()),
+      }),
+    );
+  };
+
+  it('cancels a wallpaper download: nothing written, no message, no apply, the file free', async () => {
+    const { viewer } = openViewer();
+    fakeFiles.set(wallpaperPath, new Uint8Array([1]));
+    await choose(viewer);
+    const download = await fakeDownloads.next();
+    download.accept(100).receive(40);
+    expect(cancelOf(wallpaperUnit)).toBeDefined();
+    cancelOf(wallpaperUnit)!();
+    await settle();
+    expect(seen(viewer)).toMatchObject({ overlay: false, back: true, status: '' });
+    expect([...fakeFiles.entries()]).toEqual([[wallpaperPath, new Uint8Array([1])]]);
+    expect(fakeChannels.calls).toEqual([]);
+    expect(wallpaperFile.busy).toBe(false);
+    expect(cancelOf(wallpaperUnit)).toBeUndefined();
+  });
+
+  it('offers Cancel only a moment after the choice, out of reach of a double tap', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    const viewer = new WallpaperViewer('Aurora', 2, () => {});
+    viewer.opening();
+    const closed = viewer.setwallpaper(address, 5);
+    viewer.chooseWallpaper('home');
+    await closed;
+    await jest.advanceTimersByTimeAsync(platformServices.cancelAfterMs - 1);
+    expect(cancelOf(wallpaperUnit)).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(cancelOf(wallpaperUnit)).toBeDefined();
+  });
+
+  it('offers no cancel once the phone has been asked to apply the file', async () => {
+    fakeChannels.gate = new Promise(() => {});
+    const { viewer } = openViewer();
+    await choose(viewer);
+    (await fakeDownloads.next()).accept(1).receive(1).finish();
+    await settle();
+    expect(seen(viewer).overlay).toBe(true);
+    expect(cancelOf(wallpaperUnit)).toBeUndefined();
+  });
+
+  it('cancels a gallery download while the permission question waits: no save, no ad', async () => {
+    fakeAds.fill = true;
+    fakePermissions.gate = new Promise(() => {});
+    const { viewer } = openViewer();
+    await settle();
+    const done = viewer.download(address, 5);
+    const fetch = await fakeImageFetch.next();
+    fetch.accept(1).receive(1).finish();
+    await settle();
+    cancelOf(wallpaperUnit)!();
+    await done;
+    expect(seen(viewer)).toMatchObject({ overlay: false, back: true, status: '' });
+    expect([fakeGallery.saved.length, fakeAds.shows]).toEqual([0, 0]);
+  });
+
+  it('saves when the permission question is never answered, once the limit has passed', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    fakePermissions.gate = new Promise(() => {});
+    const { viewer } = openViewer();
+    const done = viewer.download(address, 5);
+    (await fakeImageFetch.next()).accept(1).receive(1).finish();
+    await jest.advanceTimersByTimeAsync(platformServices.applyLimitMs);
+    await done;
+    expect(fakeGallery.saved).toHaveLength(1);
+    expect(seen(viewer)).toMatchObject({ overlay: false, back: true });
+  });
+
+  it.each([
+    [
+      'a wallpaper',
+      () => (fakeDownloads.fetch = endless),
+      (viewer: WallpaperViewer) => choose(viewer),
+      'Setting wallpaper failed: The image is larger than 20 MB',
+    ],
+    [
+      'a gallery download',
+      () => (fakeImageFetch.fetch = endless),
+      (viewer: WallpaperViewer) => viewer.download(address, 5),
+      'Download failed: the image is larger than 20 MB',
+    ],
+  ])('gives up %s whose body passes the size limit', async (_, serve, start, status) => {
+    serve();
+    const { viewer } = openViewer();
+    await start(viewer);
+    for (let wait = 0; wait < 200 && wallpaperUnit.actionRunning; wait += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(seen(viewer)).toMatchObject({ overlay: false, back: true, status });
+    expect([...fakeFiles.keys()]).toEqual([]);
   });
 });

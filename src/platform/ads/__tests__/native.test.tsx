@@ -150,3 +150,19 @@ describe('banner events', () => {
     expect(listener.mock.calls).toEqual([[kind, value]]);
   });
 });
+
+it('keeps telling of an ad on screen after a new load, until it is dismissed', async () => {
+  const first = jest.fn();
+  loadInterstitial('unit-a', first);
+  await settle();
+  const [shown] = made.slice(-1);
+  shown.emit('loaded');
+  shown.emit('opened');
+  loadInterstitial('unit-a', jest.fn());
+  expect(shown.destroy).not.toHaveBeenCalled();
+  shown.emit('closed');
+  expect(first).toHaveBeenLastCalledWith('dismissed', { invalidated: true });
+  expect(shown.destroy).toHaveBeenCalledTimes(1);
+  shown.emit('loaded');
+  expect(first).toHaveBeenCalledTimes(3);
+});

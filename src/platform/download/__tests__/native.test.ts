@@ -185,4 +185,28 @@ describe('native downloadToFile', () => {
     expect(spy).not.toHaveBeenCalled();
     expect(target().bytesSync()).toEqual(earlier);
   });
+
+  it.each([
+    ['declares more than the limit', { bytesWritten: 10, totalBytes: 21 }],
+    ['grows past it without a length', { bytesWritten: 21, totalBytes: -1 }],
+  ])('gives up a body that %s, and keeps the earlier file', async (_, report) => {
+    const hang = phoneHangs();
+    const done = downloadToFile(address, target().uri, () => {}, { maxBytes: 20 });
+    await Promise.resolve();
+    const onProgress = jest.mocked(File.downloadFileAsync).mock.calls[0]![2] as Options;
+    onProgress.onProgress?.(report);
+    await expect(done).rejects.toThrow('The image is larger than');
+    expect(hang.signal()?.aborted).toBe(true);
+    expect([target().bytesSync(), beside()]).toEqual([earlier, []]);
+  });
+
+  it('gives up at once, leaving nothing beside the file, when the action cancels', async () => {
+    const hang = phoneHangs();
+    const action = new AbortController();
+    const done = downloadToFile(address, target().uri, () => {}, { signal: action.signal });
+    action.abort(new Error('Cancelled'));
+    await expect(done).rejects.toThrow();
+    expect(hang.signal()?.aborted).toBe(true);
+    expect([target().bytesSync(), beside()]).toEqual([earlier, []]);
+  });
 });

@@ -1,7 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { Text } from 'react-native';
 
+import { fakeConnectivity } from '../../connectivity/fake';
 import type { NetworkImageProps } from '../types';
 
 // The jest setup puts the fake in this module's place for every screen test.
@@ -60,5 +61,20 @@ describe('network image', () => {
   ])('with firstView %s asks for the image %o', (firstView, asked) => {
     show({ firstView });
     expect(screen.UNSAFE_getByType(Image).props).toMatchObject(asked);
+  });
+});
+
+describe('an image that failed', () => {
+  it('is asked for again when the connection comes back, with a new image view', () => {
+    show();
+    fakeConnectivity.set(false);
+    const first = screen.UNSAFE_getByType(Image);
+    fireEvent(first, 'error', { error: 'offline' });
+    expect(screen.getByText('broken')).toBeTruthy();
+    act(() => fakeConnectivity.set(true));
+    expect(screen.getByText('loading')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(Image)).not.toBe(first);
+    loaded(10, 10);
+    expect(screen.queryByText('broken')).toBeNull();
   });
 });

@@ -1,0 +1,301 @@
+import { untilAborted } from '../../platform/download/stall';
+import { transferLimits, type TransferOptions } from '../../platform/download/types';
+import { progressText as transferText } from '../../wallpaper/progressText';
+import type { ViewerServices } from './services';
+import { rebuildViewers, setNotice, type ViewerUnit } from './unit';
+import { wallpaperFile, type Release } from './wallpaperFile';
+
+/** The screens a wallpaper can be set on, in the order the dialog offers them. */
+export type WallpaperChoice = 'lock' | 'home' | 'both';
+
+const wallpaperStatus = 'Setting wallpaper ';
+// The product's own status text, misspelling and all.
+const downloadStatus = 'Downloanding ';
+// The phone's own transfers report about this often; a browser's far more often.
+const progressFrameMs = 100;
+
+/** What an action says when something other than its transfer goes wrong. */
+export const actionMessages = {
+  wallpaperBusy: 'Another wallpaper is still being set; try again when it is done',
+  applyUnanswered: 'Setting wallpaper failed: the phone did not answer',
+  galleryUnanswered: 'the gallery did not answer',
+} as const;
+
+/** The reason an action's signal is aborted with when the user cancels it. */
+export class ActionCancelled extends Error {
+  constructor() {
+    super('Cancelled');
+    this.name = 'ActionCancelled';
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Rejects when `promise` has not settled within `ms`; `promise` itself runs on. */
+function within<T>(promise: Promise<T>, ms: number, failure: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(failure)), ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
+const running = new Map<ViewerUnit, ViewerAction>();
+
+/**
+ * One running action, from the user's choice to its end: the overlay and the status it shows,
+ * the signal that every one of its steps takes (the user's Cancel and every limit abort it),
+ * and what it holds (the wallpaper file), given back only once the work that uses it has ended.
+ */
+export class ViewerAction {
+  private readonly controller = new AbortController();
+  /** Aborted by the user's Cancel; every step the action starts takes it. */
+  readonly signal = this.controller.signal;
+  private ended = false;
+  private cancellable = true;
+  private offered = false;
+  private readonly offerLater: ReturnType<typeof setTimeout>;
+  private drawnAt = Number.NEGATIVE_INFINITY;
+  private drawLater: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly unit: ViewerUnit,
+    private readonly noticeMs: number,
+    cancelAfterMs: number,
+  ) {
+    this.offerLater = setTimeout(() => {
+      this.offered = true;
+      if (this.canCancel) rebuildViewers(unit);
+    }, cancelAfterMs);
+  }
+
+  /** What every transfer of the action is handed. */
+  get transfer(): TransferOptions {
+    return { signal: this.signal, maxBytes: transferLimits.maxBytes };
+  }
+
+  /** The user may still cancel: nothing has been handed to the phone yet. */
+  get canCancel(): boolean {
+    return this.offered && this.cancellable && !this.ended;
+  }
+
+  get cancelled(): boolean {
+    return this.signal.reason instanceof ActionCancelled;
+  }
+
+  /** Gives the action up: its steps stop, remove what they wrote, and it ends with no message. */
+  cancel(): void {
+    if (!this.canCancel) return;
+    this.controller.abort(new ActionCancelled());
+    this.cancellable = false;
+    rebuildViewers(this.unit);
+  }
+
+  /** The phone has been asked to apply or store what came: from here on there is no cancel. */
+  handedOver(): void {
+    if (!this.cancellable) return;
+    this.cancellable = false;
+    rebuildViewers(this.unit);
+  }
+
+  /** Keeps `release` until `work` has settled, however long after the action's end that is. */
+  holdUntil(release: Release, work: Promise<unknown>): void {
+    void work.then(release, release);
+  }
+
+  /** Puts the overlay up and shows `text` as the status text. */
+  report(text: string): void {
+    if (this.ended) return;
+    const { unit } = this;
+    const changed = !unit.showProgress || unit.progressText !== text;
+    unit._isSubmitting = true;
+    unit.showProgress = true;
+    unit.progressText = text;
+    // A fast transfer reports hundreds of times a second; drawing each one would take the main
+    // thread from the transfer itself. The status always holds the newest text, and the screen
+    // shows it at most every `progressFrameMs`.
+    if (!changed || this.drawLater !== undefined) return;
+    const wait = this.drawnAt + progressFrameMs - Date.now();
+    if (wait <= 0) this.draw();
+    else this.drawLater = setTimeout(() => this.draw(), wait);
+  }
+
+  /** Takes the status text down; the overlay stays until `end`. */
+  hideProgress(): void {
+    if (this.ended) return;
+    this.unit.showProgress = false;
+    rebuildViewers(this.unit);
+  }
+
+  /**
+   * Takes the overlay and the status down; a message (what failed, or what the user must do
+   * next) stays readable until the user has seen it, and `progressText` replaces the last
+   * progress text. A cancelled action ends with no message.
+   */
+  end({ message, progressText }: { message?: string; progressText?: string } = {}): void {
+    if (this.ended) return;
+    this.ended = true;
+    clearTimeout(this.drawLater);
+    clearTimeout(this.offerLater);
+    if (running.get(this.unit) === this) running.delete(this.unit);
+    const { unit } = this;
+    unit._isSubmitting = false;
+    unit.actionRunning = false;
+    unit.showProgress = false;
+    if (progressText !== undefined) unit.progressText = progressText;
+    if (message !== undefined && !this.cancelled) setNotice(unit, message, this.noticeMs);
+    rebuildViewers(unit);
+  }
+
+  private draw(): void {
+    this.drawLater = undefined;
+    this.drawnAt = Date.now();
+    rebuildViewers(this.unit);
+  }
+}
+
+/**
+ * Starts an action for the page at `position` with the overlay up at once, or answers
+ * undefined while another action of this kind of viewer runs: only one may touch the overlay
+ * and the status at once.
+ */
+export function startAction(
+  unit: ViewerUnit,
+  position: number,
+  { noticeMs, cancelAfterMs }: Pick<ViewerServices, 'noticeMs' | 'cancelAfterMs'>,
+): ViewerAction | undefined {
+  if (unit.actionRunning) return undefined;
+  unit.actionRunning = true;
+  unit.indexofaction = position;
+  unit._isSubmitting = true;
+  setNotice(unit, '', 0);
+  const action = new ViewerAction(unit, noticeMs, cancelAfterMs);
+  running.set(unit, action);
+  rebuildViewers(unit);
+  return action;
+}
+
+/** The Cancel of the unit's running action, while there is something to cancel. */
+export function cancelOf(unit: ViewerUnit): (() => void) | undefined {
+  const action = running.get(unit);
+  return action?.canCancel ? () => action.cancel() : undefined;
+}
+
+/** Forgets every running action; for tests, which share one run of the app. */
+export function resetActions(): void {
+  running.clear();
+}
+
+/** What an action needs of the viewer that started it. */
+export type ActionViewer = {
+  readonly unit: ViewerUnit;
+  readonly services: ViewerServices;
+  /** Shows a loaded interstitial (only while the viewer is open). */
+  showInterstitial(): void;
+};
+
+/**
+ * Fetches the image with a running percentage under the overlay and hands it to the gallery
+ * once the permission question (if one is on screen) has been answered. Answers whether it was
+ * saved; a failure ends the action with its description instead, a cancel with nothing.
+ */
+export async function downloadToGallery(
+  viewer: ActionViewer,
+  address: string,
+  position: number,
+  permissionAnswered: Promise<void>,
+): Promise<boolean> {
+  const { unit, services } = viewer;
+  const action = startAction(unit, position, services);
+  if (action === undefined) return false;
+  try {
+    const image = await services.imageFetch.fetchImage(
+      address,
+      (received, total) => action.report(downloadStatus + transferText(received, total)),
+      action.transfer,
+    );
+    // The question may stay on screen unanswered; the save then goes ahead and the gallery
+    // itself says whether it may.
+    await untilAborted(
+      within(permissionAnswered, services.applyLimitMs, '').catch(() => undefined),
+      action.signal,
+    );
+    action.handedOver();
+    // Like the wallpaper service, the gallery may never answer; the overlay must not wait.
+    await within(
+      services.gallery.saveToGallery(image),
+      services.applyLimitMs,
+      actionMessages.galleryUnanswered,
+    );
+  } catch (error) {
+    action.end({ message: 'Download failed: ' + messageOf(error) });
+    return false;
+  }
+  action.end({ progressText: 'Finished' });
+  return true;
+}
+
+/**
+ * Downloads the image into the wallpaper file, then asks the phone to set it on `choice`. The
+ * file is held from the choice until the phone has answered, whenever that is; the overlay
+ * gives up waiting for the answer after the apply limit.
+ */
+export async function setWallpaper(
+  viewer: ActionViewer,
+  address: string,
+  position: number,
+  choice: WallpaperChoice,
+): Promise<void> {
+  const { unit, services } = viewer;
+  const action = startAction(unit, position, services);
+  if (action === undefined) return;
+  const release = await wallpaperFile.acquire();
+  if (release === undefined) {
+    action.end({ message: actionMessages.wallpaperBusy });
+    return;
+  }
+  if (action.cancelled) {
+    release();
+    action.end();
+    return;
+  }
+  const { wallpaper, applyLimitMs, wallpaperAnswerShown } = services;
+  const apply = {
+    lock: wallpaper.lockScreen,
+    home: wallpaper.homeScreen,
+    both: wallpaper.bothScreen,
+  }[choice];
+  // An image that did not arrive whole is never applied: the phone would get an earlier one.
+  let failure: string | undefined;
+  // The stream ends only once the download has, with what it wrote removed if it failed.
+  wallpaper.ImageDownloadProgress(address, action.transfer).subscribe({
+    text: (event) => {
+      if (action.cancelled) return;
+      const text = wallpaperStatus + (event.kind === 'failure' ? 'failed: ' : '') + event.text;
+      if (event.kind === 'failure') failure = text;
+      action.report(text);
+    },
+    error: (error) => {
+      failure = wallpaperStatus + 'failed: ' + error.message;
+      action.hideProgress();
+    },
+    done: () => {
+      if (failure !== undefined || action.cancelled) {
+        release();
+        action.end({ message: failure });
+        return;
+      }
+      action.handedOver();
+      const applying = apply();
+      action.holdUntil(release, applying);
+      // Where the user sets the wallpaper (a browser), the answer says how.
+      within(applying, applyLimitMs, actionMessages.applyUnanswered).then(
+        (answer) => action.end(wallpaperAnswerShown() ? { message: answer } : undefined),
+        (error: unknown) => action.end({ message: messageOf(error) }),
+      );
+    },
+  });
+  viewer.showInterstitial();
+}

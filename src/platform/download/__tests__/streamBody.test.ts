@@ -1,0 +1,97 @@
+/**
+ * @jest-environment ./src/testing/nodeFetchEnvironment.js
+ */
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+import { streamBody, type Fetch } from '../streamBody';
+import { TooLargeError } from '../types';
+
+setFlagsFromString('--expose_gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+const chunkBytes = 64 * 1024;
+
+/** A body of `count` chunks made as they are read, each watched for its collection. */
+function watchedBody(count: number) {
+  const chunks: WeakRef<Uint8Array>[] = [];
+  let made = 0;
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (made === count) return controller.close();
+      const chunk = new Uint8Array(chunkBytes).fill(made === 0 ? 0xff : 1);
+      chunks.push(new WeakRef(chunk));
+      made += 1;
+      controller.enqueue(chunk);
+    },
+  });
+  return { chunks, fetchBody: (async () => new Response(body)) as Fetch };
+}
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('streamBody', () => {
+  it('lets every piece go once it has been taken, while the transfer still runs', async () => {
+    const { chunks, fetchBody } = watchedBody(60);
+    let taken = 0;
+    let held = -1;
+    let midway: Promise<void> = Promise.resolve();
+    await streamBody('http://img.test/a.jpg', fetchBody, {
+      accept: () => {},
+      take: async () => {
+        taken += 1;
+        if (taken !== 50) return;
+        midway = (async () => {
+          await nextTask();
+          collectGarbage();
+          held = chunks.slice(0, 40).filter((chunk) => chunk.deref() !== undefined).length;
+        })();
+        await midway;
+      },
+      onProgress: () => {},
+    });
+    await midway;
+    // A piece kept by each read would hold all 40.
+    expect(held).toBeLessThanOrEqual(2);
+  });
+
+  it.each([
+    ['a declared length past the limit', { 'Content-Length': String(10 * chunkBytes) }, 0],
+    ['a body that grows past it without a length', {}, 4],
+  ])('gives up %s, taking nothing past it', async (_, headers, takenBefore) => {
+    const { fetchBody } = watchedBody(10);
+    const withHeaders: Fetch = async (url, init) => {
+      const response = await fetchBody(url, init);
+      return new Response(response.body, { headers });
+    };
+    let taken = 0;
+    const done = streamBody(
+      'http://img.test/a.jpg',
+      withHeaders,
+      { accept: () => {}, take: () => void (taken += 1), onProgress: () => {} },
+      { maxBytes: 4 * chunkBytes },
+    );
+    await expect(done).rejects.toMatchObject({
+      stage: 'too-large',
+      cause: expect.any(TooLargeError),
+    });
+    expect(taken).toBe(takenBefore);
+  });
+
+  it('ends a read that waits for ever as soon as the action gives up', async () => {
+    const controller = new AbortController();
+    const silent: Fetch = async () =>
+      new Response(new ReadableStream({ pull: () => new Promise(() => {}) }));
+    const done = streamBody(
+      'http://img.test/a.jpg',
+      silent,
+      {
+        accept: () => controller.abort(new Error('cancelled')),
+        take: () => {},
+        onProgress: () => {},
+      },
+      { signal: controller.signal },
+    );
+    await expect(done).rejects.toMatchObject({ stage: 'aborted' });
+  });
+});
