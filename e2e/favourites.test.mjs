@@ -56,9 +56,13 @@ test('marks two favourites, removes one in the favourite viewer, and closes to t
   assert.equal(await page.getByTestId(/^favourite-card-\d+$/).count(), 1);
 });
 
-for (const way of ['×', 'Escape', "the browser's back"]) {
-  test(`leaving a favourite by ${way} returns to the Favourites tab`, async (t) => {
-    const { page } = await app.open(t, { path: '/' });
+const leavings = [320, 412].flatMap((width) =>
+  ['×', 'Escape', "the browser's back"].map((way) => ({ width, way })),
+);
+
+for (const { width, way } of leavings) {
+  test(`leaving a favourite by ${way} at ${width} px returns to the Favourites tab`, async (t) => {
+    const { page } = await app.open(t, { path: '/', viewport: { width, height: 740 } });
     await page.evaluate(() =>
       localStorage.setItem('key', JSON.stringify(['http://127.0.0.1/a.jpg'])),
     );

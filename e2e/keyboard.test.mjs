@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { withApp } from './browser.mjs';
+import { screenshot, withApp } from './browser.mjs';
 
 const app = withApp();
 
@@ -70,6 +70,8 @@ test('in the desktop viewer the keyboard starts on the page in view and never le
   );
   assert.deepEqual(astray, [], JSON.stringify(stops));
   assert.deepEqual(stops[0], { page: 3, control: 'viewer-close' });
+  await page.getByTestId('viewer-page-3').getByTestId('viewer-close').focus();
+  await screenshot(page, 'desktop-viewer-focus');
   assert.equal(
     await page.getByTestId('carousel-position').getAttribute('data-page'),
     '4',
@@ -81,8 +83,12 @@ test('in the desktop viewer the keyboard starts on the page in view and never le
   await page.getByTestId('viewer-page-3').getByTestId('viewer-close').focus();
   for (let tab = 0; tab < 3; tab += 1) await page.keyboard.press('Tab');
   assert.deepEqual(await page.evaluate(focusedPlace), { page: 3, control: 'action-wallpaper' });
-  assert.equal(
-    await page.getByTestId('viewer-page-3').getByTestId('action-wallpaper').getAttribute('title'),
-    'Set as wallpaper',
+  const titles = await page
+    .getByTestId('viewer-page-3')
+    .locator('[role="button"], button')
+    .evaluateAll((buttons) => buttons.map((button) => [button.ariaLabel, button.title]));
+  assert.deepEqual(
+    titles.filter(([name]) => name !== null),
+    ['Close', 'Download', 'Favourite', 'Set as wallpaper'].map((name) => [name, name]),
   );
 });
