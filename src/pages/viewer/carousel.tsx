@@ -33,7 +33,16 @@ type PageCarouselProps<T> = {
   /** Counts the owner's rebuilds, so that the pages redraw; it never moves the carousel. */
   readonly rebuilds: number;
   readonly keyOf: (item: T, position: number) => string;
-  readonly renderPage: (position: number, size: { width: number; height: number }) => ReactElement;
+  /**
+   * Builds page `position`; `reachable` is false for every page but the one in view, whose
+   * controls must then leave the keyboard's order: a Tab must not land on a page beside the one
+   * in view and scroll the list there.
+   */
+  readonly renderPage: (
+    position: number,
+    size: { width: number; height: number },
+    reachable: boolean,
+  ) => ReactElement;
   readonly initialSize: { width: number; height: number };
   /**
    * Told each time the list comes to rest on a new page, never twice for the same one; also
@@ -52,9 +61,6 @@ const resizeSettleMs = 150;
 // react-native-web writes these attributes out; React Native's own types do not name them.
 const describedAs = (kind: string) => ({ 'aria-roledescription': kind }) as ViewProps;
 const pageData = (page: number) => ({ dataSet: { page: String(page) } }) as TextProps;
-// react-native-web hands `inert` to the element, which takes the page's buttons out of the
-// focus order: a Tab must not land on a page beside the one in view and scroll the list there.
-const outOfReach = { inert: true } as ViewProps;
 
 function clamp(page: number, count: number): number {
   return Math.min(Math.max(0, page), Math.max(0, count - 1));
@@ -219,10 +225,9 @@ export function PageCarousel<T>({
             aria-label={`Wallpaper ${index + 1} of ${count}`}
             aria-hidden={index !== onScreen}
             importantForAccessibility={index === onScreen ? 'auto' : 'no-hide-descendants'}
-            {...(index === onScreen ? undefined : outOfReach)}
             {...describedAs('slide')}
           >
-            {renderPage(index, size)}
+            {renderPage(index, size, index === onScreen)}
           </View>
         )}
       />

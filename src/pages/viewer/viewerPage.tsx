@@ -33,6 +33,8 @@ type ViewerPageProps = PageActions & {
   readonly imageLabel: string;
   /** The keyboard focus starts on this page's close button: the viewer has just opened on it. */
   readonly takeFocus?: boolean;
+  /** Whether the keyboard can reach the page's controls: only the page in view's can. */
+  readonly reachable?: boolean;
 };
 
 /** One full-screen page: the image fitted to the width, the close button and the action bar. */
@@ -46,6 +48,7 @@ export function ViewerPage({
   inView,
   imageLabel,
   takeFocus = false,
+  reachable = true,
   onClose,
   onDownload,
   onFavourite,
@@ -80,6 +83,7 @@ export function ViewerPage({
         }}
         style={[styles.closeReach, { top: top + closeMargin - reachMargin(closeSize) }]}
         onPress={onClose}
+        tabIndex={reachable ? 0 : -1}
         accessibilityRole="button"
         accessibilityLabel="Close"
         nativeID="close"
@@ -90,12 +94,18 @@ export function ViewerPage({
         </View>
       </Pressable>
       <View style={styles.actionBar} testID="action-bar">
-        <ActionButton icon="file-download" label="Download" onPress={onDownload} />
+        <ActionButton
+          icon="file-download"
+          label="Download"
+          onPress={onDownload}
+          reachable={reachable}
+        />
         <ActionButton
           icon={favourite ? 'favorite' : 'favorite-border'}
           // A toggle keeps one name; its pressed state says whether it is a favourite.
           label="Favourite"
           onPress={onFavourite}
+          reachable={reachable}
           testID="favourite-button"
           pressed={favourite}
         />
@@ -107,6 +117,7 @@ export function ViewerPage({
           {onRetry !== undefined && (
             <Pressable
               onPress={onRetry}
+              tabIndex={reachable ? 0 : -1}
               accessibilityRole="button"
               style={styles.retry}
               testID="status-retry"
@@ -115,7 +126,12 @@ export function ViewerPage({
             </Pressable>
           )}
         </View>
-        <ActionButton icon="wallpaper" label="Set as wallpaper" onPress={onSetWallpaper} />
+        <ActionButton
+          icon="wallpaper"
+          label="Set as wallpaper"
+          onPress={onSetWallpaper}
+          reachable={reachable}
+        />
       </View>
     </View>
   );
@@ -135,15 +151,17 @@ type ActionButtonProps = {
   readonly icon: keyof typeof MaterialIcons.glyphMap;
   readonly label: string;
   readonly onPress: () => void;
+  readonly reachable: boolean;
   readonly testID?: string;
   /** Makes the button a toggle, pressed or not. */
   readonly pressed?: boolean;
 };
 
-function ActionButton({ icon, label, onPress, testID, pressed }: ActionButtonProps) {
+function ActionButton({ icon, label, onPress, reachable, testID, pressed }: ActionButtonProps) {
   return (
     <Pressable
       onPress={onPress}
+      tabIndex={reachable ? 0 : -1}
       accessibilityRole="button"
       accessibilityLabel={label}
       {...(pressed === undefined ? undefined : toggleProps(pressed))}

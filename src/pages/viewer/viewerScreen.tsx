@@ -153,7 +153,7 @@ export function ViewerScreen<T>({
           width: display.width,
           height: display.height - insets.bottom - bannerHeight,
         }}
-        renderPage={(position, size) => {
+        renderPage={(position, size, reachable) => {
           const address = core.addressAt(position);
           let favourite = false;
           if (address !== undefined) {
@@ -179,6 +179,7 @@ export function ViewerScreen<T>({
               inView={position === page}
               imageLabel={`Wallpaper ${position + 1} of ${items.length}`}
               takeFocus={takeFocus}
+              reachable={reachable}
               onClose={close}
               onDownload={download}
               onFavourite={withAddress((address) =>
