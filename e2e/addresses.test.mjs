@@ -24,7 +24,7 @@ for (const [address, opens, path] of [
   ['/category/Nope/2', 'an empty list', '/category/Nope'],
   ['/category/Aurora/-1', 'the list', '/category/Aurora'],
   ['/category/Aurora/two', 'the list', '/category/Aurora'],
-  ['/category/Aurora/99', 'the last image', '/category/Aurora/99'],
+  ['/category/Aurora/999', 'the last image', '/category/Aurora/11'],
 ]) {
   test(`${address} opens ${opens}, with a way back`, async (t) => {
     const { page } = await app.open(t, { path: address });
@@ -32,6 +32,10 @@ for (const [address, opens, path] of [
       await page.getByTestId('page-carousel').waitFor();
       const next = page.getByTestId('carousel-next');
       assert.equal(await next.getAttribute('aria-disabled'), 'true');
+      // The address, the title and the page agree on the page shown.
+      await page.waitForURL((url) => url.pathname === path);
+      await page.waitForFunction(() => document.title === 'Aurora, wallpaper 12 of 12 · Glimmora');
+      assert.equal(await pageInView(page), 12);
       await page
         .getByTestId(/^viewer-close$/)
         .last()
@@ -40,6 +44,7 @@ for (const [address, opens, path] of [
     await page.getByTestId('wall-list').waitFor();
     assert.equal(await page.getByTestId('page-carousel').count(), 0);
     if (opens !== 'the last image') assert.equal(new URL(page.url()).pathname, path);
+    else assert.equal(new URL(page.url()).pathname, '/category/Aurora');
     await page.getByTestId('back-button').last().click();
     await page.getByText('Explore By Category').waitFor();
   });
@@ -94,4 +99,18 @@ test('each screen is titled after what it shows, and the title follows the viewe
   await page.goto(new URL('/category/Aurora/2', app.url).href);
   await page.getByTestId('carousel-next').click();
   await titled('Aurora, wallpaper 4 of 12 · Glimmora');
+});
+
+test('a favourite address past the end is corrected to the last favourite', async (t) => {
+  const { page } = await app.open(t, { path: '/' });
+  await page.evaluate(() =>
+    localStorage.setItem(
+      'key',
+      JSON.stringify(['http://127.0.0.1/a.jpg', 'http://127.0.0.1/b.jpg']),
+    ),
+  );
+  await page.goto(new URL('/favourites/5', app.url).href);
+  await page.waitForURL((url) => url.pathname === '/favourites/1');
+  await page.waitForFunction(() => document.title === 'Favourites, wallpaper 2 of 2 · Glimmora');
+  assert.equal(await pageInView(page), 2);
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
-import { DEFAULT_TIMEOUT_MS, withApp } from './browser.mjs';
+import { DEFAULT_TIMEOUT_MS, screenshot, withApp } from './browser.mjs';
 
 const manifest = JSON.parse(readFileSync(new URL('../src/demo/manifest.json', import.meta.url)));
 const turns = 8;
@@ -163,3 +163,82 @@ for (const { moves, gapMs } of swipeCases) {
     assert.deepEqual(result, { afterTurns: agreeing, afterAction: agreeing });
   });
 }
+
+/** Whether the page in view draws its close button where a tap on it lands. */
+function closeOfPageInView() {
+  const list = document.querySelector('[data-testid="carousel-list"]');
+  const left = list.getBoundingClientRect().left;
+  const inView = [...list.querySelectorAll('[data-testid^="viewer-page-"]')].find(
+    (page) => Math.abs(page.getBoundingClientRect().left - left) < 1,
+  );
+  const close = inView?.querySelector('[data-testid="viewer-close"]');
+  if (!close) return false;
+  const box = close.getBoundingClientRect();
+  return close.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+}
+
+const phones = [
+  { width: 360, height: 740 },
+  { width: 412, height: 915 },
+];
+
+for (const portrait of phones) {
+  const landscape = { width: portrait.height, height: portrait.width };
+  const size = `${portrait.width}×${portrait.height}`;
+  test(`a rotation of a ${size} phone and back keeps the page on screen, before and after a turn in landscape`, async (t) => {
+    const { page } = await app.open(t, { path: '/category/Aurora/4', viewport: portrait });
+    await page.getByTestId('viewer-image-4').waitFor();
+    const seen = [];
+    const look = async (step) => {
+      const where = await atRest(page);
+      seen.push({ step, ...where, close: await page.evaluate(closeOfPageInView) });
+      await screenshot(page, `rotation-${size}-${step}`);
+    };
+    await look('opened');
+    await page.setViewportSize(landscape);
+    await look('landscape');
+    await page.setViewportSize(portrait);
+    await look('portrait again');
+    await page.setViewportSize(landscape);
+    await atRest(page);
+    await page.getByTestId('carousel-next').click();
+    await look('landscape, one turn on');
+    await page.setViewportSize(portrait);
+    await look('portrait after the turn');
+    const at = (step, shown) => ({
+      step,
+      image: shown,
+      address: shown,
+      announced: shown,
+      close: true,
+    });
+    assert.deepEqual(seen, [
+      at('opened', 4),
+      at('landscape', 4),
+      at('portrait again', 4),
+      at('landscape, one turn on', 5),
+      at('portrait after the turn', 5),
+    ]);
+  });
+}
+
+test('a rebuild after an action keeps the page the user turned to since', async (t) => {
+  const { page, context } = await app.open(t, { path: '/category/Aurora/2' });
+  await page.getByTestId('viewer-image-2').waitFor();
+  const { afterAction } = await restThenAction(page);
+  assert.equal(afterAction.image, 2);
+  for (let turn = 0; turn < 2; turn += 1) await page.getByTestId('carousel-next').click();
+  assert.deepEqual(await atRest(page), { image: 4, address: 4, announced: 4 });
+  // Another window's heart changes the favourites, which rebuilds this viewer.
+  const other = await context.newPage();
+  await other.goto(new URL('/favourites', app.url).href);
+  await other.evaluate(() => localStorage.setItem('key', JSON.stringify([])));
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector('[data-testid="viewer-page-2"] [data-testid="favourite-button"]')
+        ?.getAttribute('aria-pressed') === 'false',
+  );
+  assert.deepEqual(await atRest(page), { image: 4, address: 4, announced: 4 });
+  await other.close();
+});

@@ -21,7 +21,7 @@ async function waitForSelected(page, position, value) {
   );
 }
 
-test('marks two favourites, removes one in the favourite viewer, and closes to a fresh home', async (t) => {
+test('marks two favourites, removes one in the favourite viewer, and closes to the tab it came from', async (t) => {
   const { page } = await app.open(t, { path: '/' });
   await page.getByTestId('category-cover-0').click();
   await page.getByTestId('wall-card-0').click();
@@ -51,11 +51,74 @@ test('marks two favourites, removes one in the favourite viewer, and closes to a
   assert.deepEqual(JSON.parse(await page.evaluate(() => localStorage.getItem('key'))), [marked[0]]);
 
   await page.getByTestId('viewer-page-1').getByTestId('viewer-close').click();
-  await page.getByText('Explore By Category').waitFor();
-  assert.equal(new URL(page.url()).pathname, '/');
-  await page.getByTestId('tab-favourites').click();
-  await page.getByTestId('favourite-card-0').waitFor();
+  await page.getByTestId('favourite-card-1').waitFor({ state: 'detached' });
+  assert.equal(new URL(page.url()).pathname, '/favourites');
   assert.equal(await page.getByTestId(/^favourite-card-\d+$/).count(), 1);
+});
+
+const leavings = [320, 412].flatMap((width) =>
+  ['×', 'Escape', "the browser's back"].map((way) => ({ width, way })),
+);
+
+for (const { width, way } of leavings) {
+  test(`leaving a favourite by ${way} at ${width} px returns to the Favourites tab`, async (t) => {
+    const { page } = await app.open(t, { path: '/', viewport: { width, height: 740 } });
+    await page.evaluate(() =>
+      localStorage.setItem('key', JSON.stringify(['http://127.0.0.1/a.jpg'])),
+    );
+    await page.getByTestId('tab-favourites').click();
+    await page.getByTestId('favourite-card-0').click();
+    await page.getByTestId('viewer-page-0').waitFor();
+    if (way === '×') await page.getByTestId('viewer-page-0').getByTestId('viewer-close').click();
+    else if (way === 'Escape') await page.keyboard.press('Escape');
+    else await page.goBack();
+    await page.getByTestId('page-carousel').waitFor({ state: 'detached' });
+    await page.getByTestId('favourite-card-0').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/favourites');
+    assert.equal(
+      await page.getByTestId('tab-favourites').last().getAttribute('aria-selected'),
+      'true',
+    );
+  });
+}
+
+test("the tab follows another tab's removal, and a card opens its own wallpaper", async (t) => {
+  const { page, context } = await app.open(t, { path: '/category/Aurora/0' });
+  await page.getByTestId('viewer-image-0').waitFor();
+  const addresses = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="viewer-image-"] img')].map((img) => img.src),
+  );
+  const shown = [...new Set(addresses)].slice(0, 2);
+  assert.equal(shown.length, 2);
+  const list = [...shown, 'http://127.0.0.1/third.jpg'];
+  await page.evaluate((list) => localStorage.setItem('key', JSON.stringify(list)), list);
+  await page.goto(new URL('/favourites', app.url).href);
+  await page.getByTestId('favourite-card-2').waitFor();
+
+  const other = await context.newPage();
+  await other.goto(new URL('/favourites', app.url).href);
+  await other.evaluate((rest) => localStorage.setItem('key', JSON.stringify(rest)), list.slice(1));
+  await other.close();
+  await page.getByTestId('favourite-card-2').waitFor({ state: 'detached' });
+  assert.equal(await page.getByTestId(/^favourite-card-\d+$/).count(), 2);
+
+  await page.getByTestId('favourite-card-0').click();
+  const image = page.getByTestId('viewer-image-0').locator('img').first();
+  await image.waitFor({ state: 'attached' });
+  assert.equal(await image.getAttribute('src'), list[1]);
+});
+
+test('the favourite viewer of an emptied list is no dead end', async (t) => {
+  const { page } = await app.open(t, { path: '/' });
+  await page.evaluate(() => localStorage.setItem('key', JSON.stringify([])));
+  await page.goto(new URL('/favourites/0', app.url).href);
+  await page.waitForURL((url) => url.pathname === '/favourites');
+  await page.getByTestId('favourites-spinner').waitFor({ state: 'detached' });
+  assert.equal(await page.getByTestId('page-carousel').count(), 0);
+  assert.equal(
+    await page.getByTestId('tab-favourites').last().getAttribute('aria-selected'),
+    'true',
+  );
 });
 
 test('a favourite viewer opened from its address shows that favourite, filled', async (t) => {

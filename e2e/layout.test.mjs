@@ -93,3 +93,123 @@ test('keeps the tab page it leaves until the other one fills the view', async (t
   );
   assert.equal(frames.at(-1).connected, false, 'the grid stayed after the slide');
 });
+
+/** The box a tap reaches and the box drawn, for each control a finger must be able to hit. */
+async function reachAndDrawn(page, reach, drawn) {
+  const hit = await page.locator(reach).first().boundingBox();
+  const shown = await page.locator(drawn).first().boundingBox();
+  // A tap 3 px inside the reach but outside the drawn shape still lands on the control.
+  const edge = { x: hit.x + 2, y: hit.y + hit.height / 2 };
+  const landsOn = await page.evaluate(
+    ({ reach, edge }) =>
+      document.querySelector(reach).contains(document.elementFromPoint(edge.x, edge.y)),
+    { reach, edge },
+  );
+  const size = (box) => [Math.round(box.width), Math.round(box.height)];
+  return { reach: size(hit), drawn: size(shown), landsOn };
+}
+
+const inView = (testID) => `[data-testid="viewer-page-0"] [data-testid="${testID}"]`;
+
+for (const width of [320, 360, 412]) {
+  test(`every small control is reached over 48 px at ${width} px, drawn as before`, async (t) => {
+    const { page } = await app.open(t, {
+      path: '/category/Aurora',
+      viewport: { width, height: 740 },
+    });
+    await page.getByTestId('wall-card-0').waitFor();
+    const back = await page.getByTestId('back-button').last().boundingBox();
+    await page.getByTestId('wall-card-0').click();
+    await page.getByTestId('viewer-image-0').waitFor();
+    const close = await reachAndDrawn(page, inView('viewer-close'), inView('viewer-close-drawn'));
+    await page.locator(inView('action-wallpaper')).click();
+    await page.getByTestId('wallpaper-dialog').waitFor();
+    const choice = await reachAndDrawn(
+      page,
+      '[data-testid="wallpaper-choice-home"]',
+      '[data-testid="wallpaper-choice-home-drawn"]',
+    );
+    const dialog = await page.getByTestId('wallpaper-dialog-box').boundingBox();
+    await screenshot(page, `dialog-${width}`);
+    assert.deepEqual(
+      {
+        back: back.width >= 48 && back.height >= 48,
+        close,
+        choice,
+        dialogHeight: Math.round(dialog.height),
+      },
+      {
+        back: true,
+        close: { reach: [48, 48], drawn: [40, 40], landsOn: true },
+        choice: { reach: [200, 48], drawn: [200, 40], landsOn: true },
+        dialogHeight: 300,
+      },
+    );
+  });
+}
+
+/** Whether the status of the page in view shows its text whole, inside the window and the bar. */
+function statusShownWhole() {
+  const status = document.querySelector(
+    '[data-testid="viewer-page-0"] [data-testid="status-text"]',
+  );
+  const bar = status.closest('[data-testid="action-bar"]').getBoundingClientRect();
+  const box = status.getBoundingClientRect();
+  const style = getComputedStyle(status);
+  return {
+    text: status.textContent,
+    whole:
+      status.scrollHeight <= status.clientHeight + 1 &&
+      status.scrollWidth <= status.clientWidth + 1 &&
+      style.webkitLineClamp === 'none' &&
+      box.top >= bar.top &&
+      box.bottom <= bar.bottom &&
+      box.left >= 0 &&
+      box.right <= window.innerWidth,
+  };
+}
+
+test('at 320 px the status shows a long answer whole, and a failed download offers "Try again"', async (t) => {
+  const { page } = await app.open(t, {
+    path: '/category/Aurora/0',
+    viewport: { width: 320, height: 640 },
+    acceptDownloads: true,
+  });
+  await page.getByTestId('viewer-image-0').waitFor();
+  const pageInView = (testID) => page.getByTestId('viewer-page-0').getByTestId(testID);
+
+  await pageInView('action-wallpaper').click();
+  await page.getByTestId('wallpaper-choice-home').click();
+  await page.waitForFunction(() =>
+    document
+      .querySelector('[data-testid="viewer-page-0"] [data-testid="status-text"]')
+      ?.textContent.startsWith('Saved '),
+  );
+  const answer = await page.evaluate(statusShownWhole);
+  await screenshot(page, 'status-answer-320');
+  assert.ok(answer.whole, `the answer is cut: ${answer.text}`);
+  assert.match(answer.text, /in your system settings$/);
+  assert.equal(await pageInView('status-retry').count(), 0);
+
+  // The server fails the image once: the message says so, and offers another attempt.
+  await page.route('**/demo/**', (route) =>
+    route.request().resourceType() === 'fetch'
+      ? route.fulfill({ status: 503, body: 'busy' })
+      : route.continue(),
+  );
+  await pageInView('action-file-download').click();
+  await pageInView('status-retry').waitFor();
+  const failure = await page.evaluate(statusShownWhole);
+  await screenshot(page, 'status-failure-320');
+  assert.ok(failure.whole, `the failure is cut: ${failure.text}`);
+  assert.match(failure.text, /^Download failed: 503/);
+  const retry = await pageInView('status-retry').boundingBox();
+  assert.ok(retry.height >= 48, `"Try again" is ${retry.height} high`);
+
+  await page.unroute('**/demo/**');
+  const downloaded = page.waitForEvent('download');
+  await pageInView('status-retry').click();
+  await downloaded;
+  await page.getByTestId('progress-overlay').waitFor({ state: 'detached' });
+  assert.equal(await pageInView('status-retry').count(), 0);
+});

@@ -5,9 +5,12 @@ import { createRequire } from 'node:module';
 
 const cli = createRequire(import.meta.url).resolve('expo/bin/cli');
 
-/** Runs `expo <args>` with `env` and ends this process the way the CLI ends; answers the child. */
-export function runExpo(args, env = process.env) {
-  const child = spawn(process.execPath, [cli, ...args], { env, stdio: 'inherit' });
+/**
+ * Runs `expo <args>` with `env` and ends this process the way the CLI ends; answers the child.
+ * `stdio` is the child's, as `spawn` takes it.
+ */
+export function runExpo(args, env = process.env, { stdio = 'inherit' } = {}) {
+  const child = spawn(process.execPath, [cli, ...args], { env, stdio });
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.on(signal, () => child.kill(signal));
   }

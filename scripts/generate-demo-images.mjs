@@ -1395,6 +1395,10 @@ function paint(job) {
   return encoded.length;
 }
 
+function isCover(job) {
+  return job.width === COVER.width && job.height === COVER.height;
+}
+
 function planJobs(manifest) {
   const jobs = [];
   for (const category of manifest.categories) {
@@ -1423,7 +1427,8 @@ function planJobs(manifest) {
   return jobs;
 }
 
-function runPool(jobs, threads) {
+/** Paints `jobs` on `threads` workers; `onPainted` is told of each job as its file is written. */
+function runPool(jobs, threads, onPainted) {
   return new Promise((resolve, reject) => {
     let next = 0;
     let running = threads;
@@ -1431,9 +1436,14 @@ function runPool(jobs, threads) {
     let failure = null;
     for (let t = 0; t < threads; t++) {
       const worker = new Worker(scriptPath);
-      const feed = () => worker.postMessage(failure || next >= jobs.length ? null : jobs[next++]);
+      let current = null;
+      const feed = () => {
+        current = failure || next >= jobs.length ? null : jobs[next++];
+        worker.postMessage(current);
+      };
       worker.on('message', (written) => {
         bytes += written;
+        onPainted(current);
         feed();
       });
       worker.on('error', (error) => {
@@ -1451,29 +1461,28 @@ function runPool(jobs, threads) {
   });
 }
 
+function olderThan(a, b) {
+  try {
+    return fs.statSync(a).mtimeMs < fs.statSync(b).mtimeMs;
+  } catch {
+    return true;
+  }
+}
+
+/** The card-size WebP beside one image. */
+async function writeThumbnail(job) {
+  fs.mkdirSync(path.dirname(job.thumbnail), { recursive: true });
+  const temp = `${job.thumbnail}.${process.pid}.tmp`;
+  await sharp(job.file)
+    .resize({ width: job.thumbnailWidth, withoutEnlargement: true })
+    .webp({ quality: THUMBNAIL.quality })
+    .toFile(temp);
+  fs.renameSync(temp, job.thumbnail);
+}
+
 /** The card-size WebP beside every image that has none yet, or only one older than the image. */
 async function writeThumbnails(jobs) {
-  const older = (a, b) => {
-    try {
-      return fs.statSync(a).mtimeMs < fs.statSync(b).mtimeMs;
-    } catch {
-      return true;
-    }
-  };
-  const due = jobs.filter((job) => older(job.thumbnail, job.file));
-  for (const dir of new Set(due.map((job) => path.dirname(job.thumbnail)))) {
-    fs.mkdirSync(dir, { recursive: true });
-  }
-  await Promise.all(
-    due.map(async (job) => {
-      const temp = `${job.thumbnail}.${process.pid}.tmp`;
-      await sharp(job.file)
-        .resize({ width: job.thumbnailWidth, withoutEnlargement: true })
-        .webp({ quality: THUMBNAIL.quality })
-        .toFile(temp);
-      fs.renameSync(temp, job.thumbnail);
-    }),
-  );
+  await Promise.all(jobs.filter((job) => olderThan(job.thumbnail, job.file)).map(writeThumbnail));
 }
 
 async function main() {
@@ -1483,7 +1492,9 @@ async function main() {
     fs.statSync(manifestPath).mtimeMs,
     fs.statSync(scriptPath).mtimeMs,
   );
-  const jobs = planJobs(manifest);
+  // `--covers` draws only what the home screen shows, for a start that draws the rest later.
+  const covers = process.argv.includes('--covers');
+  const jobs = planJobs(manifest).filter((job) => !covers || isCover(job));
   const stale = jobs.filter((job) => {
     try {
       return fs.statSync(job.file).mtimeMs <= inputsChanged;
@@ -1503,10 +1514,16 @@ async function main() {
       if (name.endsWith('.tmp')) fs.rmSync(path.join(dir, name), { force: true });
     }
   }
-  // Full-size wallpapers first, so the small covers fill in the tail of the run.
-  stale.sort((a, b) => b.width * b.height - a.width * a.height);
+  // The covers first: they are small, and the home screen, which a development server shows
+  // while the rest are still being drawn, needs nothing else. Then the largest first, so that the
+  // run does not end waiting on one big image.
+  const later = (job) => (isCover(job) ? 0 : 1);
+  stale.sort((a, b) => later(a) - later(b) || b.width * b.height - a.width * a.height);
   const threads = Math.max(1, Math.min(stale.length, os.availableParallelism()));
-  const bytes = await runPool(stale, threads);
+  // Each thumbnail is written as soon as its image is, so that a card can show it at once.
+  const thumbnails = [];
+  const bytes = await runPool(stale, threads, (job) => thumbnails.push(writeThumbnail(job)));
+  await Promise.all(thumbnails);
   await writeThumbnails(jobs);
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   const megabytes = (bytes / 1048576).toFixed(1);

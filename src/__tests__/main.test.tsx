@@ -21,7 +21,9 @@ describe('app shell', () => {
     expect(style('title-bar-frame').paddingTop).toBe(insets.top);
     fireEvent.press(screen.getByTestId('wall-card-0'));
     await settle();
-    expect(style('viewer-close').top).toBe(insets.top + 12);
+    // The circle is drawn inside the button's wider reach.
+    const close = style('viewer-close');
+    expect(close.top + close.padding).toBe(insets.top + 12);
     expect(style('app-frame')).toMatchObject({ flex: 1, paddingBottom: insets.bottom });
     expect(style('content-area')).toMatchObject({ flex: 1 });
     expect(style('banner-strip').height).toBe(50);

@@ -88,8 +88,9 @@ export function FavouritePage({
       core={viewer}
       rebuilds={rebuilds}
       loadingView={<CentredSpinner testID="favourite-viewer-spinner" />}
-      // A fresh home on its first tab, with nothing under it to go back to.
-      onClose={() => navigation.reset({ index: 0, routes: [{ name: 'SelectedCandidate' }] })}
+      // Back to the tab it was opened from, as the system back goes; an address opens the tab
+      // under it, so there is always one.
+      onClose={() => navigation.goBack()}
       onPageChange={(index) => navigation.setParams({ index })}
     />
   );

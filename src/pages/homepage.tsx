@@ -52,7 +52,14 @@ function CategoryCard({
             testID={`category-image-${position}`}
           />
         </Pressable>
-        <Text style={styles.heading} numberOfLines={1} testID={`category-heading-${position}`}>
+        {/* The cover's button already carries the name; a reader would say it twice. */}
+        <Text
+          style={styles.heading}
+          numberOfLines={1}
+          aria-hidden
+          importantForAccessibility="no"
+          testID={`category-heading-${position}`}
+        >
           {heading}
         </Text>
       </View>

@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef } from 'react';
 
 import type { RootStackParamList } from '../navigation';
 import { catalogue, type CatalogueRecord, type Unsubscribe } from '../platform/catalogue';
@@ -81,23 +80,6 @@ export class WallpaperViewer extends ViewerCore<CatalogueRecord> {
   }
 }
 
-/**
- * A viewer whose very first snapshot is empty (an address naming an unknown or emptied
- * category) would show nothing but two dimmed arrows; the list under it says the same thing
- * with a way out. Later snapshots that empty the category keep the viewer as it is.
- */
-function useBackToListWhenEmptyAtOpening(
-  records: readonly CatalogueRecord[] | undefined,
-  goBack: () => void,
-) {
-  const opened = useRef(false);
-  useEffect(() => {
-    if (records === undefined || opened.current) return;
-    opened.current = true;
-    if (records.length === 0) goBack();
-  }, [records, goBack]);
-}
-
 /** The full-screen viewer over one category, opened at the tapped wallpaper. */
 export function WallpaperPage({
   route,
@@ -106,7 +88,6 @@ export function WallpaperPage({
   const [viewer, rebuilds] = useViewer(
     (rebuild) => new WallpaperViewer(route.params.category, route.params.index, rebuild),
   );
-  useBackToListWhenEmptyAtOpening(viewer.records, navigation.goBack);
   useViewerTitle(route.params.category, route.params.index, viewer.records?.length ?? 0);
 
   return (

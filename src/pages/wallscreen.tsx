@@ -1,9 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../navigation';
 import { catalogue, type CatalogueRecord } from '../platform/catalogue';
+import { moveFocus } from '../platform/focus';
 import { ErrorIcon } from './shared/errorIcon';
 import { ImageCardList } from './shared/imageCardList';
 import { cardAddress, newestFirst, rememberThumbnails } from './shared/records';
@@ -21,6 +22,9 @@ export function WallScreen({
 }: NativeStackScreenProps<RootStackParamList, 'WallScreen'>) {
   const { category } = route.params;
   const [records, setRecords] = useState<readonly CatalogueRecord[]>();
+  const heading = useRef<Text>(null);
+  // A keyboard starts on the screen just opened, not on the one it covers.
+  useEffect(() => moveFocus(heading.current), []);
 
   useEffect(() => {
     // An error keeps whatever the screen shows: the spinner, or the last list.
@@ -40,6 +44,16 @@ export function WallScreen({
   return (
     <View style={styles.screen} testID="wall-screen">
       <TitleBar height={75} back />
+      {/* The screen shows no category name, but a reader can jump to it as the list's heading. */}
+      <Text
+        ref={heading}
+        style={styles.offScreen}
+        role="heading"
+        aria-level={2}
+        testID="wall-heading"
+      >
+        {category}
+      </Text>
       {records === undefined ? (
         <CentredSpinner testID="wall-spinner" />
       ) : (
@@ -58,4 +72,5 @@ export function WallScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FAFAFA' },
+  offScreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

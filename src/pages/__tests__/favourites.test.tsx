@@ -53,7 +53,7 @@ describe('favourites tab', () => {
     expect(screen.getByTestId('viewer-image-2').props.accessibilityHint).toBe(c);
   });
 
-  it('keeps a card unmarked in the viewer until the tab is built again', async () => {
+  it('follows the store: a favourite unmarked in the viewer is gone on the way back', async () => {
     store([a, b]);
     await renderApp();
     await openFavourites();
@@ -66,10 +66,18 @@ describe('favourites tab', () => {
     expect(page().getByTestId('favourite-button').props.accessibilityState.checked).toBe(false);
     await act(async () => navigationRef.goBack());
     await settle();
-    expect(cards()).toEqual([a, b]);
-    await press('tab-categories');
-    await openFavourites();
     expect(cards()).toEqual([a]);
+  });
+
+  it("follows another window's change, and a card opens its own wallpaper", async () => {
+    store([a, b, c]);
+    await renderApp();
+    await openFavourites();
+    await act(async () => fakeStorage.writeFromElsewhere('key', JSON.stringify([b, c])));
+    await settle();
+    expect(cards()).toEqual([b, c]);
+    await press('favourite-card-1');
+    expect(screen.getByTestId('viewer-image-1').props.accessibilityHint).toBe(c);
   });
 
   it('shows a favourite marked in a category viewer at the end on the next visit', async () => {
@@ -86,22 +94,22 @@ describe('favourites tab', () => {
 });
 
 describe('favourite viewer', () => {
-  it('opens a position past the end of the list on its last page', async () => {
+  it('opens a position past the end of the list on its last page, and says so in its address', async () => {
     store([a, b]);
     await renderApp();
     await act(async () => navigationRef.navigate('FavouritePage', { index: 7 }));
     await settle();
     expect(pageOnScreen()).toBe(1);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ index: 1 });
   });
 
-  it('shows only the two disabled arrows for an empty list', async () => {
+  it('leaves an empty list for the tab under it instead of showing two dead arrows', async () => {
     await renderApp();
+    await openFavourites();
     await act(async () => navigationRef.navigate('FavouritePage', { index: 0 }));
     await settle();
-    expect(screen.queryByTestId(/^viewer-page-/)).toBeNull();
-    for (const arrow of ['carousel-previous', 'carousel-next']) {
-      expect(screen.getByTestId(arrow).props.accessibilityState).toEqual({ disabled: true });
-    }
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Favourites');
+    expect(screen.queryByTestId('page-carousel')).toBeNull();
   });
 
   it('puts a favourite removed on screen back at the end of the list', async () => {
@@ -127,18 +135,23 @@ describe('favourite viewer', () => {
     expect(screen.getByTestId('viewer-image-2').props.accessibilityHint).toBe(a);
   });
 
-  it('closes to a fresh home on its first tab, with nothing to go back to', async () => {
-    store([a, b]);
-    await renderApp();
-    await openFavourites();
-    await press('favourite-card-0');
-    await press('viewer-close');
-    expect(navigationRef.canGoBack()).toBe(false);
-    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
-      'SelectedCandidate',
-    ]);
-    expect(navigationRef.getCurrentRoute()?.name).toBe('Categories');
-  });
+  it.each(['the close button', 'Escape'])(
+    'closes by %s to the tab it was opened from, as the back does',
+    async (way) => {
+      store([a, b]);
+      await renderApp();
+      await openFavourites();
+      await press('favourite-card-0');
+      if (way === 'Escape') {
+        await act(async () => fakeKeys.press('Escape'));
+        await settle();
+      } else await press('viewer-close');
+      expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
+        'SelectedCandidate',
+      ]);
+      expect(navigationRef.getCurrentRoute()?.name).toBe('Favourites');
+    },
+  );
 
   it('refuses the system back from the start of a download', async () => {
     store([a]);

@@ -4,8 +4,10 @@ import { StyleSheet } from 'react-native';
 import { addCategory, catalogue, renderApp, settle } from '../../testing/app';
 import { gridGeometry } from '../shared/gridGeometry';
 
+// The names under the covers are drawn for the eye only; the covers' buttons carry them.
+const drawn = { includeHiddenElements: true };
 const headings = () =>
-  screen.queryAllByTestId(/^category-heading-/).map((node) => node.props.children as string);
+  screen.queryAllByTestId(/^category-heading-/, drawn).map((node) => node.props.children as string);
 
 async function change(write: () => void) {
   await act(async () => write());
@@ -55,10 +57,20 @@ describe('category grid', () => {
     expect(headings()).toEqual([]);
   });
 
+  it('names each category once to assistive technology, on its cover', async () => {
+    addCategory('a', 'Aurora');
+    await renderApp();
+    expect({
+      buttons: screen.getAllByRole('button', { name: 'Aurora' }).length,
+      texts: screen.queryAllByText('Aurora').length,
+      drawn: screen.queryAllByText('Aurora', drawn).length,
+    }).toEqual({ buttons: 1, texts: 0, drawn: 1 });
+  });
+
   it('opens a category from its cover only', async () => {
     addCategory('a', 'Aurora');
     await renderApp();
-    fireEvent.press(screen.getByTestId('category-heading-0'));
+    fireEvent.press(screen.getByTestId('category-heading-0', drawn));
     await settle();
     expect(screen.queryByTestId('wall-screen')).toBeNull();
     fireEvent.press(screen.getByTestId('category-cover-0'));

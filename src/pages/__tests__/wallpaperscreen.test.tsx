@@ -91,41 +91,39 @@ describe('wallpaper viewer', () => {
     );
   });
 
-  it('goes back to the page of the last action when a snapshot arrives', async () => {
+  it('keeps the page on screen when a snapshot arrives, after an action or none', async () => {
     const opened = openedViewers();
     fillCategory('Aurora', 8);
     await openViewer('Aurora', 2);
     expect(pageOnScreen()).toBe(2);
     await swipeTo(5);
-    expect(pageOnScreen()).toBe(5);
     await act(async () => addWallpaper('Aurora', 'w3', 997));
     await settle();
-    expect(pageOnScreen()).toBe(2);
+    expect(pageOnScreen()).toBe(5);
 
-    await swipeTo(5);
     const viewer = opened.mock.contexts[0] as WallpaperViewer;
     await act(() => viewer.setfavourites('http://img.test/w5.jpg', 5));
     await settle();
+    await swipeTo(7);
     await act(async () => addWallpaper('Aurora', 'w4', 996));
     await settle();
-    expect(pageOnScreen()).toBe(5);
+    expect(pageOnScreen()).toBe(7);
     expect(wallpaperUnit.indexofaction).toBe(5);
   });
 
-  it('starts again at the page of the last action when the page count changes', async () => {
+  it('keeps the page on screen when the page count changes, or the last page if it went', async () => {
     fillCategory('Aurora', 8);
     await openViewer('Aurora', 2);
     await swipeTo(5);
     await act(async () => catalogue.remove('Aurora', 'w7'));
     await settle();
-    expect(pageOnScreen()).toBe(2);
+    expect(pageOnScreen()).toBe(5);
 
-    await swipeTo(5);
-    fireEvent.press(within(screen.getByTestId('viewer-page-5')).getByTestId('favourite-button'));
-    await settle();
+    await swipeTo(6);
     await act(async () => catalogue.remove('Aurora', 'w6'));
     await settle();
     expect(pageOnScreen()).toBe(5);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ category: 'Aurora', index: 5 });
   });
 
   it('opens at the last page when its own snapshot ends before the tapped position', async () => {
@@ -180,8 +178,7 @@ describe('wallpaper viewer', () => {
     expect(wallpaperUnit.indexofaction).toBe(2);
     await act(async () => addWallpaper('Aurora', 'w3', 997));
     await settle();
-    expect(pageOnScreen()).toBe(2);
-    // The address follows once the list stands there; the mocked list has to be moved by hand.
+    expect([pageOnScreen(), address()]).toEqual([5, { category: 'Aurora', index: 5 }]);
     await swipeTo(2);
     expect(address()).toEqual({ category: 'Aurora', index: 2 });
   });
@@ -321,7 +318,7 @@ describe('keys on the wallpaper viewer', () => {
     expect(fakeKeys.listening).toBe(0);
   });
 
-  it('does nothing under the progress overlay, nor Escape without a close button', async () => {
+  it('does nothing under the progress overlay, and Escape leaves a viewer emptied since', async () => {
     const opened = openedViewers();
     fillCategory('Aurora', 3);
     await openViewer('Aurora', 1);
@@ -335,9 +332,11 @@ describe('keys on the wallpaper viewer', () => {
     await act(async () => viewer.setState(() => (viewer.unit._isSubmitting = false)));
     for (const id of ['w0', 'w1', 'w2']) catalogue.remove('Aurora', id);
     await settle();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('WallpaperPage');
+    // An installed app's window has no browser back: the key is the way out.
     await press('Escape');
     await settle();
-    expect(navigationRef.getCurrentRoute()?.name).toBe('WallpaperPage');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('WallScreen');
   });
 });
 
@@ -363,8 +362,8 @@ describe('the set-wallpaper dialog', () => {
       'Set Both',
       'Cancel',
     ]);
-    const button = StyleSheet.flatten(screen.getByTestId('wallpaper-choice-lock').props.style);
-    expect([button.width, button.height]).toEqual([200, 40]);
+    const drawn = StyleSheet.flatten(screen.getByTestId('wallpaper-choice-lock-drawn').props.style);
+    expect([drawn.width, drawn.height]).toEqual([200, 40]);
   });
 
   it.each([

@@ -4,7 +4,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { reachMargin } from './reach';
+
 export const appTitle = 'Zorvent HD Wallpaper';
+const backButton = 30;
 
 type TitleBarProps = {
   readonly height?: number;
@@ -32,7 +35,11 @@ export function TitleBar({ height = 56, back = false, bottom }: TitleBarProps) {
         </Text>
         {back && (
           <View style={styles.back}>
-            <HeaderBackButton onPress={() => navigation.goBack()} testID="back-button" />
+            <HeaderBackButton
+              onPress={() => navigation.goBack()}
+              style={styles.backReach}
+              testID="back-button"
+            />
           </View>
         )}
       </View>
@@ -55,4 +62,12 @@ const styles = StyleSheet.create({
   title: { fontFamily: 'Signatra', fontSize: 33, color: '#2A1636', paddingHorizontal: 8 },
   clearOfBack: { paddingHorizontal: 44 },
   back: { position: 'absolute', left: 4, top: 0, bottom: 0, justifyContent: 'center' },
+  // The library draws the arrow in a 30 × 30 button with a margin of 3 and 11 around it: the
+  // padding takes the reach to 48, and the margin gives back what the padding added.
+  backReach: {
+    paddingHorizontal: reachMargin(backButton),
+    paddingVertical: reachMargin(backButton),
+    marginHorizontal: 11 - reachMargin(backButton),
+    marginVertical: 3 - reachMargin(backButton),
+  },
 });

@@ -28,20 +28,35 @@ export type PageCarouselHandle = {
 
 type PageCarouselProps<T> = {
   readonly items: readonly T[];
-  /** The page to show; the carousel goes there whenever `rebuilds` changes. */
+  /** The page to open at; afterwards the carousel keeps whatever page is on screen. */
   readonly page: number;
-  /** Counts the owner's rebuilds: swiping alone never moves the carousel back. */
+  /** Counts the owner's rebuilds, so that the pages redraw; it never moves the carousel. */
   readonly rebuilds: number;
   readonly keyOf: (item: T, position: number) => string;
-  readonly renderPage: (position: number, size: { width: number; height: number }) => ReactElement;
+  /**
+   * Builds page `position`; `reachable` is false for every page but the one in view, whose
+   * controls must then leave the keyboard's order: a Tab must not land on a page beside the one
+   * in view and scroll the list there.
+   */
+  readonly renderPage: (
+    position: number,
+    size: { width: number; height: number },
+    reachable: boolean,
+  ) => ReactElement;
   readonly initialSize: { width: number; height: number };
-  /** Told each time the list comes to rest on a new page, never twice for the same one. */
+  /**
+   * Told each time the list comes to rest on a new page, never twice for the same one; also
+   * told at once when the page asked for does not exist and the carousel shows another.
+   */
   readonly onPageChange?: (position: number) => void;
   readonly ref?: Ref<PageCarouselHandle>;
 };
 
 const arrowColour = '#FFFFFF';
 const disabledArrowColour = 'rgba(255,255,255,0.38)';
+// A rotation or a resized window lays the pages out again over a frame or two; the list is held
+// still on its page until they have settled.
+const resizeSettleMs = 150;
 
 // react-native-web writes these attributes out; React Native's own types do not name them.
 const describedAs = (kind: string) => ({ 'aria-roledescription': kind }) as ViewProps;
@@ -53,8 +68,9 @@ function clamp(page: number, count: number): number {
 
 /**
  * A horizontally paged view without wrap-around, with arrows at both edges. It builds only the
- * pages near the one in view. A swipe changes the page on screen only; each rebuild of the
- * owner brings it back to `page`, and a new page count starts it there again.
+ * pages near the one in view, and only that page's controls can be reached. It opens at `page`;
+ * from then on only the user moves it: a rebuild of the owner, a new page count, a rotation or a
+ * resized window all keep the page on screen.
  */
 export function PageCarousel<T>({
   items,
@@ -74,7 +90,14 @@ export function PageCarousel<T>({
   // second tap turns on from there, not from wherever the scroll has got to. It changes only
   // when a turn or a move starts or the list comes to rest.
   const shown = useRef({ page: clamp(page, count), count });
-  const reported = useRef(count > 0 ? clamp(page, count) : undefined);
+  // The page asked for counts as reported, so that one that does not exist is corrected at once.
+  const reported = useRef<number | undefined>(page);
+  const opening = useRef(page);
+  // While the pages are laid out at a new size the browser's snapping would carry the list to
+  // whichever page lands under the old offset; until they settle, nothing the list reports is
+  // the user's doing.
+  const [resizing, setResizing] = useState(false);
+  const resizingNow = useRef(false);
   const latestOnPageChange = useRef(onPageChange);
   useEffect(() => {
     latestOnPageChange.current = onPageChange;
@@ -95,7 +118,7 @@ export function PageCarousel<T>({
   };
 
   const rests = useScrollRest(list, (offset) => {
-    if (size.width <= 0 || count === 0) return;
+    if (resizingNow.current || size.width <= 0 || count === 0) return;
     const nearest = Math.round(offset / size.width);
     // A list held between two pages is not at rest on either; its snapping reports again.
     if (Math.abs(offset - nearest * size.width) >= 1) return;
@@ -107,28 +130,33 @@ export function PageCarousel<T>({
     list.current?.scrollToIndex({ index: target, animated });
   };
 
-  const followOwner = useEffectEvent(() => {
-    const target = clamp(page, count);
-    const countChanged = shown.current.count !== count;
-    shown.current = { ...shown.current, count };
-    if (count === 0) {
-      shown.current = { page: target, count };
-      return;
-    }
-    if (!countChanged && target === shown.current.page) return;
-    scrollTo(target, !countChanged);
-    // A jump is over at once; a turn is settled by its rest.
-    if (countChanged) settle(target);
-    else head(target);
+  // A new page count keeps the page on screen while it exists, else shows the last one; a first
+  // page count after none opens at the page asked for.
+  const followCount = useEffectEvent(() => {
+    const before = shown.current;
+    if (before.count === count && reported.current === before.page) return;
+    const target = clamp(before.count === 0 ? opening.current : before.page, count);
+    shown.current = { page: target, count };
+    if (count === 0) return;
+    if (target !== before.page || before.count === 0) scrollTo(target, false);
+    settle(target);
   });
-  useEffect(() => followOwner(), [rebuilds, page, count]);
+  useEffect(() => followCount(), [count]);
 
   // A new size (rotation, a resized window) keeps the page in view, wherever the user is.
   const keepPage = useEffectEvent(() => {
-    if (shown.current.count === 0) return;
-    scrollTo(shown.current.page, false);
+    if (shown.current.count > 0) scrollTo(shown.current.page, false);
   });
-  useEffect(() => keepPage(), [size.width]);
+  useEffect(() => {
+    if (!resizing) return;
+    keepPage();
+    const timer = setTimeout(() => {
+      keepPage();
+      resizingNow.current = false;
+      setResizing(false);
+    }, resizeSettleMs);
+    return () => clearTimeout(timer);
+  }, [resizing, size.width, size.height]);
 
   const turn = (step: number) => {
     const target = shown.current.page + step;
@@ -142,6 +170,8 @@ export function PageCarousel<T>({
   const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
     const { width, height } = nativeEvent.layout;
     if (width > 0 && height > 0 && (width !== size.width || height !== size.height)) {
+      resizingNow.current = true;
+      setResizing(true);
       setSize({ width, height });
     }
   };
@@ -173,7 +203,7 @@ export function PageCarousel<T>({
         testID="carousel-list"
         data={items}
         horizontal
-        pagingEnabled
+        pagingEnabled={!resizing}
         bounces={false}
         showsHorizontalScrollIndicator={false}
         keyExtractor={keyOf}
@@ -187,15 +217,17 @@ export function PageCarousel<T>({
         maxToRenderPerBatch={1}
         windowSize={3}
         {...rests.props}
-        extraData={[rebuilds, size]}
+        extraData={[rebuilds, size, onScreen]}
         renderItem={({ index }) => (
           <View
             style={{ width: size.width, height: size.height }}
             role="group"
             aria-label={`Wallpaper ${index + 1} of ${count}`}
+            aria-hidden={index !== onScreen}
+            importantForAccessibility={index === onScreen ? 'auto' : 'no-hide-descendants'}
             {...describedAs('slide')}
           >
-            {renderPage(index, size)}
+            {renderPage(index, size, index === onScreen)}
           </View>
         )}
       />

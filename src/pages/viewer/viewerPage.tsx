@@ -1,10 +1,14 @@
 import { MaterialIcons } from '../../platform/icons';
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NetworkImage } from '../../platform/image';
+import { moveFocus } from '../../platform/focus';
 import { toggleProps } from '../../platform/toggle';
+import { tooltipRef } from '../../platform/tooltip';
 import { useImageAspect } from '../shared/imageShapes';
+import { minimumReach, reachMargin } from '../shared/reach';
 import { ViewerImageError } from './imageErrorView';
 
 export type PageActions = {
@@ -12,6 +16,8 @@ export type PageActions = {
   readonly onDownload: () => void;
   readonly onFavourite: () => void;
   readonly onSetWallpaper: () => void;
+  /** Offered beside a failure that another attempt may mend; absent where none would. */
+  readonly onRetry?: () => void;
 };
 
 type ViewerPageProps = PageActions & {
@@ -25,6 +31,10 @@ type ViewerPageProps = PageActions & {
   readonly inView: boolean;
   /** What the image is called for screen readers ("Wallpaper 3 of 12"). */
   readonly imageLabel: string;
+  /** The keyboard focus starts on this page's close button: the viewer has just opened on it. */
+  readonly takeFocus?: boolean;
+  /** Whether the keyboard can reach the page's controls: only the page in view's can. */
+  readonly reachable?: boolean;
 };
 
 /** One full-screen page: the image fitted to the width, the close button and the action bar. */
@@ -37,13 +47,20 @@ export function ViewerPage({
   statusText,
   inView,
   imageLabel,
+  takeFocus = false,
+  reachable = true,
   onClose,
   onDownload,
   onFavourite,
   onSetWallpaper,
+  onRetry,
 }: ViewerPageProps) {
   const [aspect, onSize] = useImageAspect(address);
   const { top } = useSafeAreaInsets();
+  const closeButton = useRef<View>(null);
+  useEffect(() => {
+    if (takeFocus) moveFocus(closeButton.current);
+  }, [takeFocus]);
   return (
     <View style={styles.page} testID={`viewer-page-${position}`}>
       <View style={styles.imageLayer}>
@@ -58,30 +75,63 @@ export function ViewerPage({
           testID={`viewer-image-${position}`}
         />
       </View>
+      {/* The drawn circle is 40 across; the button around it reaches the 48 a finger needs. */}
       <Pressable
-        style={[styles.close, { top: top + closeMargin }]}
+        ref={(view) => {
+          closeButton.current = view;
+          closeTooltip(view);
+        }}
+        style={[styles.closeReach, { top: top + closeMargin - reachMargin(closeSize) }]}
         onPress={onClose}
+        tabIndex={reachable ? 0 : -1}
         accessibilityRole="button"
         accessibilityLabel="Close"
         nativeID="close"
         testID="viewer-close"
       >
-        <MaterialIcons name="clear" size={22} color="#212121" />
+        <View style={styles.close} testID="viewer-close-drawn">
+          <MaterialIcons name="clear" size={22} color="#212121" />
+        </View>
       </Pressable>
       <View style={styles.actionBar} testID="action-bar">
-        <ActionButton icon="file-download" label="Download" onPress={onDownload} />
+        <ActionButton
+          icon="file-download"
+          label="Download"
+          onPress={onDownload}
+          reachable={reachable}
+        />
         <ActionButton
           icon={favourite ? 'favorite' : 'favorite-border'}
           // A toggle keeps one name; its pressed state says whether it is a favourite.
           label="Favourite"
           onPress={onFavourite}
+          reachable={reachable}
           testID="favourite-button"
           pressed={favourite}
         />
-        <Text style={styles.status} numberOfLines={3} testID="status-text">
-          {statusText}
-        </Text>
-        <ActionButton icon="wallpaper" label="Set as wallpaper" onPress={onSetWallpaper} />
+        <View style={styles.statusColumn}>
+          {/* Wraps onto as many lines as it takes: a message cut short tells the user nothing. */}
+          <Text style={styles.status} testID="status-text">
+            {statusText}
+          </Text>
+          {onRetry !== undefined && (
+            <Pressable
+              onPress={onRetry}
+              tabIndex={reachable ? 0 : -1}
+              accessibilityRole="button"
+              style={styles.retry}
+              testID="status-retry"
+            >
+              <Text style={styles.retryLabel}>Try again</Text>
+            </Pressable>
+          )}
+        </View>
+        <ActionButton
+          icon="wallpaper"
+          label="Set as wallpaper"
+          onPress={onSetWallpaper}
+          reachable={reachable}
+        />
       </View>
     </View>
   );
@@ -101,19 +151,22 @@ type ActionButtonProps = {
   readonly icon: keyof typeof MaterialIcons.glyphMap;
   readonly label: string;
   readonly onPress: () => void;
+  readonly reachable: boolean;
   readonly testID?: string;
   /** Makes the button a toggle, pressed or not. */
   readonly pressed?: boolean;
 };
 
-function ActionButton({ icon, label, onPress, testID, pressed }: ActionButtonProps) {
+function ActionButton({ icon, label, onPress, reachable, testID, pressed }: ActionButtonProps) {
   return (
     <Pressable
       onPress={onPress}
+      tabIndex={reachable ? 0 : -1}
       accessibilityRole="button"
       accessibilityLabel={label}
       {...(pressed === undefined ? undefined : toggleProps(pressed))}
       testID={testID ?? `action-${icon}`}
+      ref={tooltipRef(label)}
       hitSlop={8}
       style={styles.action}
     >
@@ -123,16 +176,22 @@ function ActionButton({ icon, label, onPress, testID, pressed }: ActionButtonPro
 }
 
 const closeMargin = 12;
+const closeSize = 40;
+const closeTooltip = tooltipRef('Close');
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
   imageLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  close: {
+  closeReach: {
     position: 'absolute',
-    left: closeMargin,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    left: closeMargin - reachMargin(closeSize),
+    padding: reachMargin(closeSize),
+    borderRadius: minimumReach / 2,
+  },
+  close: {
+    width: closeSize,
+    height: closeSize,
+    borderRadius: closeSize / 2,
     backgroundColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',
@@ -154,6 +213,13 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.5)',
   },
   action: { padding: 6 },
-  // A failure's description must be readable in full, so it may take a few lines.
-  status: { color: '#FFFFFF', fontSize: 14, minWidth: 0, flexShrink: 1, textAlign: 'center' },
+  statusColumn: { minWidth: 0, flexShrink: 1, alignItems: 'center' },
+  status: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  retry: { marginTop: 4, paddingHorizontal: 12, minHeight: minimumReach, justifyContent: 'center' },
+  retryLabel: {
+    color: '#FFFFFF',
+    fontSize: 14,
+    fontWeight: '600',
+    textDecorationLine: 'underline',
+  },
 });

@@ -17,13 +17,14 @@ import { FailureView } from '../shared/failureView';
 import { Spinner } from '../shared/spinner';
 import { ActionCancel } from './actionCancel';
 import { PageCarousel, type PageCarouselHandle } from './carousel';
+import { retryFor } from './nextStep';
 import type { ViewerCore } from './viewerCore';
 import { ViewerPage } from './viewerPage';
 import { WallpaperDialog } from './wallpaperDialog';
 
 type ViewerScreenProps<T> = {
   readonly core: ViewerCore<T>;
-  /** Counts the core's rebuilds; each one sends the carousel back to its page. */
+  /** Counts the core's rebuilds, so that the pages redraw; the page on screen stays. */
   readonly rebuilds: number;
   readonly loadingView: ReactElement;
   readonly onClose: () => void;
@@ -45,6 +46,25 @@ function useKeys(onKey: (key: Key) => void) {
   useEffect(() => (focused ? listenToKeys((key) => latest.current(key)) : undefined), [focused]);
 }
 
+/**
+ * A viewer whose list is empty when it first has one (an address naming an unknown or emptied
+ * category, or the favourites after the last was removed) would show nothing but two dimmed
+ * arrows; the screen under it says the same thing with a way out. A list that empties later
+ * keeps the viewer as it is.
+ */
+function useLeaveWhenEmptyAtOpening(items: readonly unknown[] | undefined, leave: () => void) {
+  const opened = useRef(false);
+  const latestLeave = useRef(leave);
+  useEffect(() => {
+    latestLeave.current = leave;
+  });
+  useEffect(() => {
+    if (items === undefined || opened.current) return;
+    opened.current = true;
+    if (items.length === 0) latestLeave.current();
+  }, [items]);
+}
+
 /** The full-screen viewer both viewer kinds show: back guard, progress overlay and pages. */
 export function ViewerScreen<T>({
   core,
@@ -57,6 +77,8 @@ export function ViewerScreen<T>({
   const display = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const closingByButton = useRef(false);
+  // The keyboard focus starts on the close button of the page the viewer opens on, once.
+  const focusPending = useRef(true);
   const carousel = useRef<PageCarouselHandle>(null);
   const covered = core.unit._isSubmitting;
   const items = core.items;
@@ -74,9 +96,11 @@ export function ViewerScreen<T>({
     closingByButton.current = true;
     onClose();
   };
+  useLeaveWhenEmptyAtOpening(items, close);
 
-  // The keys reach only what a tap could reach: nothing under the overlay, and Escape only
-  // where a close button is drawn.
+  // The keys reach only what a tap could reach: nothing under the overlay. Escape closes the
+  // viewer even where no page draws a close button, an empty list included: an installed app's
+  // window has no browser back to leave by.
   useKeys((key) => {
     if (failure !== undefined) {
       if (key === 'Escape') close();
@@ -86,7 +110,7 @@ export function ViewerScreen<T>({
     if (choosing) {
       if (key === 'Escape') core.cancelWallpaperChoice();
     } else if (key === 'Escape') {
-      if (items.length > 0) close();
+      close();
     } else {
       carousel.current?.turn(key === 'ArrowLeft' ? -1 : 1);
     }
@@ -113,6 +137,9 @@ export function ViewerScreen<T>({
   }
   if (items === undefined) return loadingView;
 
+  const status = core.statusText();
+  const retry = core.showProgress ? undefined : retryFor(status);
+
   const myBody = () => {
     const page = core.showPageOfLastAction();
     return (
@@ -127,7 +154,7 @@ export function ViewerScreen<T>({
           width: display.width,
           height: display.height - insets.bottom - bannerHeight,
         }}
-        renderPage={(position, size) => {
+        renderPage={(position, size, reachable) => {
           const address = core.addressAt(position);
           let favourite = false;
           if (address !== undefined) {
@@ -138,6 +165,10 @@ export function ViewerScreen<T>({
             if (address === undefined) core.noAddress();
             else void act(address);
           };
+          const download = withAddress((address) => core.download(address, position));
+          const setWallpaper = withAddress((address) => core.setwallpaper(address, position));
+          const takeFocus = focusPending.current && position === Math.min(page, items.length - 1);
+          if (takeFocus) focusPending.current = false;
           return (
             <ViewerPage
               address={address}
@@ -145,15 +176,18 @@ export function ViewerScreen<T>({
               width={size.width}
               height={size.height}
               favourite={favourite}
-              statusText={core.statusText()}
+              statusText={status}
               inView={position === page}
               imageLabel={`Wallpaper ${position + 1} of ${items.length}`}
+              takeFocus={takeFocus}
+              reachable={reachable}
               onClose={close}
-              onDownload={withAddress((address) => core.download(address, position))}
+              onDownload={download}
               onFavourite={withAddress((address) =>
                 core.setfavourites(address, position, favourite),
               )}
-              onSetWallpaper={withAddress((address) => core.setwallpaper(address, position))}
+              onSetWallpaper={setWallpaper}
+              onRetry={retry && { download, wallpaper: setWallpaper }[retry]}
             />
           );
         }}

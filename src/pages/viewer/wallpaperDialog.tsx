@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { holdFocus } from '../../platform/focus';
+import { reachMargin } from '../shared/reach';
 
 import type { WallpaperChoice } from './viewerCore';
 
@@ -9,6 +10,7 @@ import type { WallpaperChoice } from './viewerCore';
 const blue = '#1976D2';
 const red = '#D32F2F';
 const doubleTapMs = 400;
+const buttonHeight = 40;
 
 const choices: readonly { choice: WallpaperChoice; label: string }[] = [
   { choice: 'lock', label: 'Set as Lock Screen Wallpaper' },
@@ -85,20 +87,21 @@ type DialogButtonProps = {
 
 function DialogButton({ label, colour, onPress, testID }: DialogButtonProps) {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: colour },
-        pressed && styles.pressed,
-      ]}
-      testID={testID}
-    >
-      {/* The longest label only just fits 200 at 14 in some system faces: shrink it, never cut. */}
-      <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.8}>
-        {label}
-      </Text>
+    // The drawn button is 40 high; the pressable reaches 48, and its negative margin keeps the
+    // column laid out as if it were 40.
+    <Pressable onPress={onPress} accessibilityRole="button" style={styles.reach} testID={testID}>
+      {({ pressed }) => (
+        <View
+          style={[styles.button, { backgroundColor: colour }, pressed && styles.pressed]}
+          testID={`${testID}-drawn`}
+        >
+          {/* The longest label only just fits 200 at 14 in some system faces: shrink it, never
+              cut. */}
+          <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.8}>
+            {label}
+          </Text>
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -119,9 +122,14 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },
   },
+  reach: {
+    paddingVertical: reachMargin(buttonHeight),
+    marginVertical: -reachMargin(buttonHeight),
+    borderRadius: 8,
+  },
   button: {
     width: 200,
-    height: 40,
+    height: buttonHeight,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',

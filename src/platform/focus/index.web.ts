@@ -35,3 +35,10 @@ export const holdFocus = function holdFocus(container) {
     if (before?.isConnected) before.focus({ preventScroll: true });
   };
 } satisfies FocusHolder['holdFocus'];
+
+/** Focuses a host view's element; a heading is given tabindex -1 so that it can take the focus. */
+export const moveFocus = function moveFocus(target) {
+  if (!(target instanceof HTMLElement)) return;
+  if (!target.matches(focusable)) target.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
+} satisfies FocusHolder['moveFocus'];
