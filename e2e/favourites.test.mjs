@@ -21,7 +21,7 @@ async function waitForSelected(page, position, value) {
   );
 }
 
-test('marks two favourites, removes one in the favourite viewer, and closes to the tab it came from', async (t) => {
+test('marks two favourites, removes one in the favourite viewer, and closes to a fresh home', async (t) => {
   const { page } = await app.open(t, { path: '/' });
   await page.getByTestId('category-cover-0').click();
   await page.getByTestId('wall-card-0').click();
@@ -51,8 +51,10 @@ test('marks two favourites, removes one in the favourite viewer, and closes to t
   assert.deepEqual(JSON.parse(await page.evaluate(() => localStorage.getItem('key'))), [marked[0]]);
 
   await page.getByTestId('viewer-page-1').getByTestId('viewer-close').click();
-  await page.getByTestId('favourite-card-1').waitFor({ state: 'detached' });
-  assert.equal(new URL(page.url()).pathname, '/favourites');
+  await page.getByText('Explore By Category').waitFor();
+  assert.equal(new URL(page.url()).pathname, '/');
+  await page.getByTestId('tab-favourites').click();
+  await page.getByTestId('favourite-card-0').waitFor();
   assert.equal(await page.getByTestId(/^favourite-card-\d+$/).count(), 1);
 });
 
@@ -60,8 +62,10 @@ const leavings = [320, 412].flatMap((width) =>
   ['×', 'Escape', "the browser's back"].map((way) => ({ width, way })),
 );
 
+// The close button starts afresh on the Categories tab; the keyboard and the browser go back.
 for (const { width, way } of leavings) {
-  test(`leaving a favourite by ${way} at ${width} px returns to the Favourites tab`, async (t) => {
+  const tab = way === '×' ? 'categories' : 'favourites';
+  test(`leaving a favourite by ${way} at ${width} px lands on the ${tab} tab`, async (t) => {
     const { page } = await app.open(t, { path: '/', viewport: { width, height: 740 } });
     await page.evaluate(() =>
       localStorage.setItem('key', JSON.stringify(['http://127.0.0.1/a.jpg'])),
@@ -73,12 +77,9 @@ for (const { width, way } of leavings) {
     else if (way === 'Escape') await page.keyboard.press('Escape');
     else await page.goBack();
     await page.getByTestId('page-carousel').waitFor({ state: 'detached' });
-    await page.getByTestId('favourite-card-0').waitFor();
-    assert.equal(new URL(page.url()).pathname, '/favourites');
-    assert.equal(
-      await page.getByTestId('tab-favourites').last().getAttribute('aria-selected'),
-      'true',
-    );
+    await page.getByTestId(tab === 'categories' ? 'category-card-0' : 'favourite-card-0').waitFor();
+    assert.equal(new URL(page.url()).pathname, tab === 'categories' ? '/' : '/favourites');
+    assert.equal(await page.getByTestId(`tab-${tab}`).last().getAttribute('aria-selected'), 'true');
   });
 }
 

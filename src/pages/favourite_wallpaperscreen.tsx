@@ -88,9 +88,11 @@ export function FavouritePage({
       core={viewer}
       rebuilds={rebuilds}
       loadingView={<CentredSpinner testID="favourite-viewer-spinner" />}
-      // Back to the tab it was opened from, as the system back goes; an address opens the tab
-      // under it, so there is always one.
-      onClose={() => navigation.goBack()}
+      // The close button starts afresh on the first tab, with nothing under it to go back to;
+      // Escape goes where the system back goes, to the tab the viewer was opened from (an
+      // address opens that tab under it, so there is always one).
+      onClose={() => navigation.reset({ index: 0, routes: [{ name: 'SelectedCandidate' }] })}
+      onBack={() => navigation.goBack()}
       onPageChange={(index) => navigation.setParams({ index })}
     />
   );

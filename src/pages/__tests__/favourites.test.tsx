@@ -135,23 +135,31 @@ describe('favourite viewer', () => {
     expect(screen.getByTestId('viewer-image-2').props.accessibilityHint).toBe(a);
   });
 
-  it.each(['the close button', 'Escape'])(
-    'closes by %s to the tab it was opened from, as the back does',
-    async (way) => {
-      store([a, b]);
-      await renderApp();
-      await openFavourites();
-      await press('favourite-card-0');
-      if (way === 'Escape') {
-        await act(async () => fakeKeys.press('Escape'));
-        await settle();
-      } else await press('viewer-close');
-      expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
-        'SelectedCandidate',
-      ]);
-      expect(navigationRef.getCurrentRoute()?.name).toBe('Favourites');
-    },
-  );
+  it('closes by its button to a fresh home on its first tab, with nothing to go back to', async () => {
+    store([a, b]);
+    await renderApp();
+    await openFavourites();
+    await press('favourite-card-0');
+    await press('viewer-close');
+    expect(navigationRef.canGoBack()).toBe(false);
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'SelectedCandidate',
+    ]);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Categories');
+  });
+
+  it('leaves by Escape to the tab it was opened from, as the back does', async () => {
+    store([a, b]);
+    await renderApp();
+    await openFavourites();
+    await press('favourite-card-0');
+    await act(async () => fakeKeys.press('Escape'));
+    await settle();
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'SelectedCandidate',
+    ]);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Favourites');
+  });
 
   it('refuses the system back from the start of a download', async () => {
     store([a]);

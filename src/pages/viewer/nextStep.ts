@@ -1,3 +1,4 @@
+import { tooLargeToFit } from '../../platform/channel/types';
 import { notAnImage } from '../../platform/download/fetchToFile';
 import { fetchFailures } from '../../platform/imageFetch/types';
 import { viewerMessages } from './viewerCore';
@@ -10,14 +11,17 @@ const failurePrefixes: readonly [string, Retry][] = [
   ['Setting wallpaper failed: ', 'wallpaper'],
 ];
 
-// What the same request would meet again: a wrong address, a file that is not an image, an
-// answer saying the image is not there or not ours to have.
+// What the same request would meet again: a wrong address, a file that is not an image or too
+// large to take, an answer saying the image is not there or not ours to have.
 const lasting = [
   fetchFailures.address,
   fetchFailures['not-image'],
+  fetchFailures['too-large'],
   notAnImage,
+  tooLargeToFit,
   viewerMessages.noAddress,
 ].map((text) => text.toLowerCase());
+const overSizeCap = /^the image is larger than \d+ mb/;
 const refusedStatus = /^(the server answered )?4\d\d\b/;
 
 /**
@@ -29,7 +33,11 @@ export function retryFor(status: string): Retry | undefined {
   for (const [prefix, retry] of failurePrefixes) {
     if (!status.startsWith(prefix)) continue;
     const detail = status.slice(prefix.length).toLowerCase();
-    if (refusedStatus.test(detail) || lasting.some((text) => detail.startsWith(text))) {
+    if (
+      refusedStatus.test(detail) ||
+      overSizeCap.test(detail) ||
+      lasting.some((text) => detail.startsWith(text))
+    ) {
       return undefined;
     }
     return retry;

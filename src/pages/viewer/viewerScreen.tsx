@@ -27,7 +27,13 @@ type ViewerScreenProps<T> = {
   /** Counts the core's rebuilds, so that the pages redraw; the page on screen stays. */
   readonly rebuilds: number;
   readonly loadingView: ReactElement;
+  /** The close button. */
   readonly onClose: () => void;
+  /**
+   * Escape, and the way out of a list that was empty at opening: back to the screen the viewer
+   * was opened from, as the system back goes. The close button's own way when not given.
+   */
+  readonly onBack?: () => void;
   /** Told each time the page in view changes; the viewer's own state never learns of it. */
   readonly onPageChange?: (position: number) => void;
 };
@@ -71,6 +77,7 @@ export function ViewerScreen<T>({
   rebuilds,
   loadingView,
   onClose,
+  onBack = onClose,
   onPageChange,
 }: ViewerScreenProps<T>) {
   const navigation = useNavigation();
@@ -92,25 +99,27 @@ export function ViewerScreen<T>({
     else if (core.choosing !== undefined) core.cancelWallpaperChoice();
   });
 
-  const close = () => {
+  const leaveBy = (way: () => void) => () => {
     closingByButton.current = true;
-    onClose();
+    way();
   };
-  useLeaveWhenEmptyAtOpening(items, close);
+  const close = leaveBy(onClose);
+  const back = leaveBy(onBack);
+  useLeaveWhenEmptyAtOpening(items, back);
 
   // The keys reach only what a tap could reach: nothing under the overlay. Escape closes the
   // viewer even where no page draws a close button, an empty list included: an installed app's
   // window has no browser back to leave by.
   useKeys((key) => {
     if (failure !== undefined) {
-      if (key === 'Escape') close();
+      if (key === 'Escape') back();
       return;
     }
     if (items === undefined || covered) return;
     if (choosing) {
       if (key === 'Escape') core.cancelWallpaperChoice();
     } else if (key === 'Escape') {
-      close();
+      back();
     } else {
       carousel.current?.turn(key === 'ArrowLeft' ? -1 : 1);
     }

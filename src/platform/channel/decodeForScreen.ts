@@ -1,4 +1,5 @@
 import { centreCrop } from './screenFit';
+import { tooLargeToFit } from './types';
 
 type Size = { readonly width: number; readonly height: number };
 
@@ -7,8 +8,6 @@ type Size = { readonly width: number; readonly height: number };
  * before the 1 GB a 16000 × 16000 picture decodes to.
  */
 export const maxDecodedPixels = 40_000_000;
-
-export const tooLargeToFit = 'The image is too large to fit to this screen';
 
 const u16 = (bytes: Uint8Array, at: number) => (bytes[at]! << 8) | bytes[at + 1]!;
 const u16le = (bytes: Uint8Array, at: number) => bytes[at]! | (bytes[at + 1]! << 8);

@@ -1,8 +1,8 @@
 import { sourceFileName } from '../download/index.web';
 import { offerFile } from '../gallery/offerFile';
-import { decodeForScreen, tooLargeToFit, type Decoded } from './decodeForScreen';
+import { decodeForScreen, type Decoded } from './decodeForScreen';
 import { centreCrop, fittedFileName, screenPixels } from './screenFit';
-import { ChannelError, type Channels } from './types';
+import { ChannelError, tooLargeToFit, type Channels } from './types';
 
 export { ChannelError, type Channels } from './types';
 
