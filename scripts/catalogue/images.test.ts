@@ -10,6 +10,9 @@ import { startServer } from '../../e2e/server.mjs';
 import { main } from './cli';
 import { formatCatalogue } from './format';
 import { checkImages, imageProblem, imageSides, type ImageCheckOptions } from './images';
+import { keepToLoopback, leftLoopback } from './loopbackOnly';
+
+keepToLoopback();
 
 const JPEG_START = [0xff, 0xd8, 0xff, 0xe0];
 const LIMIT = 10_000;
@@ -80,6 +83,7 @@ describe('image checks against a loopback server', () => {
   after(async () => {
     await server.close();
     await rm(root, { recursive: true, force: true });
+    assert.deepEqual(leftLoopback, [], 'nothing leaves loopback');
   });
 
   const cases: [string, string, RegExp | undefined][] = [
@@ -123,6 +127,12 @@ describe('image checks against a loopback server', () => {
       else assert.equal(problem, undefined);
     });
   }
+
+  it('refuses to reach beyond loopback, and says where it was sent', async () => {
+    const problem = await imageProblem('https://img.test/a.jpg', options);
+    assert.match(problem ?? '', /^fails: .*img\.test/);
+    assert.match(leftLoopback.splice(0).join('\n'), /^(lookup|connect) img\.test$/);
+  });
 
   it('reports a closed port', async () => {
     const closed = http.createServer();
