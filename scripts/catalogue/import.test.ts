@@ -565,6 +565,10 @@ describe('import and export against the Firestore test server', () => {
     }
     assert.deepEqual(stored(server), {});
     assert.match((await run(['import', file])).out, /^Wrote 3 documents and deleted 0\.$/m);
+    const changed = catalogue(1);
+    changed.categories[0].wallpapers[0].creationtime = 1_800_000_000_000;
+    await writeFile(file, formatCatalogue(changed));
+    assert.match((await run(['import', file])).out, /^Wrote 1 document and deleted 0\.$/m);
   });
 
   it('names an emulator address where nothing answers, at once', async () => {

@@ -5,9 +5,11 @@ import { main } from './cli';
 // A stop (Ctrl-C, or npm passing on a SIGTERM) ends the run between two batches, so that it can
 // say how far it got; a second one ends it at once.
 const stop = new AbortController();
+// Only an import and the test server have work to end cleanly; the other commands end at once.
+const finishes = process.argv.slice(2).some((arg) => arg === 'import' || arg === 'emulator');
 const onSignal = (signal: NodeJS.Signals) => {
-  if (stop.signal.aborted) process.exit(128 + (signal === 'SIGINT' ? 2 : 15));
-  process.stderr.write(`\n${signal}: stopping after the batch under way…\n`);
+  if (stop.signal.aborted || !finishes) process.exit(128 + (signal === 'SIGINT' ? 2 : 15));
+  process.stderr.write(`\n${signal}: stopping (once more to stop at once)…\n`);
   stop.abort();
 };
 process.on('SIGINT', onSignal);
