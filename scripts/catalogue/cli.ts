@@ -1,13 +1,21 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { access, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { exportCatalogue, demoReader } from './exporter';
 import { checkCatalogueText, formatCatalogue, problemLine } from './format';
 import { checkImages, DEFAULT_IMAGE_CHECK, imagePlaces } from './images';
-import { commitAll, DEFAULT_RETRY, type RetryPolicy } from './importer';
-import { describePlan, planImport } from './plan';
+import { commitAll, DEFAULT_RETRY, StoppedError, type RetryPolicy } from './importer';
+import { describePlan, planImport, type Plan } from './plan';
 import { progressOn, type Output } from './progress';
-import { openFirestoreStore, type CatalogueStore } from './store';
+import {
+  DEFAULT_TIME_LIMITS,
+  openFirestoreStore,
+  unreachableEmulator,
+  type CatalogueStore,
+  type TimeLimits,
+} from './store';
+import { startFirestoreServer } from './testServer';
 
 export const USAGE = `Usage: npm run catalogue -- <command> <file> [options]
 
@@ -19,11 +27,16 @@ export const USAGE = `Usage: npm run catalogue -- <command> <file> [options]
   import <file>     write the file's catalogue into Firestore
       --dry-run           only say what would change
       --prune             also delete what the file does not hold
+      --yes               prune without asking, even whole categories
+      --project <id>      the Firebase project (otherwise from the credentials)
   export <file>     write the live catalogue into a file
+      --force             replace the file if it exists
       --demo              the embedded demo catalogue instead
       --image-base <url>  where the demo images are served (http://localhost:8081)
+      --project <id>      the Firebase project (otherwise from the credentials)
+  emulator          run a local Firestore test server for a rehearsal, until Ctrl-C
 
-  --project <id>    the Firebase project (otherwise from the credentials)
+A file is named from the folder the command is run in.
 
 Firestore is the emulator at FIRESTORE_EMULATOR_HOST when that is set, otherwise the project of
 the application default credentials (GOOGLE_APPLICATION_CREDENTIALS).`;
@@ -35,8 +48,15 @@ const CREDENTIALS_HINT =
 export type Io = {
   readonly stdout: Output;
   readonly stderr: Output;
-  readonly openStore?: (project: string | undefined) => CatalogueStore;
+  /** The folder the operator runs the command in, which file names are relative to. */
+  readonly cwd?: string;
+  /** Asks a yes-or-no question of a person at a terminal; absent when nobody can answer. */
+  readonly confirm?: (question: string) => Promise<boolean>;
+  /** Aborted when the operator stops the run (Ctrl-C): no further batch is begun. */
+  readonly stop?: AbortSignal;
+  readonly openStore?: (project: string | undefined, limits: TimeLimits) => CatalogueStore;
   readonly retry?: RetryPolicy;
+  readonly timeLimits?: TimeLimits;
 };
 
 const OPTIONS = {
@@ -46,11 +66,27 @@ const OPTIONS = {
   'max-size': { type: 'string' },
   'dry-run': { type: 'boolean' },
   prune: { type: 'boolean' },
+  yes: { type: 'boolean' },
+  force: { type: 'boolean' },
   demo: { type: 'boolean' },
   'image-base': { type: 'string' },
   project: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
+
+type Option = keyof typeof OPTIONS;
+
+// What each command takes; any other option would be silently ignored, so it is refused.
+const COMMANDS: Record<string, { file: boolean; options: readonly Option[] }> = {
+  validate: { file: true, options: ['check-images', 'concurrency', 'timeout', 'max-size'] },
+  import: { file: true, options: ['dry-run', 'prune', 'yes', 'project'] },
+  export: { file: true, options: ['force', 'demo', 'image-base', 'project'] },
+  emulator: { file: false, options: [] },
+};
+
+// A prune that deletes more than this share of what is stored asks first, as does one that
+// removes a whole category: an emptied or mistyped file would otherwise wipe the catalogue.
+export const PRUNE_ASK_SHARE = 0.1;
 
 class UsageError extends Error {}
 
@@ -61,6 +97,12 @@ function positive(value: string | undefined, fallback: number, name: string): nu
     throw new UsageError(`--${name} must be a positive number, not ${JSON.stringify(value)}`);
   return number;
 }
+
+function count(n: number, noun: string, nouns = `${noun}s`): string {
+  return `${n} ${n === 1 ? noun : nouns}`;
+}
+
+const CARRY_ON = 'What was written is kept; the same command again carries on from there.';
 
 /** Runs one command; the result is the process's exit code. */
 export async function main(argv: readonly string[], io: Io): Promise<number> {
@@ -74,52 +116,88 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
     return 2;
   }
   const { values, positionals } = args;
-  const [command, file, ...extra] = positionals;
+  const [command, ...rest] = positionals;
   if (values.help) {
     say(USAGE);
     return 0;
   }
-  if (
-    !['validate', 'import', 'export'].includes(command) ||
-    file === undefined ||
-    extra.length > 0
-  ) {
+  const takes = Object.hasOwn(COMMANDS, command) ? COMMANDS[command] : undefined;
+  if (!takes || rest.length !== (takes.file ? 1 : 0)) {
     complain(USAGE);
     return 2;
   }
+  const unused = (Object.keys(values) as Option[]).filter(
+    (option) => option !== 'help' && !takes.options.includes(option),
+  );
+  if (unused.length > 0) {
+    complain(`${command} takes no ${unused.map((option) => `--${option}`).join(', ')}\n\n${USAGE}`);
+    return 2;
+  }
+  const file = rest[0];
+  const fullPath = path.resolve(io.cwd ?? process.cwd(), file ?? '.');
+  const limits = io.timeLimits ?? DEFAULT_TIME_LIMITS;
+  const openStore = async () => {
+    const emulator = process.env.FIRESTORE_EMULATOR_HOST;
+    const problem = emulator ? await unreachableEmulator(emulator) : undefined;
+    if (problem) {
+      throw new UsageError(
+        `FIRESTORE_EMULATOR_HOST: ${problem}. Start one with \`npm run catalogue -- emulator\`, ` +
+          'or unset FIRESTORE_EMULATOR_HOST for Cloud Firestore.',
+      );
+    }
+    return (io.openStore ?? openFirestoreStore)(values.project, limits);
+  };
 
   try {
+    if (command === 'emulator') return await runEmulator(io, say);
+
     if (command === 'export') {
       if (values.demo && values.project) throw new UsageError('--demo reads no project');
       if (!values.demo && values['image-base'])
         throw new UsageError('--image-base goes with --demo');
-      let store: CatalogueStore | undefined;
-      const read = values.demo
-        ? demoReader(values['image-base'] ?? 'http://localhost:8081')
-        : (store = (io.openStore ?? openFirestoreStore)(values.project)).read.bind(store);
+      if (!values.force && (await exists(fullPath)))
+        throw new UsageError(`${file} exists; --force replaces it`);
+      const store = values.demo ? undefined : await openStore();
+      const read = store
+        ? store.read.bind(store)
+        : demoReader(values['image-base'] ?? 'http://localhost:8081');
       try {
         if (store) say(`Reading ${store.description}`);
         const { catalogue, warnings } = await exportCatalogue(read);
         warnings.forEach(complain);
-        await writeFile(file, formatCatalogue(catalogue));
-        const count = catalogue.categories.reduce((sum, c) => sum + c.wallpapers.length, 0);
-        say(`Wrote ${catalogue.categories.length} categories and ${count} wallpapers to ${file}`);
+        try {
+          await writeFile(fullPath, formatCatalogue(catalogue), {
+            flag: values.force ? 'w' : 'wx',
+          });
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+          throw new UsageError(`${file} exists; --force replaces it`);
+        }
+        const wallpapers = catalogue.categories.reduce((sum, c) => sum + c.wallpapers.length, 0);
+        say(
+          `Wrote ${count(catalogue.categories.length, 'category', 'categories')} and ${count(wallpapers, 'wallpaper')} to ${file}`,
+        );
       } finally {
         await store?.close();
       }
       return 0;
     }
 
-    const checked = checkCatalogueText(file, await readFile(file, 'utf8'));
+    const checked = checkCatalogueText(file, await readFile(fullPath));
     if (!checked.ok) {
       checked.lines.forEach(complain);
-      complain(`${file}: ${checked.lines.length} problem${checked.lines.length === 1 ? '' : 's'}`);
+      complain(`${file}: ${count(checked.lines.length, 'problem')}`);
       return 1;
     }
     const { catalogue, parsed } = checked;
+    checked.warnings.forEach((line) => complain(line.replace(/^(\S+?:\d+:\d+: )/, '$1warning: ')));
 
     if (command === 'validate') {
-      if (values['check-images']) {
+      if (!values['check-images']) {
+        for (const option of ['concurrency', 'timeout', 'max-size'] as const)
+          if (values[option] !== undefined)
+            throw new UsageError(`--${option} goes with --check-images`);
+      } else {
         const options = {
           concurrency: Math.ceil(
             positive(values.concurrency, DEFAULT_IMAGE_CHECK.concurrency, 'concurrency'),
@@ -138,20 +216,22 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
         progress.stop();
         if (problems.length > 0) {
           problems.forEach((problem) => complain(problemLine(file, parsed, problem)));
-          complain(`${file}: ${problems.length} image problem${problems.length === 1 ? '' : 's'}`);
+          complain(`${file}: ${count(problems.length, 'image problem')}`);
           return 1;
         }
       }
-      const count = catalogue.categories.reduce((sum, c) => sum + c.wallpapers.length, 0);
-      say(`${file}: ${catalogue.categories.length} categories, ${count} wallpapers, no problems`);
+      const wallpapers = catalogue.categories.reduce((sum, c) => sum + c.wallpapers.length, 0);
+      say(
+        `${file}: ${count(catalogue.categories.length, 'category', 'categories')}, ${count(wallpapers, 'wallpaper')}, no problems`,
+      );
       return 0;
     }
 
     const prune = values.prune ?? false;
-    const store = (io.openStore ?? openFirestoreStore)(values.project);
+    const store = await openStore();
     try {
       say(`${values['dry-run'] ? 'Comparing with' : 'Importing into'} ${store.description}`);
-      let plan: Awaited<ReturnType<typeof planImport>>;
+      let plan: Plan;
       try {
         plan = await planImport(store, catalogue, prune);
       } catch (error) {
@@ -161,6 +241,7 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
       }
       describePlan(plan, prune).forEach(say);
       const deletes = plan.changes.filter((change) => change.what === 'delete').length;
+      const sets = plan.changes.length - deletes;
       if (values['dry-run']) {
         for (const { what, write, label } of plan.changes) {
           say(`  ${what.padEnd(6)} ${write.collection}/${write.id}${label ? `  ${label}` : ''}`);
@@ -168,7 +249,7 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
         say(
           plan.changes.length === 0
             ? 'Nothing would change.'
-            : `Would write ${plan.changes.length - deletes} documents and delete ${deletes}; nothing was written.`,
+            : `Would write ${count(sets, 'document')} and delete ${deletes}; nothing was written.`,
         );
         return 0;
       }
@@ -176,18 +257,39 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
         say('Nothing to change: the catalogue already matches the file.');
         return 0;
       }
+      const large = plan.categoriesRemoved.length > 0 || deletes > plan.stored * PRUNE_ASK_SHARE;
+      if (deletes > 0 && large && !values.yes) {
+        const what =
+          `The prune deletes ${deletes} of the ${count(plan.stored, 'document')} stored` +
+          (plan.categoriesRemoved.length > 0
+            ? `, the categories ${plan.categoriesRemoved.map((h) => JSON.stringify(h)).join(', ')} among them`
+            : '');
+        if (!io.confirm) {
+          complain(`${what}. Nothing was written: --yes confirms it, --dry-run lists it.`);
+          return 1;
+        }
+        if (!(await io.confirm(`${what}. Go ahead? [y/N] `))) {
+          complain('Nothing was written.');
+          return 1;
+        }
+      }
       await commitAll(
         store,
         plan.changes.map((change) => change.write),
         progressOn(io.stdout, 'documents written'),
         io.retry ?? DEFAULT_RETRY,
+        io.stop,
       );
-      say(`Wrote ${plan.changes.length - deletes} documents and deleted ${deletes}.`);
+      say(`Wrote ${count(sets, 'document')} and deleted ${deletes}.`);
       return 0;
     } catch (error) {
+      if (error instanceof StoppedError) {
+        complain(`Stopped: ${error.written} of ${error.total} writes are in. ${CARRY_ON}`);
+        return 130;
+      }
       complain(`Import stopped: ${(error as Error).message}`);
       if (!process.env.FIRESTORE_EMULATOR_HOST) complain(CREDENTIALS_HINT);
-      complain('What was written is kept; the same command again carries on from there.');
+      complain(CARRY_ON);
       return 1;
     } finally {
       await store.close();
@@ -199,5 +301,32 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
     }
     complain(`${command} failed: ${(error as Error).message}`);
     return 1;
+  }
+}
+
+async function exists(file: string): Promise<boolean> {
+  return access(file).then(
+    () => true,
+    () => false,
+  );
+}
+
+/** The local test server, for a rehearsal of an import, until the run is stopped. */
+async function runEmulator(io: Io, say: (line: string) => void): Promise<number> {
+  const { server, host } = await startFirestoreServer();
+  try {
+    say(`A Firestore test server is listening at ${host}, empty. In another shell:`);
+    say(`  export FIRESTORE_EMULATOR_HOST=${host}`);
+    say(
+      'It keeps documents in memory until it stops (Ctrl-C), and does not apply firestore.rules.',
+    );
+    await new Promise<void>((resolve) => {
+      if (!io.stop || io.stop.aborted) return resolve();
+      io.stop.addEventListener('abort', () => resolve(), { once: true });
+    });
+    say('The test server has stopped; what it held is gone.');
+    return 0;
+  } finally {
+    server.stop();
   }
 }

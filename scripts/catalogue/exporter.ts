@@ -3,7 +3,9 @@ import { isCollectionName } from '../../src/platform/catalogue/collectionName';
 import { imageAddress, textField } from '../../src/pages/shared/records';
 import {
   CATEGORIES,
+  CATEGORY_FIELDS,
   CREATION_TIME,
+  WALLPAPER_FIELDS,
   FORMAT_VERSION,
   type CatalogueFile,
   type CategoryEntry,
@@ -12,6 +14,26 @@ import {
 import type { StoredDocument } from './store';
 
 export type CollectionReader = (collection: string) => Promise<readonly StoredDocument[]>;
+
+/** A warning for each field of `record` that the file cannot carry, or for a bad thumbnail. */
+function uncarried(
+  collection: string,
+  record: StoredDocument,
+  known: readonly string[],
+  warnings: string[],
+): string | undefined {
+  const others = Object.keys(record.data).filter((key) => !known.includes(key));
+  if (others.length > 0) {
+    warnings.push(
+      `${collection}/${record.id}: ${others.map((key) => JSON.stringify(key)).join(', ')} not carried by the file; an import of it would remove ${others.length === 1 ? 'it' : 'them'}`,
+    );
+  }
+  const thumbnail = record.data.thumbnail;
+  if (thumbnail === undefined) return undefined;
+  if (typeof thumbnail === 'string') return thumbnail;
+  warnings.push(`${collection}/${record.id}: "thumbnail" is not a text; left out`);
+  return undefined;
+}
 
 function timeKey(value: unknown): number | undefined {
   if (typeof value === 'number') return value;
@@ -35,6 +57,7 @@ export async function exportCatalogue(
       warnings.push(`${CATEGORIES}/${record.id}: no "heading" or "image" text; left out`);
       continue;
     }
+    const cover = uncarried(CATEGORIES, record, CATEGORY_FIELDS, warnings);
     const wallpapers: (WallpaperEntry & { key?: number; id: string })[] = [];
     if (isCollectionName(heading)) {
       for (const doc of await read(heading)) {
@@ -43,6 +66,7 @@ export async function exportCatalogue(
           warnings.push(`${heading}/${doc.id}: no "url" text; left out`);
           continue;
         }
+        const thumbnail = uncarried(heading, doc, WALLPAPER_FIELDS, warnings);
         const time = doc.data[CREATION_TIME];
         const key = timeKey(time);
         if (key === undefined) {
@@ -55,6 +79,7 @@ export async function exportCatalogue(
           id: doc.id,
           key,
           url,
+          ...(thumbnail === undefined ? {} : { thumbnail }),
           ...(creationtime === undefined ? {} : { creationtime }),
         });
       }
@@ -71,9 +96,8 @@ export async function exportCatalogue(
       id: record.id,
       heading,
       image,
-      wallpapers: wallpapers.map(({ url, creationtime }) =>
-        creationtime === undefined ? { url } : { url, creationtime },
-      ),
+      ...(cover === undefined ? {} : { thumbnail: cover }),
+      wallpapers: wallpapers.map(({ key: _key, id: _id, ...wallpaper }) => wallpaper),
     });
   }
   return { catalogue: { version: FORMAT_VERSION, categories }, warnings };

@@ -164,6 +164,66 @@ describe('catalogue files', () => {
       'categories[0].wallpapers',
       /mixes numbers and dates/,
     ],
+    ['no categories at all', (f) => (f.categories = []), 'categories', /no categories/],
+    [
+      'a date of the year 0',
+      (f) => (f.categories[1].wallpapers[0].creationtime = '0000-06-01T00:00:00Z'),
+      'categories[1].wallpapers[0].creationtime',
+      /outside the years 0001 to 9999/,
+    ],
+    [
+      'the 30th of February',
+      (f) => (f.categories[1].wallpapers[0].creationtime = '2025-02-30T10:00:00Z'),
+      'categories[1].wallpapers[0].creationtime',
+      /2025-02-30 is no day/,
+    ],
+    [
+      'the hour 24',
+      (f) => (f.categories[1].wallpapers[0].creationtime = '2025-03-28T24:00:00Z'),
+      'categories[1].wallpapers[0].creationtime',
+      /no time of day/,
+    ],
+    [
+      'a lone surrogate',
+      (f) => (f.categories[0].wallpapers[0].url = 'https://img.test/\ud800.jpg'),
+      'categories[0].wallpapers[0].url',
+      /lone surrogate \(\\ud800\)/,
+    ],
+    ...[1.1, 3, 50].map((megabytes): [string, (file: Json) => void, string, RegExp] => [
+      `an address of ${megabytes} MB`,
+      (f) =>
+        (f.categories[0].wallpapers[1].url = `https://img.test/${'a'.repeat(megabytes * 1e6)}`),
+      'categories[0].wallpapers[1]',
+      /document would take \d+ bytes; Firestore stores at most 1048576/,
+    ]),
+    [
+      'a cover thumbnail over the size of a document',
+      (f) => (f.categories[1].thumbnail = `https://img.test/${'t'.repeat(1_100_000)}`),
+      'categories[1]',
+      /document would take/,
+    ],
+    [
+      'a thumbnail that is no address',
+      (f) => (f.categories[0].wallpapers[0].thumbnail = 'thumbs/1.webp'),
+      'categories[0].wallpapers[0].thumbnail',
+      /not an address/,
+    ],
+    [
+      'a key "__proto__"',
+      (f) =>
+        Object.defineProperty(f.categories[0], '__proto__', {
+          value: { heading: 'Hidden' },
+          enumerable: true,
+        }),
+      'categories[0].__proto__',
+      /unknown field/,
+    ],
+    [
+      'a megabyte of heading, quoted short',
+      (f) => (f.categories[0].heading = 'a/'.repeat(200_000)),
+      'categories[0].heading',
+      /^heading "(a\/){20}.*… \(400000 bytes\) cannot name/,
+    ],
     [
       'a wallpaper that is only an address',
       (f) => (f.categories[0].wallpapers[0] = 'https://img.test/a.jpg'),
@@ -176,7 +236,8 @@ describe('catalogue files', () => {
       const file = goodFile();
       spoil(file);
       const lines = problemsOf(file);
-      assert.equal(lines.length, 1, lines.join('\n'));
+      assert.equal(lines.length, 1, lines.join('\n').slice(0, 2000));
+      assert.ok(lines[0].length < 300, `a line of ${lines[0].length} characters`);
       const [, line, column, at, text] =
         /^c\.json:(\d+):(\d+): (?:(\S+): )?(.*)$/.exec(lines[0]) ?? [];
       assert.ok(Number(line) >= 1 && Number(column) >= 1, lines[0]);
@@ -184,6 +245,33 @@ describe('catalogue files', () => {
       assert.match(text, message);
     });
   }
+
+  it('reads a category that holds only "__proto__" as no category', () => {
+    const file = goodFile();
+    const hidden = JSON.stringify(file.categories[1]);
+    file.categories[1] = 'HIDDEN';
+    const text = JSON.stringify(file).replace('"HIDDEN"', `{"__proto__": ${hidden}}`);
+    const result = checkCatalogueText('c.json', text);
+    assert.ok(!result.ok);
+    const places = result.lines.map((line) => line.split(': ')[1]);
+    assert.ok(places.includes('categories[1].__proto__'), result.lines.join('\n'));
+    assert.ok(places.includes('categories[1].heading'), result.lines.join('\n'));
+  });
+
+  it('warns of a creation time that looks like seconds, and still takes the file', () => {
+    const file = goodFile();
+    file.categories[0].wallpapers[0].creationtime = 1743190982;
+    const result = checkCatalogueText('c.json', JSON.stringify(file, null, 2));
+    assert.ok(result.ok);
+    assert.equal(result.warnings.length, 1);
+    assert.match(
+      result.warnings[0],
+      /^c\.json:\d+:\d+: categories\[0\]\.wallpapers\[0\]\.creationtime: looks like seconds, but milliseconds are meant: 1743190982 is 1970-01-21T/,
+    );
+    const good = checkCatalogueText('c.json', JSON.stringify(goodFile()));
+    assert.ok(good.ok);
+    assert.deepEqual(good.warnings, []);
+  });
 
   it('reports every problem of a file at once, each at its line, a misspelt field among them', () => {
     const file = goodFile();
@@ -219,6 +307,13 @@ describe('the JSON reader', () => {
     ['text after the end', '{}\n{}', 2, 1, /after the end/],
     ['an unclosed text', '{"a": "b}', 1, 7, /not closed/],
     ['an empty file', '', 1, 1, /end of file/],
+    [
+      '100,000 nested lists',
+      '['.repeat(100_000) + ']'.repeat(100_000),
+      1,
+      66,
+      /nested deeper than 64 levels/,
+    ],
   ];
   for (const [name, text, line, column, message] of broken) {
     it(`places ${name}`, () => {
@@ -229,6 +324,20 @@ describe('the JSON reader', () => {
       assert.match(result.lines[0], message);
     });
   }
+
+  it('refuses bytes that are not UTF-8 at their place, and reads a U+FFFD that is', () => {
+    const bytes = Buffer.concat([
+      Buffer.from('{"version": 1,\n  "categories": [{"heading": "Caf'),
+      Buffer.from([0xe9]),
+      Buffer.from('"}]}'),
+    ]);
+    const result = checkCatalogueText('c.json', bytes);
+    assert.ok(!result.ok);
+    assert.deepEqual(result.lines, ['c.json:2:34: not JSON: not UTF-8 (byte 0xE9 at offset 48)']);
+    const replacement = checkCatalogueText('c.json', Buffer.from('{"version": "\uFFFD"}'));
+    assert.ok(!replacement.ok);
+    assert.match(replacement.lines[0], /version: must be 1/);
+  });
 
   it('reads what JSON.parse reads, escapes and numbers included, and names repeated keys', () => {
     const text =

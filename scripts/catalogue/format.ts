@@ -1,6 +1,13 @@
 import { isCollectionName } from '../../src/platform/catalogue/collectionName';
 import { newestFirst } from '../../src/pages/shared/records';
-import { parseJson, pathText, JsonSyntaxError, type JsonPath, type ParsedJson } from './json';
+import {
+  decodeUtf8,
+  parseJson,
+  pathText,
+  JsonSyntaxError,
+  type JsonPath,
+  type ParsedJson,
+} from './json';
 
 /** The collection that lists the categories; every other collection is named by a heading. */
 export const CATEGORIES = 'homecategories';
@@ -19,13 +26,20 @@ export const FORMAT_VERSION = 1;
  */
 export type CreationTime = number | string;
 
-export type WallpaperEntry = { url: string; creationtime?: CreationTime };
+export type WallpaperEntry = {
+  url: string;
+  /** A small copy of the image, which the lists draw instead of `url`. */
+  thumbnail?: string;
+  creationtime?: CreationTime;
+};
 
 export type CategoryEntry = {
   /** The document id in "homecategories", which orders the home grid; the heading if left out. */
   id?: string;
   heading: string;
   image: string;
+  /** A small copy of the cover, which the home grid draws instead of `image`. */
+  thumbnail?: string;
   wallpapers: WallpaperEntry[];
 };
 
@@ -33,11 +47,33 @@ export type CatalogueFile = { version: typeof FORMAT_VERSION; categories: Catego
 
 export type Problem = { readonly path: JsonPath; readonly message: string };
 
-const CATEGORY_KEYS = ['id', 'heading', 'image', 'wallpapers'];
-const WALLPAPER_KEYS = ['url', CREATION_TIME];
-// Firestore's limit for a collection or document id.
+/** The fields of a category document that the file carries; the app reads each of them. */
+export const CATEGORY_FIELDS = ['heading', 'image', 'thumbnail'] as const;
+/** The fields of a wallpaper document that the file carries; the app reads each of them. */
+export const WALLPAPER_FIELDS = ['url', 'thumbnail', CREATION_TIME] as const;
+const CATEGORY_KEYS = ['id', ...CATEGORY_FIELDS, 'wallpapers'];
+const WALLPAPER_KEYS: readonly string[] = WALLPAPER_FIELDS;
+// Firestore's limits for a collection or document id, and for a whole document.
 const MAX_ID_BYTES = 1500;
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/;
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+// The id the import gives a wallpaper is this many hex digits (see plan.ts).
+const WALLPAPER_ID_LENGTH = 20;
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(\.\d+)?)?(?:Z|[+-](\d{2}):(\d{2}))$/;
+// Firestore's timestamps run from 0001-01-01T00:00:00Z to 9999-12-31T23:59:59.999999999Z.
+const EARLIEST_TIMESTAMP_MS = Date.parse('0001-01-01T00:00:00Z');
+const LATEST_TIMESTAMP_MS = Date.parse('9999-12-31T23:59:59.999Z');
+// A number below this is before March 1973 as milliseconds but after the year 5000 as seconds.
+const SECONDS_LOOKALIKE = 100_000_000_000;
+const QUOTED_LENGTH = 60;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** A value as a problem line shows it: quoted, and cut short so that a line stays a line. */
+export function quote(value: unknown): string {
+  const text = JSON.stringify(value) ?? String(value);
+  if (text.length <= QUOTED_LENGTH) return text;
+  return `${text.slice(0, QUOTED_LENGTH)}… (${typeof value === 'string' ? `${Buffer.byteLength(value)} bytes` : `${text.length} characters`})`;
+}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -47,15 +83,15 @@ function isObject(value: unknown): value is Record<string, unknown> {
 export function addressProblem(value: unknown): string | undefined {
   if (typeof value !== 'string' || value === '') return 'must be an http(s) address';
   // The app uses an address exactly as written, so a stray space is a different address.
-  if (/\s/.test(value)) return `contains white space: ${JSON.stringify(value)}`;
+  if (/\s/.test(value)) return `contains white space: ${quote(value)}`;
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    return `not an address: ${JSON.stringify(value)}`;
+    return `not an address: ${quote(value)}`;
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    return `not an http(s) address: ${JSON.stringify(value)}`;
+    return `not an http(s) address: ${quote(value)}`;
   }
   return undefined;
 }
@@ -67,18 +103,85 @@ export function creationTimeValue(value: CreationTime): number | Date {
 
 function idProblem(value: unknown, what: string): string | undefined {
   if (!isCollectionName(value)) {
-    return `${what} ${JSON.stringify(value)} cannot name a Firestore ${what === 'heading' ? 'collection' : 'document'} (empty, containing "/", "." or "..", or of the form "__name__")`;
+    return `${what} ${quote(value)} cannot name a Firestore ${what === 'heading' ? 'collection' : 'document'} (empty, containing "/", "." or "..", or of the form "__name__")`;
   }
   if (Buffer.byteLength(value) > MAX_ID_BYTES)
     return `${what} is longer than ${MAX_ID_BYTES} bytes`;
   return undefined;
 }
 
+function daysInMonth(year: number, month: number): number {
+  return (
+    new Date(Date.UTC(2000, month, 0)).getUTCDate() - (month === 2 && !isLeapYear(year) ? 1 : 0)
+  );
+}
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+/** Why `value` is not a date and time that Firestore can store as a timestamp, if it is not. */
+export function dateTimeProblem(value: string): string | undefined {
+  const parts = ISO_DATE_TIME.exec(value);
+  if (!parts)
+    return 'must be milliseconds since 1970 or a date and time such as "2025-03-28T19:43:02Z"';
+  const [year, month, day, hour, minute, second = 0, , zoneHour = 0, zoneMinute = 0] = parts
+    .slice(1)
+    .map((part) => (part === undefined || part.startsWith('.') ? undefined : Number(part)));
+  if (month! < 1 || month! > 12) return `has no month ${month}`;
+  if (day! < 1 || day! > daysInMonth(year!, month!))
+    return `${value.slice(0, 10)} is no day of the calendar`;
+  if (hour! > 23 || minute! > 59 || second > 59 || zoneHour > 23 || zoneMinute > 59)
+    return `${value.slice(11)} is no time of day (hours 00 to 23)`;
+  const time = Date.parse(value);
+  if (!(time >= EARLIEST_TIMESTAMP_MS && time <= LATEST_TIMESTAMP_MS))
+    return 'is outside the years 0001 to 9999 that Firestore timestamps cover';
+  return undefined;
+}
+
+/** The bytes Firestore counts for a document at `collection/id` holding `fields`. */
+export function documentBytes(collection: string, id: string, fields: Record<string, unknown>) {
+  const value = (field: unknown) => (typeof field === 'string' ? Buffer.byteLength(field) + 1 : 8);
+  let bytes = Buffer.byteLength(collection) + 1 + Buffer.byteLength(id) + 1 + 16 + 32;
+  for (const [name, field] of Object.entries(fields)) {
+    if (field !== undefined) bytes += Buffer.byteLength(name) + 1 + value(field);
+  }
+  return bytes;
+}
+
+/** Every text of `value`, keys included, with its place: Firestore refuses a lone surrogate. */
+function unencodable(
+  value: unknown,
+  path: JsonPath,
+  report: (path: JsonPath, message: string) => void,
+) {
+  const check = (text: string, at: JsonPath) => {
+    const found = LONE_SURROGATE.exec(text);
+    if (found) {
+      const code = found[0].charCodeAt(0).toString(16);
+      report(at, `holds a lone surrogate (\\u${code}), which is no character and cannot be stored`);
+    }
+  };
+  if (typeof value === 'string') check(value, path);
+  else if (Array.isArray(value))
+    value.forEach((item, index) => unencodable(item, [...path, index], report));
+  else if (isObject(value)) {
+    for (const [key, item] of Object.entries(value)) {
+      check(key, [...path, key]);
+      unencodable(item, [...path, key], report);
+    }
+  }
+}
+
 /** Every way `value` differs from a catalogue file the app can show as intended. */
 export function validateCatalogue(value: unknown): Problem[] {
   const problems: Problem[] = [];
   const report = (path: JsonPath, message: string) => problems.push({ path, message });
-  const unknownKeys = (object: Record<string, unknown>, known: string[], path: JsonPath) => {
+  const unknownKeys = (
+    object: Record<string, unknown>,
+    known: readonly string[],
+    path: JsonPath,
+  ) => {
     for (const key of Object.keys(object)) {
       if (!known.includes(key))
         report([...path, key], `unknown field (expected one of ${known.join(', ')})`);
@@ -95,6 +198,10 @@ export function validateCatalogue(value: unknown): Problem[] {
     report(['categories'], 'must be a list of categories');
     return problems;
   }
+  if (value.categories.length === 0) {
+    report(['categories'], 'no categories: the home grid would be empty');
+  }
+  unencodable(value, [], report);
 
   const headings = new Map<string, number>();
   const ids = new Map<string, number>();
@@ -140,6 +247,18 @@ export function validateCatalogue(value: unknown): Problem[] {
 
     const cover = addressProblem(category.image);
     if (cover) report([...at, 'image'], cover);
+    if (category.thumbnail !== undefined) {
+      const thumbnail = addressProblem(category.thumbnail);
+      if (thumbnail) report([...at, 'thumbnail'], thumbnail);
+    }
+    if (typeof documentId === 'string') {
+      const bytes = documentBytes(CATEGORIES, documentId, {
+        heading: category.heading,
+        image: category.image,
+        thumbnail: category.thumbnail,
+      });
+      if (bytes > MAX_DOCUMENT_BYTES) report(at, tooLarge(bytes));
+    }
 
     const { wallpapers } = category;
     if (!Array.isArray(wallpapers)) {
@@ -160,6 +279,18 @@ export function validateCatalogue(value: unknown): Problem[] {
       unknownKeys(wallpaper, WALLPAPER_KEYS, place);
       const address = addressProblem(wallpaper.url);
       if (address) report([...place, 'url'], address);
+      if (wallpaper.thumbnail !== undefined) {
+        const thumbnail = addressProblem(wallpaper.thumbnail);
+        if (thumbnail) report([...place, 'thumbnail'], thumbnail);
+      }
+      if (typeof heading === 'string') {
+        const bytes = documentBytes(heading, '0'.repeat(WALLPAPER_ID_LENGTH), {
+          url: wallpaper.url,
+          thumbnail: wallpaper.thumbnail,
+          [CREATION_TIME]: wallpaper[CREATION_TIME],
+        });
+        if (bytes > MAX_DOCUMENT_BYTES) report(place, tooLarge(bytes));
+      }
       if (typeof wallpaper.url === 'string') {
         const first = addresses.get(wallpaper.url);
         if (first !== undefined) report([...place, 'url'], `same address as wallpapers[${first}]`);
@@ -172,12 +303,10 @@ export function validateCatalogue(value: unknown): Problem[] {
         if (!Number.isFinite(time) || time < 0)
           report([...place, CREATION_TIME], 'must be milliseconds since 1970');
         else timeKinds.add('number');
-      } else if (
-        typeof time === 'string' &&
-        ISO_DATE_TIME.test(time) &&
-        !Number.isNaN(Date.parse(time))
-      ) {
-        timeKinds.add('date');
+      } else if (typeof time === 'string') {
+        const problem = dateTimeProblem(time);
+        if (problem) report([...place, CREATION_TIME], problem);
+        else timeKinds.add('date');
       } else {
         report(
           [...place, CREATION_TIME],
@@ -196,8 +325,34 @@ export function validateCatalogue(value: unknown): Problem[] {
   return problems;
 }
 
+function tooLarge(bytes: number): string {
+  return `the document would take ${bytes} bytes; Firestore stores at most ${MAX_DOCUMENT_BYTES} (1 MiB)`;
+}
+
+/** What a valid file probably means otherwise than it says: the import still takes it. */
+export function catalogueWarnings(catalogue: CatalogueFile): Problem[] {
+  return catalogue.categories.flatMap((category, index) =>
+    category.wallpapers.flatMap((wallpaper, position) => {
+      const time = wallpaper.creationtime;
+      if (typeof time !== 'number' || time === 0 || time >= SECONDS_LOOKALIKE) return [];
+      return [
+        {
+          path: ['categories', index, 'wallpapers', position, CREATION_TIME],
+          message: `looks like seconds, but milliseconds are meant: ${time} is ${new Date(time).toISOString()}`,
+        },
+      ];
+    }),
+  );
+}
+
 export type Checked =
-  | { readonly ok: true; readonly catalogue: CatalogueFile; readonly parsed: ParsedJson }
+  | {
+      readonly ok: true;
+      readonly catalogue: CatalogueFile;
+      readonly parsed: ParsedJson;
+      /** Problem lines of what the import takes but probably should not. */
+      readonly warnings: readonly string[];
+    }
   | { readonly ok: false; readonly lines: readonly string[] };
 
 /** One line per problem: `file:line:column: place: message`, as editors and terminals link it. */
@@ -207,11 +362,14 @@ export function problemLine(file: string, parsed: ParsedJson, problem: Problem):
   return `${file}:${line}:${column}: ${place}${problem.message}`;
 }
 
-/** Parses and validates a catalogue file's text; `file` names it in the problem lines. */
-export function checkCatalogueText(file: string, text: string): Checked {
+/**
+ * Parses and validates a catalogue file, as its bytes or its text; `file` names it in the
+ * problem lines.
+ */
+export function checkCatalogueText(file: string, content: string | Uint8Array): Checked {
   let parsed: ParsedJson;
   try {
-    parsed = parseJson(text);
+    parsed = parseJson(typeof content === 'string' ? content : decodeUtf8(content));
   } catch (error) {
     if (!(error instanceof JsonSyntaxError)) throw error;
     return {
@@ -228,7 +386,9 @@ export function checkCatalogueText(file: string, text: string): Checked {
   ];
   if (problems.length > 0)
     return { ok: false, lines: problems.map((p) => problemLine(file, parsed, p)) };
-  return { ok: true, catalogue: parsed.value as CatalogueFile, parsed };
+  const catalogue = parsed.value as CatalogueFile;
+  const warnings = catalogueWarnings(catalogue).map((p) => problemLine(file, parsed, p));
+  return { ok: true, catalogue, parsed, warnings };
 }
 
 /** The file's text, with one wallpaper a line so that a long category stays readable. */

@@ -9,7 +9,10 @@ import { after, before, describe, it } from 'node:test';
 import { startServer } from '../../e2e/server.mjs';
 import { main } from './cli';
 import { formatCatalogue } from './format';
-import { checkImages, imageProblem, type ImageCheckOptions } from './images';
+import { checkImages, imageProblem, imageSides, type ImageCheckOptions } from './images';
+import { keepToLoopback, leftLoopback } from './loopbackOnly';
+
+keepToLoopback();
 
 const JPEG_START = [0xff, 0xd8, 0xff, 0xe0];
 const LIMIT = 10_000;
@@ -19,6 +22,42 @@ function jpeg(size: number): Buffer {
   const bytes = Buffer.alloc(size, 7);
   bytes.set(JPEG_START);
   return bytes;
+}
+
+/** A JPEG's markers up to its frame header, an EXIF block in front of it as cameras write. */
+function jpegOfSides(width: number, height: number): Buffer {
+  const exif = Buffer.alloc(0x2000, 0);
+  exif.writeUInt16BE(0x2000, 0);
+  const frame = Buffer.from([0x00, 0x11, 0x08, 0, 0, 0, 0, 0x03]);
+  frame.writeUInt16BE(height, 3);
+  frame.writeUInt16BE(width, 5);
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe1]),
+    exif,
+    Buffer.from([0xff, 0xc0]),
+    frame,
+    Buffer.alloc(64, 1),
+  ]);
+}
+
+function pngOfSides(width: number, height: number): Buffer {
+  const header = Buffer.alloc(33, 0);
+  header.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+  header.write('IHDR', 12, 'ascii');
+  header.writeUInt32BE(width, 16);
+  header.writeUInt32BE(height, 20);
+  return header;
+}
+
+function webpOfSides(width: number, height: number): Buffer {
+  const header = Buffer.alloc(40, 0);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(32, 4);
+  header.write('WEBPVP8X', 8, 'ascii');
+  header.writeUInt32LE(10, 16);
+  header.writeUIntLE(width - 1, 24, 3);
+  header.writeUIntLE(height - 1, 27, 3);
+  return header;
 }
 
 describe('image checks against a loopback server', () => {
@@ -33,6 +72,10 @@ describe('image checks against a loopback server', () => {
     );
     await writeFile(path.join(root, 'big.jpg'), jpeg(LIMIT + 1));
     await writeFile(path.join(root, 'page.txt'), 'hello');
+    await writeFile(path.join(root, 'huge.jpg'), jpegOfSides(16_000, 16_000));
+    await writeFile(path.join(root, 'photo.jpg'), jpegOfSides(4000, 3000));
+    await writeFile(path.join(root, 'wide.png'), pngOfSides(9000, 100));
+    await writeFile(path.join(root, 'many.png'), pngOfSides(7000, 7000));
     // An image type on the wire is no proof: this "PNG" is an HTML error page.
     await writeFile(path.join(root, 'error.png'), '<html>gone</html>');
     server = await startServer({ root });
@@ -40,6 +83,7 @@ describe('image checks against a loopback server', () => {
   after(async () => {
     await server.close();
     await rm(root, { recursive: true, force: true });
+    assert.deepEqual(leftLoopback, [], 'nothing leaves loopback');
   });
 
   const cases: [string, string, RegExp | undefined][] = [
@@ -63,6 +107,18 @@ describe('image checks against a loopback server', () => {
       /fails: no complete answer within 0\.4 s/,
     ],
     ['a transfer that breaks off', '/faults/truncated/a.jpg', /fails: /],
+    ['a 12-megapixel photo', '/photo.jpg', undefined],
+    [
+      'a small JPEG of 16,000 pixels a side, its frame behind EXIF',
+      '/huge.jpg',
+      /too large to decode: 16000 × 16000 px \(at most 8192 px a side\)/,
+    ],
+    ['a PNG wider than 8,192 pixels', '/wide.png', /too large to decode: 9000 × 100 px/],
+    [
+      'a PNG of 49 megapixels',
+      '/many.png',
+      /too large to decode: 7000 × 7000 px is 49\.0 megapixels \(at most 40\)/,
+    ],
   ];
   for (const [name, address, expected] of cases) {
     it(`${expected ? 'reports' : 'accepts'} ${name}`, async () => {
@@ -71,6 +127,12 @@ describe('image checks against a loopback server', () => {
       else assert.equal(problem, undefined);
     });
   }
+
+  it('refuses to reach beyond loopback, and says where it was sent', async () => {
+    const problem = await imageProblem('https://img.test/a.jpg', options);
+    assert.match(problem ?? '', /^fails: .*img\.test/);
+    assert.match(leftLoopback.splice(0).join('\n'), /^(lookup|connect) img\.test$/);
+  });
 
   it('reports a closed port', async () => {
     const closed = http.createServer();
@@ -87,7 +149,7 @@ describe('image checks against a loopback server', () => {
     const file = path.join(root, 'catalogue.json');
     const wallpapers = ['/a.jpg', '/faults/404/a.jpg', '/b.png'].map((address, i) => ({
       url: server.url + address,
-      creationtime: i,
+      creationtime: 1_700_000_000_000 + i,
     }));
     await writeFile(
       file,
@@ -134,6 +196,24 @@ describe('image checks against a loopback server', () => {
     assert.match(problems[0].message, new RegExp(`HTTP 404: ${broken}$`));
     assert.equal(server.requestsFor('/faults/404/a.jpg').length, 1);
   });
+});
+
+describe('image sides from the header alone', () => {
+  const gif = Buffer.concat([
+    Buffer.from('GIF89a'),
+    Buffer.from([0x2c, 0x01, 0xc8, 0x00]),
+    Buffer.alloc(30),
+  ]);
+  const cases: [string, Buffer, { width: number; height: number } | undefined][] = [
+    ['a JPEG', jpegOfSides(4000, 3000), { width: 4000, height: 3000 }],
+    ['a PNG', pngOfSides(9000, 100), { width: 9000, height: 100 }],
+    ['a GIF', gif, { width: 300, height: 200 }],
+    ['an extended WebP', webpOfSides(7000, 6000), { width: 7000, height: 6000 }],
+    ['a JPEG cut before its frame', jpegOfSides(4000, 3000).subarray(0, 4096), undefined],
+  ];
+  for (const [name, bytes, expected] of cases) {
+    it(`reads ${name}`, () => assert.deepEqual(imageSides(bytes), expected));
+  }
 });
 
 describe('image checks in parallel', () => {

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
@@ -18,7 +20,10 @@ import { batches, MAX_BATCH_WRITES, type RetryPolicy } from './importer';
 import { wallpaperId } from './plan';
 import { progressOn } from './progress';
 import { openFirestoreStore, StoreError, type CatalogueStore, type Write } from './store';
+import { keepToLoopback, leftLoopback } from './loopbackOnly';
 import { startFirestoreServer } from './testServer';
+
+keepToLoopback();
 
 const PROJECT = 'demo-glimmora';
 const DOCUMENTS = `projects/${PROJECT}/databases/(default)/documents`;
@@ -155,6 +160,7 @@ describe('import and export against the Firestore test server', () => {
   after(async () => {
     server.stop();
     await rm(dir, { recursive: true, force: true });
+    assert.deepEqual(leftLoopback, [], 'nothing leaves loopback');
   });
   beforeEach(() => {
     for (const [name, documents] of Object.entries(stored(server))) {
@@ -191,16 +197,18 @@ describe('import and export against the Firestore test server', () => {
       assert.deepEqual(data.homecategories[category.id!], {
         heading: category.heading,
         image: category.image,
+        thumbnail: category.thumbnail,
       });
       assert.deepEqual(
         data[category.heading],
         Object.fromEntries(
           category.wallpapers.map((w) => [
             wallpaperId(w.url),
-            { url: w.url, creationtime: w.creationtime },
+            { url: w.url, thumbnail: w.thumbnail, creationtime: w.creationtime },
           ]),
         ),
       );
+      assert.ok(category.thumbnail && category.wallpapers.every((w) => w.thumbnail));
     }
 
     // The security rules open exactly these collections for reading.
@@ -272,7 +280,7 @@ describe('import and export against the Firestore test server', () => {
     );
     assert.ok(kept.Old);
 
-    const pruned = await run(['import', file, '--prune']);
+    const pruned = await run(['import', file, '--prune', '--yes']);
     assert.equal(pruned.code, 0, pruned.err);
     assert.match(pruned.out, /^Old: 1 to delete$/m);
     const after = stored(server);
@@ -320,7 +328,7 @@ describe('import and export against the Firestore test server', () => {
       new Date('2025-03-28T19:43:02.500Z'),
     );
     const back = path.join(dir, 'back.json');
-    assert.equal((await run(['export', back])).code, 0);
+    assert.equal((await run(['export', back, '--force'])).code, 0);
     const exported = JSON.parse(await readFile(back, 'utf8')) as CatalogueFile;
     assert.deepEqual(
       exported.categories[0].wallpapers,
@@ -391,7 +399,10 @@ describe('import and export against the Firestore test server', () => {
     assert.equal(stored(server).homecategories.c01.heading, 'Aurora');
 
     const resumed = recordingStore();
-    assert.equal((await run(['import', file, '--prune'], { openStore: resumed.open })).code, 0);
+    assert.equal(
+      (await run(['import', file, '--prune', '--yes'], { openStore: resumed.open })).code,
+      0,
+    );
     // The missing wallpapers, the category now named Dunes, then the collection no heading names.
     assert.deepEqual(
       resumed.commits.map((c) => c.length),
@@ -409,6 +420,177 @@ describe('import and export against the Firestore test server', () => {
     assert.equal(stored(server).Aurora, undefined);
   });
 
+  it('reaches nothing beyond the emulator: no metadata server lookup for credentials', async () => {
+    delete process.env.METADATA_SERVER_DETECTION;
+    const before = leftLoopback.length;
+    await writeFile(file, formatCatalogue(catalogue(2)));
+    assert.equal((await run(['import', file])).code, 0);
+    assert.equal((await run(['export', path.join(dir, 'seen.json'), '--force'])).code, 0);
+    // The credentials check runs in the background of the first request; give it its time.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    assert.deepEqual(leftLoopback.slice(before), []);
+  });
+
+  it('asks before a prune that empties a category or deletes much, and writes nothing unless told', async () => {
+    const two = catalogue(10);
+    two.categories.push({ ...catalogue(10, 'Dunes').categories[0], id: 'c02' });
+    await writeFile(file, formatCatalogue(two));
+    assert.equal((await run(['import', file])).code, 0);
+    const full = stored(server);
+
+    const fewer = catalogue(10);
+    fewer.categories[0].wallpapers.splice(0, 3);
+    const questions: string[] = [];
+    const answer = (yes: boolean) => async (question: string) => (questions.push(question), yes);
+    // [the file, options, the operator's answer (undefined: not at a terminal), exit code, output]
+    const cases: [string, CatalogueFile, string[], boolean | undefined, number, RegExp][] = [
+      ['a category gone, in a log', catalogue(10), [], undefined, 1, /--yes confirms it/],
+      [
+        'a category gone, refused at the terminal',
+        catalogue(10),
+        [],
+        false,
+        1,
+        /Nothing was written/,
+      ],
+      [
+        '3 of 24 documents gone, in a log',
+        { ...two, categories: [fewer.categories[0], two.categories[1]] },
+        [],
+        undefined,
+        1,
+        /deletes 3 of the 24 documents stored/,
+      ],
+    ];
+    for (const [name, wanted, options, yes, code, message] of cases) {
+      await writeFile(file, formatCatalogue(wanted));
+      const result = await run(['import', file, '--prune', ...options], {
+        confirm: yes === undefined ? undefined : answer(yes),
+      });
+      assert.equal(result.code, code, `${name}: ${result.err}`);
+      assert.match(result.err + result.out, message, name);
+      assert.deepEqual(stored(server), full, name);
+    }
+    assert.match(questions[0], /the categories "Dunes" among them\. Go ahead\? \[y\/N\]/);
+
+    await writeFile(file, formatCatalogue(catalogue(10)));
+    const confirmed = await run(['import', file, '--prune'], { confirm: answer(true) });
+    assert.equal(confirmed.code, 0, confirmed.err);
+    assert.equal(stored(server).Dunes, undefined);
+    // A small prune goes ahead without a question.
+    await writeFile(
+      file,
+      formatCatalogue({
+        ...fewer,
+        categories: [
+          { ...fewer.categories[0], wallpapers: catalogue(10).categories[0].wallpapers.slice(1) },
+        ],
+      }),
+    );
+    const small = await run(['import', file, '--prune']);
+    assert.equal(small.code, 0, small.err);
+    assert.match(small.out, /Wrote 0 documents and deleted 1\./);
+  });
+
+  it('never prunes its own list of readable collections, whatever a heading typed by hand says', async () => {
+    await writeFile(file, formatCatalogue(catalogue(2)));
+    assert.equal((await run(['import', file])).code, 0);
+    seed(server, 'homecategories', 'stray', {
+      heading: 'wallpapercollections',
+      image: 'https://img.test/x.jpg',
+    });
+    const dry = await run(['import', file, '--prune', '--dry-run']);
+    assert.doesNotMatch(dry.out, /delete +wallpapercollections\/Aurora/);
+    const result = await run(['import', file, '--prune', '--yes']);
+    assert.equal(result.code, 0, result.err);
+    assert.deepEqual(stored(server).wallpapercollections, { Aurora: { category: 'c01' } });
+    assert.deepEqual(Object.keys(stored(server).homecategories), ['c01']);
+  });
+
+  it('carries thumbnails, says which fields a file cannot carry, and which an import removes', async () => {
+    const withThumbnails = catalogue(1);
+    withThumbnails.categories[0].thumbnail = 'https://img.test/cover.webp';
+    withThumbnails.categories[0].wallpapers[0].thumbnail = 'https://img.test/0.webp';
+    await writeFile(file, formatCatalogue(withThumbnails));
+    assert.equal((await run(['import', file])).code, 0);
+    const id = wallpaperId(withThumbnails.categories[0].wallpapers[0].url);
+    seed(server, 'Aurora', id, {
+      url: withThumbnails.categories[0].wallpapers[0].url,
+      thumbnail: 'https://img.test/0.webp',
+      creationtime: 1_700_000_000_000,
+      author: 'Ann',
+    });
+    const back = path.join(dir, 'back.json');
+    const exported = await run(['export', back, '--force']);
+    assert.equal(exported.code, 0);
+    assert.equal(
+      exported.err,
+      `Aurora/${id}: "author" not carried by the file; an import of it would remove it\n`,
+    );
+    assert.deepEqual(JSON.parse(await readFile(back, 'utf8')), withThumbnails);
+    const dry = await run(['import', back, '--dry-run']);
+    assert.match(dry.out, new RegExp(`update Aurora/${id} .*\\(removes "author"\\)`));
+  });
+
+  it(
+    'writes documents of nearly 1 MiB in requests that the test server takes (it swallows one over 4 MB)',
+    { timeout: 60_000 },
+    async () => {
+      const large = catalogue(5);
+      for (const [i, wallpaper] of large.categories[0].wallpapers.entries())
+        wallpaper.url = `https://img.test/${i}/${'a'.repeat(900_000)}`;
+      await writeFile(file, formatCatalogue(large));
+      const result = await run(['import', file], {
+        timeLimits: { readMs: 10_000, commitMs: 10_000 },
+      });
+      assert.equal(result.code, 0, result.err);
+      assert.equal(Object.keys(stored(server).Aurora).length, 5);
+    },
+  );
+
+  it('refuses options that would do nothing, and says so before it reaches the store', async () => {
+    await writeFile(file, formatCatalogue(catalogue(1)));
+    const cases: [string[], RegExp][] = [
+      [['validate', file, '--dry-run'], /validate takes no --dry-run/],
+      [['validate', file, '--prune'], /validate takes no --prune/],
+      [['import', file, '--check-images'], /import takes no --check-images/],
+      [['validate', file, '--timeout', '3'], /--timeout goes with --check-images/],
+      [['export', file, '--demo'], /exists; --force replaces it/],
+      [['emulator', file], /Usage/],
+    ];
+    for (const [args, message] of cases) {
+      const result = await run(args);
+      assert.equal(result.code, 2, args.join(' '));
+      assert.match(result.err, message);
+    }
+    assert.deepEqual(stored(server), {});
+    assert.match((await run(['import', file])).out, /^Wrote 3 documents and deleted 0\.$/m);
+    const changed = catalogue(1);
+    changed.categories[0].wallpapers[0].creationtime = 1_800_000_000_000;
+    await writeFile(file, formatCatalogue(changed));
+    assert.match((await run(['import', file])).out, /^Wrote 1 document and deleted 0\.$/m);
+  });
+
+  it('names an emulator address where nothing answers, at once', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    const host = process.env.FIRESTORE_EMULATOR_HOST;
+    process.env.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${port}`;
+    try {
+      await writeFile(file, formatCatalogue(catalogue(1)));
+      const result = await run(['import', file]);
+      assert.equal(result.code, 2);
+      assert.match(
+        result.err,
+        new RegExp(`nothing answers at 127\\.0\\.0\\.1:${port} .*npm run catalogue -- emulator`),
+      );
+    } finally {
+      process.env.FIRESTORE_EMULATOR_HOST = host;
+    }
+  });
+
   it('gives up after the last attempt', async () => {
     await writeFile(file, formatCatalogue(catalogue(1)));
     const down = recordingStore(() => new StoreError('14 UNAVAILABLE', 14));
@@ -421,7 +603,7 @@ describe('import and export against the Firestore test server', () => {
 
 describe('batches and progress', () => {
   it('cuts a batch before it passes the size limit', () => {
-    const large = 'x'.repeat(3 * 1024 * 1024);
+    const large = 'x'.repeat(1024 * 1024);
     const writes: Write[] = Array.from({ length: 5 }, (_, i) => ({
       kind: 'set',
       collection: 'A',
@@ -450,15 +632,30 @@ describe('batches and progress', () => {
 });
 
 describe('the security rules', () => {
-  it('open for reading the collections the import writes, and firebase.json deploys them', async () => {
-    const root = path.join(__dirname, '..', '..');
+  const root = path.join(__dirname, '..', '..');
+  const rulesText = async () => {
     const config = JSON.parse(await readFile(path.join(root, 'firebase.json'), 'utf8'));
-    const rules = await readFile(path.join(root, config.firestore.rules), 'utf8');
+    return { config, rules: await readFile(path.join(root, config.firestore.rules), 'utf8') };
+  };
+
+  it('open for reading the collections the import writes, and firebase.json deploys them', async () => {
+    const { config, rules } = await rulesText();
     assert.match(
       rules,
-      new RegExp(`match /${CATEGORIES}/\\{category\\} \\{\\s+allow read: if true;`),
+      new RegExp(`match /${CATEGORIES}/\\{category\\} \\{\\s+allow get: if true;`),
     );
     assert.ok(rules.includes(`exists(/databases/$(database)/documents/${READABLE}/$(collection))`));
     assert.equal(config.hosting.public, 'dist');
+  });
+
+  it('let a query list at most a page: 100 wallpapers, or the 200 categories of the home grid', async () => {
+    const { rules } = await rulesText();
+    const lists = [...rules.matchAll(/allow list: if ([^;]+);/g)].map((match) => match[1]);
+    assert.deepEqual(lists, [
+      'request.query.limit <= 200',
+      'readable() && request.query.limit <= 100',
+    ]);
+    // No rule grants reading as a whole, which would take lists along with single documents.
+    assert.doesNotMatch(rules.replace(/allow read, write: if false;/, ''), /allow read/);
   });
 });

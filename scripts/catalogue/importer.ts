@@ -1,10 +1,11 @@
 import type { Progress } from './progress';
 import { StoreError, type CatalogueStore, type Write } from './store';
 
-// Firestore takes at most 500 writes and 10 MiB in one commit; stay clear of the size limit, as
-// the estimate below does not count the request's own framing.
+// Firestore takes at most 500 writes and 10 MiB in one commit. The emulators take no request over
+// 4 MB (gRPC's default), and a rehearsal there should write what the real import writes, so
+// batches stay under that, with room for the framing the estimate below does not count.
 export const MAX_BATCH_WRITES = 500;
-export const MAX_BATCH_BYTES = 8 * 1024 * 1024;
+export const MAX_BATCH_BYTES = 3 * 1024 * 1024;
 
 // gRPC codes that say "try again": DEADLINE_EXCEEDED, RESOURCE_EXHAUSTED, ABORTED, INTERNAL,
 // UNAVAILABLE. Every write is a whole set or a delete, so repeating a batch is harmless.
@@ -54,22 +55,42 @@ export function batches(writes: readonly Write[]): Write[][] {
   return result;
 }
 
+/** The run was asked to stop; the batches before `written` are in. */
+export class StoppedError extends Error {
+  constructor(
+    readonly written: number,
+    readonly total: number,
+  ) {
+    super(`stopped after ${written} of ${total} writes`);
+    this.name = 'StoppedError';
+  }
+}
+
 export function isTransient(error: unknown): boolean {
   return error instanceof StoreError && error.code !== undefined && TRANSIENT_CODES.has(error.code);
 }
 
-/** Commits every batch in turn, retrying transient failures with growing, jittered delays. */
+/**
+ * Commits every batch in turn, retrying transient failures with growing, jittered delays. Once
+ * `stop` is aborted no further batch is begun (a commit under way is all or nothing), and the
+ * run ends with a StoppedError.
+ */
 export async function commitAll(
   store: CatalogueStore,
   writes: readonly Write[],
   progress: Progress,
   retry: RetryPolicy = DEFAULT_RETRY,
+  stop?: AbortSignal,
 ): Promise<void> {
   const parts = batches(writes);
   let done = 0;
   progress.start(writes.length);
   for (const [index, batch] of parts.entries()) {
     for (let attempt = 1; ; attempt++) {
+      if (stop?.aborted) {
+        progress.stop();
+        throw new StoppedError(done, writes.length);
+      }
       try {
         await store.commit(batch);
         break;

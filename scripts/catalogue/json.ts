@@ -37,6 +37,32 @@ export function pathText(path: JsonPath): string {
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 
 /**
+ * How deep values may nest. A catalogue file needs five levels; the limit keeps a hostile or
+ * broken file from exhausting the stack, and still names its place.
+ */
+export const MAX_DEPTH = 64;
+
+/** The file's bytes as text; invalid UTF-8 is refused with its place instead of read as U+FFFD. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
+  let search = 0;
+  for (;;) {
+    const index = text.indexOf('\uFFFD', search);
+    if (index < 0) return text;
+    // Everything before the first bad sequence decodes exactly, so its length in bytes is the
+    // offset of that sequence; a U+FFFD written in the file itself is EF BF BD there.
+    const offset = Buffer.byteLength(text.slice(0, index));
+    if (!(bytes[offset] === 0xef && bytes[offset + 1] === 0xbf && bytes[offset + 2] === 0xbd)) {
+      const line = text.slice(0, index).split('\n').length;
+      const column = index - text.lastIndexOf('\n', index - 1);
+      const byte = bytes[offset].toString(16).toUpperCase().padStart(2, '0');
+      throw new JsonSyntaxError(`not UTF-8 (byte 0x${byte} at offset ${offset})`, { line, column });
+    }
+    search = index + 1;
+  }
+}
+
+/**
  * JSON.parse, plus the line and column of every value, so that a problem in a file of thousands
  * of wallpapers can be found in an editor.
  */
@@ -87,6 +113,7 @@ export function parseJson(source: string): ParsedJson {
   }
   function readValue(path: JsonPath): unknown {
     skipSpace();
+    if (path.length > MAX_DEPTH) fail(`nested deeper than ${MAX_DEPTH} levels`);
     starts.set(JSON.stringify(path), at);
     const char = text[at];
     if (char === '{') {
@@ -103,7 +130,13 @@ export function parseJson(source: string): ParsedJson {
         const key = readString();
         if (Object.hasOwn(object, key)) repeatedKeys.push([...path, key]);
         expect(':');
-        object[key] = readValue([...path, key]);
+        // A plain assignment of "__proto__" would set the object's prototype instead of a key.
+        Object.defineProperty(object, key, {
+          value: readValue([...path, key]),
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
         skipSpace();
         if (text[at] === ',') {
           at++;

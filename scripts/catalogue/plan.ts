@@ -38,6 +38,10 @@ export type Plan = {
   /** In the order they must be written: see planImport. */
   readonly changes: readonly Change[];
   readonly summaries: readonly CollectionSummary[];
+  /** The headings of the categories that leave the home grid. */
+  readonly categoriesRemoved: readonly string[];
+  /** How many documents the store held in the collections compared. */
+  readonly stored: number;
 };
 
 function sameValue(a: FieldValue, b: FieldValue): boolean {
@@ -54,6 +58,10 @@ function sameData(
     keys.length === Object.keys(b).length &&
     keys.every((key) => key in b && sameValue(a[key], b[key]))
   );
+}
+
+function withoutUndefined(fields: Record<string, FieldValue>): Record<string, FieldValue> {
+  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
 }
 
 type Wanted = {
@@ -108,9 +116,13 @@ function compare(
     }
     const what = current ? 'update' : 'add';
     summary[what]++;
+    // A set replaces the whole document: say so when that drops a field someone added by hand.
+    const dropped = current ? Object.keys(current.data).filter((key) => !(key in entry.data)) : [];
     changes.push({
       what,
-      label: entry.label,
+      label: dropped.length
+        ? `${entry.label}  (removes ${dropped.map((key) => JSON.stringify(key)).join(', ')})`
+        : entry.label,
       write: { kind: 'set', collection, id, data: entry.data },
     });
   }
@@ -145,7 +157,11 @@ export async function planImport(
     catalogue.categories.map((category) => ({
       id: category.id,
       defaultId: category.heading,
-      data: { heading: category.heading, image: category.image },
+      data: withoutUndefined({
+        heading: category.heading,
+        image: category.image,
+        thumbnail: category.thumbnail,
+      }),
       label: category.heading,
     })),
     'heading',
@@ -175,12 +191,14 @@ export async function planImport(
       await store.read(category.heading),
       category.wallpapers.map((wallpaper) => ({
         defaultId: wallpaperId(wallpaper.url),
-        data: {
+        data: withoutUndefined({
           url: wallpaper.url,
-          ...(wallpaper.creationtime === undefined
-            ? {}
-            : { [CREATION_TIME]: creationTimeValue(wallpaper.creationtime) }),
-        },
+          thumbnail: wallpaper.thumbnail,
+          [CREATION_TIME]:
+            wallpaper.creationtime === undefined
+              ? undefined
+              : creationTimeValue(wallpaper.creationtime),
+        }),
         label: wallpaper.url,
       })),
       'url',
@@ -200,7 +218,9 @@ export async function planImport(
       ...storedReadable.map((doc) => doc.id),
     ];
     for (const gone of named) {
-      if (!isCollectionName(gone) || gone === CATEGORIES || headings.has(gone)) continue;
+      // The tool's own collections are never a category's, whatever a heading typed by hand says.
+      if (!isCollectionName(gone) || gone === CATEGORIES || gone === READABLE || headings.has(gone))
+        continue;
       headings.add(gone);
       const result = compare(gone, await store.read(gone), [], 'url', true);
       orphanDeletes.push(...result.deletes);
@@ -209,6 +229,8 @@ export async function planImport(
   }
 
   return {
+    categoriesRemoved: home.deletes.map((change) => change.label),
+    stored: summaries.reduce((sum, s) => sum + s.unchanged + s.update + s.delete + s.kept, 0),
     changes: [
       ...home.deletes,
       ...wallpaperChanges,

@@ -1,3 +1,5 @@
+import net from 'node:net';
+
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 
@@ -49,13 +51,70 @@ function fromFirestore(data: Record<string, unknown>): Record<string, FieldValue
 
 let opened = 0;
 
+export type TimeLimits = {
+  /** For reading one whole collection. */
+  readonly readMs: number;
+  /** For one commit of at most a batch. */
+  readonly commitMs: number;
+};
+
+export const DEFAULT_TIME_LIMITS: TimeLimits = { readMs: 60_000, commitMs: 60_000 };
+
+/**
+ * `work`, or a StoreError once `ms` have passed without an answer. A call that never answers
+ * (the test server swallows a request over its size limit) would otherwise hang the run in
+ * silence; whatever is still in flight ends when the store is closed.
+ */
+function within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new StoreError(`no answer to ${what} within ${ms / 1000} s`)),
+      ms,
+    );
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Why nothing can be reached at the emulator address `host` ("127.0.0.1:8080"), or undefined
+ * when something accepts a connection there. The client library itself retries an address
+ * that refuses for the better part of a minute before it reports anything.
+ */
+export function unreachableEmulator(host: string, ms = 3000): Promise<string | undefined> {
+  const split = host.lastIndexOf(':');
+  const hostname = host.slice(0, split).replace(/^\[(.*)\]$/, '$1');
+  const port = Number(host.slice(split + 1));
+  if (split < 0 || !Number.isInteger(port)) {
+    return Promise.resolve(
+      `FIRESTORE_EMULATOR_HOST must be host:port, not ${JSON.stringify(host)}`,
+    );
+  }
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: hostname, port });
+    const done = (problem: string | undefined) => {
+      socket.destroy();
+      resolve(problem);
+    };
+    socket.setTimeout(ms, () => done(`no answer at ${host} within ${ms / 1000} s`));
+    socket.once('connect', () => done(undefined));
+    socket.once('error', (error) => done(`nothing answers at ${host} (${error.message})`));
+  });
+}
+
 /**
  * The store named by the environment: the emulator at FIRESTORE_EMULATOR_HOST when it is set,
  * otherwise the project of the application default credentials (GOOGLE_APPLICATION_CREDENTIALS,
  * or the machine's own account on Google Cloud).
  */
-export function openFirestoreStore(project: string | undefined): CatalogueStore {
+export function openFirestoreStore(
+  project: string | undefined,
+  limits: TimeLimits = DEFAULT_TIME_LIMITS,
+): CatalogueStore {
   const emulator = process.env.FIRESTORE_EMULATOR_HOST;
+  // The Google client libraries otherwise look up the cloud metadata server to find credentials,
+  // which an emulator needs none of: a lookup beyond the emulator's host on every run.
+  if (emulator) process.env.METADATA_SERVER_DETECTION ??= 'none';
   const projectId =
     project ??
     process.env.GOOGLE_CLOUD_PROJECT ??
@@ -70,7 +129,11 @@ export function openFirestoreStore(project: string | undefined): CatalogueStore 
       ? `the Firestore emulator at ${emulator} (project ${projectId})`
       : `Cloud Firestore of project ${projectId ?? '(from the credentials)'}`,
     async read(collection) {
-      const snapshot = await db.collection(collection).get().catch(wrap);
+      const snapshot = await within(
+        db.collection(collection).get(),
+        limits.readMs,
+        `a read of ${JSON.stringify(collection)}`,
+      ).catch(wrap);
       return snapshot.docs
         .map((doc) => ({ id: doc.id, data: fromFirestore(doc.data()) }))
         .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
@@ -82,7 +145,9 @@ export function openFirestoreStore(project: string | undefined): CatalogueStore 
         if (write.kind === 'set') batch.set(ref, write.data);
         else batch.delete(ref);
       }
-      await batch.commit().catch(wrap);
+      await within(batch.commit(), limits.commitMs, `a batch of ${writes.length} writes`).catch(
+        wrap,
+      );
     },
     async close() {
       await deleteApp(app);
@@ -91,6 +156,7 @@ export function openFirestoreStore(project: string | undefined): CatalogueStore 
 }
 
 function wrap(error: unknown): never {
+  if (error instanceof StoreError) throw error;
   const code =
     typeof (error as { code?: unknown })?.code === 'number'
       ? (error as { code: number }).code
