@@ -4,7 +4,7 @@ import {
   NavigationContainer,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useLayoutEffect, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,16 +14,14 @@ import { bannerHeight } from './layout';
 import { documentTitle } from './documentTitle';
 import { linking } from './linking';
 import type { RootStackParamList } from './navigation';
-import { FavouritePage } from './pages/favourite_wallpaperscreen';
 import { OfflineLine } from './pages/shared/offlineLine';
 import { SelectedCandidate } from './pages/tabselector';
-import { WallScreen } from './pages/wallscreen';
-import { WallpaperPage } from './pages/wallpaperscreen';
 import { Banner } from './platform/ads';
 import type { AdEventListener } from './platform/ads/types';
 import { log } from './platform/log';
 import { initialMetrics } from './platform/windowMetrics';
 import { formatDetails } from './platform/log/format';
+import { FavouritePage, preloadWhenIdle, WallpaperPage, WallScreen } from './screens';
 import { settings, SettingsError } from './settings';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -32,6 +30,14 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 const emptyBox = <View style={{ width: 0, height: 0 }} />;
+
+// Its downloads of the app's files must never compete with the start, so it comes last of all.
+const registerServiceWorkerLater = () => {
+  void import('./platform/serviceWorker').then(
+    (worker) => worker.registerServiceWorker(),
+    () => {},
+  );
+};
 
 const logBannerEvent: AdEventListener = (kind, details) => {
   log('Banner Ad: ' + kind + ' -->  ' + formatDetails(details));
@@ -81,6 +87,8 @@ function Shell() {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- replaced once, before the first frame
     setBannerSlot(<Banner placementId={appSettings.bannerAdUnitId} listener={logBannerEvent} />);
   }, [appSettings]);
+
+  useEffect(() => (ready ? preloadWhenIdle(registerServiceWorkerLater) : undefined), [ready]);
 
   // The launch screen stays up meanwhile, so the titles are never drawn in a stand-in face.
   if (!ready) return null;

@@ -6,6 +6,7 @@ import { NetworkImage } from '../../platform/image';
 import { toggleProps } from '../../platform/toggle';
 import { useImageAspect } from '../shared/imageShapes';
 import { ViewerImageError } from './imageErrorView';
+import { ThumbnailUnder } from './thumbnailUnder';
 
 export type PageActions = {
   readonly onClose: () => void;
@@ -47,6 +48,12 @@ export function ViewerPage({
   return (
     <View style={styles.page} testID={`viewer-page-${position}`}>
       <View style={styles.imageLayer}>
+        <ThumbnailUnder
+          address={address}
+          box={imageBox(width, height, aspect)}
+          position={position}
+          onSize={onSize}
+        />
         <NetworkImage
           uri={address}
           firstView={inView}
