@@ -1,0 +1,146 @@
+// Writes the app's first frame of its home screen into an export's index.html, so that the first
+// paint is the app itself (title bar, tabs, the grid's first covers, the banner strip) instead of
+// a loading view. The frame is the app's own: the export is opened in Chromium at build time and
+// what it drew is copied, with the grid's cells re-sized at load by the app's own grid geometry.
+// The app draws over it and removes it, as it did the loading view.
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { buildSync } from 'esbuild';
+
+import { serve } from '../bench/serve.mjs';
+import { launchBrowser } from '../e2e/browser.mjs';
+
+const root = path.resolve(import.meta.dirname, '..');
+export const frameMarker = '<!-- first frame -->';
+// A phone held upright; any window of the same column count gets the same frame re-sized.
+const captureViewport = { width: 390, height: 844 };
+
+/** The app's grid geometry, as a script that defines `glimmoraGrid.gridGeometry`. */
+function gridGeometryScript() {
+  const { outputFiles } = buildSync({
+    entryPoints: [path.join(root, 'src/pages/shared/gridGeometry.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'glimmoraGrid',
+    minify: true,
+    write: false,
+  });
+  return outputFiles[0].text;
+}
+
+/** What the app draws at "/" once its first covers show: markup, style rules, column count. */
+async function captureFrame(url) {
+  const browser = await launchBrowser();
+  try {
+    const page = await (await browser.newContext({ viewport: captureViewport })).newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => {
+      const img = document.querySelector('[data-testid="category-image-0"] img');
+      return img?.complete && img.naturalWidth > 0;
+    });
+    return await page.evaluate(() => {
+      const mark = (selector, name) => {
+        for (const el of document.querySelectorAll(selector)) el.setAttribute(name, '');
+      };
+      mark('[data-testid^="category-card-"]', 'data-frame-card');
+      mark('[data-testid^="category-image-"]', 'data-frame-cover');
+      mark('[data-testid="category-grid"]', 'data-frame-grid');
+      mark('[data-testid="title-bar-frame"]', 'data-frame-title');
+      mark('[data-testid="banner-strip"]', 'data-frame-strip');
+      const copy = document.getElementById('root').cloneNode(true);
+      for (const el of copy.querySelectorAll('[data-testid], [id], [tabindex]')) {
+        el.removeAttribute('data-testid');
+        el.removeAttribute('id');
+        el.removeAttribute('tabindex');
+      }
+      for (const img of copy.querySelectorAll('img')) {
+        const original = document.querySelector(
+          `img[src="${CSS.escape(img.getAttribute('src'))}"]`,
+        );
+        // The covers of the first screenful are what the page is for: ask for them first.
+        if (original && original.getBoundingClientRect().top < innerHeight) {
+          img.setAttribute('fetchpriority', 'high');
+          img.removeAttribute('loading');
+        }
+      }
+      const rules = [];
+      for (const sheet of document.styleSheets) {
+        if (sheet.ownerNode?.id !== 'react-native-stylesheet') continue;
+        for (const rule of sheet.cssRules) rules.push(rule.cssText);
+      }
+      const columns = Math.round(
+        innerWidth / document.querySelector('[data-frame-card]').getBoundingClientRect().width,
+      );
+      // The page is published elsewhere: its own addresses must stay relative.
+      const markup = copy.innerHTML.replaceAll(location.origin, '');
+      return { markup, rules: rules.join('\n'), columns };
+    });
+  } finally {
+    await browser.close();
+  }
+}
+
+// Runs as the page is parsed, before its first paint: the frame is the home screen's, so any
+// other address gets the plain loading view; a window whose grid has another column count
+// keeps the bars and the strip, and the grid waits for the app.
+const fitScript = (columns) => `(function () {
+  var view = document.getElementById('loading-view');
+  var frame = view && view.querySelector('.first-frame');
+  if (!frame) return;
+  if (location.pathname !== '/') {
+    frame.remove();
+    view.classList.remove('with-frame');
+    return;
+  }
+  var g = glimmoraGrid.gridGeometry(document.documentElement.clientWidth);
+  if (g.columns !== ${columns}) {
+    frame.querySelectorAll('[data-frame-grid]').forEach(function (grid) { grid.remove(); });
+    return;
+  }
+  frame.querySelectorAll('[data-frame-card]').forEach(function (card) {
+    card.style.width = g.cellWidth + 'px';
+    card.style.height = g.cellHeight + 'px';
+  });
+  frame.querySelectorAll('[data-frame-cover]').forEach(function (cover) {
+    cover.style.height = g.coverHeight + 'px';
+  });
+})();`;
+
+/** Puts the captured frame into `html` at the marker; answers the page unchanged without one. */
+export function withFrame(html, { markup, rules, columns }, geometry) {
+  if (!html.includes(frameMarker)) return html;
+  return html
+    .replace('id="loading-view"', 'id="loading-view" class="with-frame"')
+    .replace(
+      frameMarker,
+      `<div class="first-frame" inert>${markup}</div>` +
+        `<style id="first-frame-style">${rules}</style>` +
+        `<script>${geometry}\n${fitScript(columns)}</script>`,
+    );
+}
+
+/** Prerenders the home screen's first frame into `dist`/index.html. */
+export async function prerenderFirstFrame(dist) {
+  const file = path.join(dist, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  const server = await serve(dist, { spa: true });
+  try {
+    const frame = await captureFrame(`${server.url}/`);
+    writeFileSync(file, withFrame(html, frame, gridGeometryScript()));
+    return frame;
+  } finally {
+    await server.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const dist = path.resolve(process.argv[2] ?? path.join(root, 'dist'));
+  prerenderFirstFrame(dist).then(
+    ({ columns }) => console.log(`First frame: written into index.html (${columns} columns)`),
+    (error) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
+}
