@@ -186,7 +186,7 @@ async function main() {
         starts.map((r) => r.app.raw / r.blank.raw),
         times,
       ),
-      '≤ 1.00 MB',
+      '≤ 0.60 MB',
     );
     row(
       'P5',
@@ -203,7 +203,7 @@ async function main() {
         starts.map((r) => r.app.compressed / r.blank.compressed),
         times,
       ),
-      '≤ 0.30 MB',
+      '≤ 0.18 MB',
     );
 
     const heaps = await repeat('viewer heap', () => viewerHeap(context));

@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { findChromium, launchBrowser } from '../e2e/browser.mjs';
 import { buildAll } from './build.mjs';
+import { coldFirstCover } from './firstFrame.mjs';
 import { lighthouse } from './lighthouse.mjs';
 import { coldStart } from './measures.mjs';
 import { serve } from './serve.mjs';
@@ -49,9 +50,10 @@ async function main() {
     ]);
     servers = [app, blank];
     const browser = await launchBrowser();
-    const starts = await repeat('cold start', () =>
-      coldStart({ browser, servers: { app, blank } }),
-    ).finally(() => browser.close());
+    const starts = await repeat('cold start', async () => ({
+      ...(await coldStart({ browser, servers: { app, blank } })),
+      page: await coldFirstCover({ browser, servers: { app } }),
+    })).finally(() => browser.close());
     const ratio = (key, floorKey = key) =>
       medianCell(
         starts.map((r) => r.app[key] / r.blank[floorKey]),
@@ -64,6 +66,17 @@ async function main() {
       medianCell(pick('blank', 'paint'), ms),
       medianCell(pick('app', 'shown'), ms),
       ratio('shown', 'paint'),
+      '≤ 1.50×',
+    );
+    row(
+      'P1',
+      'cold start to the first cover shown, by the page or the app',
+      medianCell(pick('blank', 'paint'), ms),
+      medianCell(pick('page', 'shown'), ms),
+      medianCell(
+        starts.map((r) => r.page.shown / r.blank.paint),
+        times,
+      ),
       '≤ 1.50×',
     );
     for (const [key, label, goal] of [

@@ -58,6 +58,18 @@ test('the first covers are asked for first, from the page itself', async (t) => 
   );
 });
 
+test('another address asks for its screens beside the start chunk, and draws no home frame', async (t) => {
+  const { page } = await app.open(t);
+  await page.route('**/_expo/**', (route) => route.abort());
+  const preloads = () =>
+    page.locator('link[rel="preload"][as="script"][href*="/laterScreens-"]').count();
+  await page.goto('/category/Aurora/0');
+  assert.equal(await page.locator('.first-frame').count(), 0);
+  assert.equal(await preloads(), 1);
+  await page.goto('/');
+  assert.equal(await preloads(), 0);
+});
+
 test('the app takes over from the frame without a shift', async (t) => {
   const { page } = await app.open(t);
   await page.addInitScript(() => {

@@ -3,7 +3,7 @@
 // a loading view. The frame is the app's own: the export is opened in Chromium at build time and
 // what it drew is copied, with the grid's cells re-sized at load by the app's own grid geometry.
 // The app draws over it and removes it, as it did the loading view.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildSync } from 'esbuild';
@@ -81,16 +81,33 @@ async function captureFrame(url) {
   }
 }
 
+const chunkDir = '_expo/static/js/web';
+
+/** The chunk of the screens the home screen does not draw (src/pages/laterScreens.ts). */
+function laterChunks(dist) {
+  return readdirSync(path.join(dist, chunkDir))
+    .filter((name) => /^laterScreens-[0-9a-f]+\.js$/.test(name))
+    .map((name) => `/${chunkDir}/${name}`);
+}
+
 // Runs as the page is parsed, before its first paint: the frame is the home screen's, so any
-// other address gets the plain loading view; a window whose grid has another column count
-// keeps the bars and the strip, and the grid waits for the app.
-const fitScript = (columns) => `(function () {
+// other address gets the plain loading view, and the chunk its screens are in is asked for
+// beside the start chunk rather than after it has run; a window whose grid has another column
+// count keeps the bars and the strip, and the grid waits for the app.
+const fitScript = (columns, chunks) => `(function () {
   var view = document.getElementById('loading-view');
   var frame = view && view.querySelector('.first-frame');
   if (!frame) return;
   if (location.pathname !== '/') {
     frame.remove();
     view.classList.remove('with-frame');
+    ${JSON.stringify(chunks)}.forEach(function (href) {
+      var link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'script';
+      link.href = href;
+      document.head.appendChild(link);
+    });
     return;
   }
   var g = glimmoraGrid.gridGeometry(document.documentElement.clientWidth);
@@ -108,7 +125,7 @@ const fitScript = (columns) => `(function () {
 })();`;
 
 /** Puts the captured frame into `html` at the marker; answers the page unchanged without one. */
-export function withFrame(html, { markup, rules, columns }, geometry) {
+export function withFrame(html, { markup, rules, columns }, geometry, chunks = []) {
   if (!html.includes(frameMarker)) return html;
   return html
     .replace('id="loading-view"', 'id="loading-view" class="with-frame"')
@@ -116,7 +133,7 @@ export function withFrame(html, { markup, rules, columns }, geometry) {
       frameMarker,
       `<div class="first-frame" inert>${markup}</div>` +
         `<style id="first-frame-style">${rules}</style>` +
-        `<script>${geometry}\n${fitScript(columns)}</script>`,
+        `<script>${geometry}\n${fitScript(columns, chunks)}</script>`,
     );
 }
 
@@ -127,7 +144,7 @@ export async function prerenderFirstFrame(dist) {
   const server = await serve(dist, { spa: true });
   try {
     const frame = await captureFrame(`${server.url}/`);
-    writeFileSync(file, withFrame(html, frame, gridGeometryScript()));
+    writeFileSync(file, withFrame(html, frame, gridGeometryScript(), laterChunks(dist)));
     return frame;
   } finally {
     await server.close();
