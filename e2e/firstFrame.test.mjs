@@ -17,12 +17,15 @@ const parts = [
 
 const box = (page, selector) => page.locator(selector).first().boundingBox();
 
-// The frame is drawn two columns wide; a window of another column count keeps its bars and
-// strip, and its grid waits for the app.
+// A window of a column count the build drew has its grid in the frame; one of another count
+// (five columns) keeps the bars and the strip, and its grid waits for the app.
 for (const [width, height, gridKept] of [
   [320, 640, true],
   [360, 740, true],
-  [412, 870, false],
+  [412, 870, true],
+  [740, 360, true],
+  [1000, 700, false],
+  [1280, 800, true],
 ]) {
   test(`the page's own first frame lies where the app draws, ${width} wide`, async (t) => {
     const viewport = { width, height };

@@ -13,8 +13,15 @@ import { launchBrowser } from '../e2e/browser.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 export const frameMarker = '<!-- first frame -->';
-// A phone held upright; any window of the same column count gets the same frame re-sized.
-const captureViewport = { width: 390, height: 844 };
+// One frame per column count the grid takes on a phone held upright (the first is the one the
+// page shows without script), a phone on its side and a desktop window; any window of the same
+// column count gets that frame with its cells re-sized.
+const captureViewports = [
+  { width: 390, height: 844 },
+  { width: 412, height: 823 },
+  { width: 740, height: 360 },
+  { width: 1280, height: 800 },
+];
 
 /** The app's grid geometry, as a script that defines `glimmoraGrid.gridGeometry`. */
 function gridGeometryScript() {
@@ -30,14 +37,19 @@ function gridGeometryScript() {
 }
 
 /** What the app draws at "/" once its first covers show: markup, style rules, column count. */
-async function captureFrame(url) {
-  const browser = await launchBrowser();
+async function captureFrame(browser, url, viewport) {
+  const context = await browser.newContext({ viewport });
   try {
-    const page = await (await browser.newContext({ viewport: captureViewport })).newPage();
+    const page = await context.newPage();
     await page.goto(url);
+    // Every cover drawn, so that no loading view is copied: in the page the covers arrive with
+    // its first bytes, and a spinner there would stand still.
     await page.waitForFunction(() => {
       const img = document.querySelector('[data-testid="category-image-0"] img');
-      return img?.complete && img.naturalWidth > 0;
+      const spinning = document.querySelector(
+        '[data-testid="category-grid"] [data-testid="circular-progress"]',
+      );
+      return img?.complete && img.naturalWidth > 0 && !spinning;
     });
     return await page.evaluate(() => {
       const mark = (selector, name) => {
@@ -49,6 +61,7 @@ async function captureFrame(url) {
       mark('[data-testid="title-bar-frame"]', 'data-frame-title');
       mark('[data-testid="banner-strip"]', 'data-frame-strip');
       const copy = document.getElementById('root').cloneNode(true);
+      for (const el of copy.querySelectorAll('[data-testid="circular-progress"]')) el.remove();
       for (const el of copy.querySelectorAll('[data-testid], [id], [tabindex]')) {
         el.removeAttribute('data-testid');
         el.removeAttribute('id');
@@ -74,8 +87,23 @@ async function captureFrame(url) {
       );
       // The page is published elsewhere: its own addresses must stay relative.
       const markup = copy.innerHTML.replaceAll(location.origin, '');
-      return { markup, rules: rules.join('\n'), columns };
+      return { markup, rules, columns };
     });
+  } finally {
+    await context.close();
+  }
+}
+
+/** The frames of every capture width, each column count once, the page's default first. */
+async function captureFrames(url) {
+  const browser = await launchBrowser();
+  try {
+    const frames = [];
+    for (const viewport of captureViewports) {
+      const frame = await captureFrame(browser, url, viewport);
+      if (!frames.some(({ columns }) => columns === frame.columns)) frames.push(frame);
+    }
+    return frames;
   } finally {
     await browser.close();
   }
@@ -93,8 +121,9 @@ function laterChunks(dist) {
 // Runs as the page is parsed, before its first paint: the frame is the home screen's, so any
 // other address gets the plain loading view, and the chunk its screens are in is asked for
 // beside the start chunk rather than after it has run; a window whose grid has another column
-// count keeps the bars and the strip, and the grid waits for the app.
-const fitScript = (columns, chunks) => `(function () {
+// count takes the frame drawn for it (kept in a template, so that its covers are not fetched
+// unless shown), and one of a count never drawn keeps the bars and the strip only.
+const fitScript = (chunks) => `(function () {
   var view = document.getElementById('loading-view');
   var frame = view && view.querySelector('.first-frame');
   if (!frame) return;
@@ -111,7 +140,14 @@ const fitScript = (columns, chunks) => `(function () {
     return;
   }
   var g = glimmoraGrid.gridGeometry(document.documentElement.clientWidth);
-  if (g.columns !== ${columns}) {
+  var others = view.querySelectorAll('template[data-columns]');
+  others.forEach(function (other) {
+    if (Number(other.dataset.columns) !== g.columns) return;
+    frame.replaceChildren(other.content.cloneNode(true));
+    frame.dataset.columns = other.dataset.columns;
+  });
+  others.forEach(function (other) { other.remove(); });
+  if (Number(frame.dataset.columns) !== g.columns) {
     frame.querySelectorAll('[data-frame-grid]').forEach(function (grid) { grid.remove(); });
     return;
   }
@@ -124,16 +160,21 @@ const fitScript = (columns, chunks) => `(function () {
   });
 })();`;
 
-/** Puts the captured frame into `html` at the marker; answers the page unchanged without one. */
-export function withFrame(html, { markup, rules, columns }, geometry, chunks = []) {
+/** Puts the captured frames into `html` at the marker; answers the page unchanged without one. */
+export function withFrame(html, [shown, ...others], geometry, chunks = []) {
   if (!html.includes(frameMarker)) return html;
+  const rules = [...new Set([shown, ...others].flatMap((frame) => frame.rules))].join('\n');
+  const templates = others.map(
+    ({ markup, columns }) => `<template data-columns="${columns}">${markup}</template>`,
+  );
   return html
     .replace('id="loading-view"', 'id="loading-view" class="with-frame"')
     .replace(
       frameMarker,
-      `<div class="first-frame" inert>${markup}</div>` +
+      `<div class="first-frame" data-columns="${shown.columns}" inert>${shown.markup}</div>` +
+        templates.join('') +
         `<style id="first-frame-style">${rules}</style>` +
-        `<script>${geometry}\n${fitScript(columns, chunks)}</script>`,
+        `<script>${geometry}\n${fitScript(chunks)}</script>`,
     );
 }
 
@@ -143,9 +184,9 @@ export async function prerenderFirstFrame(dist) {
   const html = readFileSync(file, 'utf8');
   const server = await serve(dist, { spa: true });
   try {
-    const frame = await captureFrame(`${server.url}/`);
-    writeFileSync(file, withFrame(html, frame, gridGeometryScript(), laterChunks(dist)));
-    return frame;
+    const frames = await captureFrames(`${server.url}/`);
+    writeFileSync(file, withFrame(html, frames, gridGeometryScript(), laterChunks(dist)));
+    return frames;
   } finally {
     await server.close();
   }
@@ -154,7 +195,10 @@ export async function prerenderFirstFrame(dist) {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dist = path.resolve(process.argv[2] ?? path.join(root, 'dist'));
   prerenderFirstFrame(dist).then(
-    ({ columns }) => console.log(`First frame: written into index.html (${columns} columns)`),
+    (frames) =>
+      console.log(
+        `First frame: written into index.html (${frames.map((f) => f.columns).join(', ')} columns)`,
+      ),
     (error) => {
       console.error(error);
       process.exitCode = 1;

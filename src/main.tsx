@@ -19,6 +19,7 @@ import { SelectedCandidate } from './pages/tabselector';
 import { Banner } from './platform/ads';
 import type { AdEventListener } from './platform/ads/types';
 import { log } from './platform/log';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { initialMetrics } from './platform/windowMetrics';
 import { formatDetails } from './platform/log/format';
 import { FavouritePage, preloadWhenIdle, WallpaperPage, WallScreen } from './screens';
@@ -30,14 +31,6 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 const emptyBox = <View style={{ width: 0, height: 0 }} />;
-
-// Its downloads of the app's files must never compete with the start, so it comes last of all.
-const registerServiceWorkerLater = () => {
-  void import('./platform/serviceWorker').then(
-    (worker) => worker.registerServiceWorker(),
-    () => {},
-  );
-};
 
 const logBannerEvent: AdEventListener = (kind, details) => {
   log('Banner Ad: ' + kind + ' -->  ' + formatDetails(details));
@@ -88,7 +81,9 @@ function Shell() {
     setBannerSlot(<Banner placementId={appSettings.bannerAdUnitId} listener={logBannerEvent} />);
   }, [appSettings]);
 
-  useEffect(() => (ready ? preloadWhenIdle(registerServiceWorkerLater) : undefined), [ready]);
+  // The worker's downloads of the app's files must never compete with the start, nor with the
+  // screens fetched ahead of a tap, so it is registered last of all.
+  useEffect(() => (ready ? preloadWhenIdle(registerServiceWorker) : undefined), [ready]);
 
   // The launch screen stays up meanwhile, so the titles are never drawn in a stand-in face.
   if (!ready) return null;
