@@ -88,3 +88,21 @@ test('the app takes over from the frame without a shift', async (t) => {
   const shifts = await page.evaluate(() => window.shifts);
   assert.ok(shifts <= 0.02, `layout shift ${shifts}`);
 });
+
+// Every screen but the home screen's first tab comes in a chunk of its own: each must still open
+// on a cold start at its own address.
+for (const [address, shows] of [
+  ['/', 'category-image-0'],
+  ['/category/Aurora', 'wall-image-0'],
+  ['/category/Aurora/0', 'viewer-image-0'],
+]) {
+  test(`a cold start at ${address} draws its screen`, async (t) => {
+    const { page } = await app.open(t, { path: address });
+    await page.getByTestId(shows).locator('img').first().waitFor();
+  });
+}
+
+test('a cold start at /favourites opens on the favourites tab', async (t) => {
+  const { page } = await app.open(t, { path: '/favourites' });
+  await page.locator('[data-testid="tab-favourites"][aria-selected="true"]').first().waitFor();
+});
