@@ -16,6 +16,7 @@ export const frameMarker = '<!-- first frame -->';
 // One frame per column count the grid takes on a phone held upright (the first is the one the
 // page shows without script), a phone on its side and a desktop window; any window of the same
 // column count gets that frame with its cells re-sized.
+const coverWaitMs = 15_000;
 const captureViewports = [
   { width: 390, height: 844 },
   { width: 412, height: 823 },
@@ -42,16 +43,27 @@ async function captureFrame(browser, url, viewport) {
   try {
     const page = await context.newPage();
     await page.goto(url);
+    await page.getByTestId('title-bar-frame').waitFor();
     // Every cover drawn, so that no loading view is copied: in the page the covers arrive with
-    // its first bytes, and a spinner there would stand still.
-    await page.waitForFunction(() => {
-      const img = document.querySelector('[data-testid="category-image-0"] img');
-      const spinning = document.querySelector(
-        '[data-testid="category-grid"] [data-testid="circular-progress"]',
+    // its first bytes, and a spinner there would stand still. A catalogue the build cannot read
+    // (a live one, built offline) gives a frame of the bars and the strip alone.
+    const coversShown = await page
+      .waitForFunction(
+        () => {
+          const img = document.querySelector('[data-testid="category-image-0"] img');
+          const spinning = document.querySelector(
+            '[data-testid="category-grid"] [data-testid="circular-progress"]',
+          );
+          return img?.complete && img.naturalWidth > 0 && !spinning;
+        },
+        undefined,
+        { timeout: coverWaitMs },
+      )
+      .then(
+        () => true,
+        () => false,
       );
-      return img?.complete && img.naturalWidth > 0 && !spinning;
-    });
-    return await page.evaluate(() => {
+    return await page.evaluate((withGrid) => {
       const mark = (selector, name) => {
         for (const el of document.querySelectorAll(selector)) el.setAttribute(name, '');
       };
@@ -62,6 +74,7 @@ async function captureFrame(browser, url, viewport) {
       mark('[data-testid="banner-strip"]', 'data-frame-strip');
       const copy = document.getElementById('root').cloneNode(true);
       for (const el of copy.querySelectorAll('[data-testid="circular-progress"]')) el.remove();
+      if (!withGrid) for (const el of copy.querySelectorAll('[data-frame-grid]')) el.remove();
       for (const el of copy.querySelectorAll('[data-testid], [id], [tabindex]')) {
         el.removeAttribute('data-testid');
         el.removeAttribute('id');
@@ -82,13 +95,13 @@ async function captureFrame(browser, url, viewport) {
         if (sheet.ownerNode?.id !== 'react-native-stylesheet') continue;
         for (const rule of sheet.cssRules) rules.push(rule.cssText);
       }
-      const columns = Math.round(
-        innerWidth / document.querySelector('[data-frame-card]').getBoundingClientRect().width,
-      );
+      // No grid drawn counts as a column count no window has, so the frame keeps only the bars.
+      const card = withGrid && document.querySelector('[data-frame-card]');
+      const columns = card ? Math.round(innerWidth / card.getBoundingClientRect().width) : 0;
       // The page is published elsewhere: its own addresses must stay relative.
       const markup = copy.innerHTML.replaceAll(location.origin, '');
       return { markup, rules, columns };
-    });
+    }, coversShown);
   } finally {
     await context.close();
   }
