@@ -1,7 +1,10 @@
 import { registerRootComponent } from 'expo';
 
 import { MyApp } from './src/main';
-import { registerServiceWorker } from './src/platform/serviceWorker';
+import { preloadForAddress } from './src/screens';
 
+// A phone has no address to open at; a web page may start on any screen.
+if (typeof window !== 'undefined' && window.location !== undefined) {
+  preloadForAddress(window.location.pathname);
+}
 registerRootComponent(MyApp);
-registerServiceWorker();

@@ -24,6 +24,9 @@ jest.mock('./src/platform/gallery', () => require('./src/platform/gallery/fake')
 jest.mock('./src/platform/appState', () => require('./src/platform/appState/fake'));
 jest.mock('./src/platform/connectivity', () => require('./src/platform/connectivity/fake'));
 
+// Screens come in chunks of their own; tests draw any of them at once, as an idle app would.
+beforeAll(() => require('./src/screens').preloadAll());
+
 beforeEach(() => {
   const { catalogue } = require('./src/platform/catalogue/fake');
   const { fakeImages } = require('./src/platform/image/fake');

@@ -32,7 +32,8 @@ export function buildAll(work) {
   };
   const exportWeb = (dir) => [cli, 'export', '--platform', 'web', '--output-dir', dir];
   run(exportWeb(out.app), { tmp: work });
-  // As published: with its service worker.
+  // As published: with its first frame and its service worker.
+  run([path.join(root, 'scripts/prerender-first-frame.mjs'), out.app], { tmp: work });
   run([path.join(root, 'scripts/build-service-worker.mjs'), out.app], { tmp: work });
   run(exportWeb(out.big), {
     tmp: work,

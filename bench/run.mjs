@@ -190,7 +190,7 @@ async function main() {
         starts.map((r) => r.app.raw / r.blank.raw),
         times,
       ),
-      '≤ 1.00 MB',
+      '≤ 0.60 MB',
     );
     row(
       'P5',
@@ -207,7 +207,7 @@ async function main() {
         starts.map((r) => r.app.compressed / r.blank.compressed),
         times,
       ),
-      '≤ 0.30 MB',
+      '≤ 0.18 MB',
     );
 
     const heaps = await repeat('viewer heap', () => viewerHeap(context));

@@ -5,11 +5,21 @@ import { screenshot, withApp } from './browser.mjs';
 
 const app = withApp();
 
-test('the page itself shows a loading view before any script has run', async (t) => {
+test('the page itself shows the home screen before any script has run', async (t) => {
   const { page } = await app.open(t, { path: '/', javaScriptEnabled: false });
   const loading = page.getByRole('status', { name: 'Loading Glimmora' });
   assert.equal(await loading.isVisible(), true);
+  assert.equal(await page.getByText('Zorvent HD Wallpaper').isVisible(), true);
+  await screenshot(page, 'first-frame');
+});
+
+test('another address shows the loading view until the app has drawn', async (t) => {
+  const { page } = await app.open(t);
+  await page.route('**/_expo/**', (route) => route.abort());
+  await page.goto('/category/Aurora');
+  const loading = page.getByRole('status', { name: 'Loading Glimmora' });
   assert.equal(await loading.getByText('Glimmora', { exact: true }).isVisible(), true);
+  assert.equal(await page.locator('.first-frame').count(), 0);
   await screenshot(page, 'loading-view');
 });
 

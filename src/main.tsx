@@ -4,7 +4,7 @@ import {
   NavigationContainer,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useLayoutEffect, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,17 +14,16 @@ import { bannerHeight } from './layout';
 import { documentTitle } from './documentTitle';
 import { linking } from './linking';
 import type { RootStackParamList } from './navigation';
-import { FavouritePage } from './pages/favourite_wallpaperscreen';
 import { OfflineLine } from './pages/shared/offlineLine';
 import { SelectedCandidate } from './pages/tabselector';
-import { WallScreen } from './pages/wallscreen';
-import { WallpaperPage } from './pages/wallpaperscreen';
 import { Banner } from './platform/ads';
 import { NewVersionLine } from './platform/serviceWorker/newVersionLine';
 import type { AdEventListener } from './platform/ads/types';
 import { log } from './platform/log';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { initialMetrics } from './platform/windowMetrics';
 import { formatDetails } from './platform/log/format';
+import { FavouritePage, preloadWhenIdle, WallpaperPage, WallScreen } from './screens';
 import { settings, SettingsError } from './settings';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -82,6 +81,10 @@ function Shell() {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- replaced once, before the first frame
     setBannerSlot(<Banner placementId={appSettings.bannerAdUnitId} listener={logBannerEvent} />);
   }, [appSettings]);
+
+  // The worker's downloads of the app's files must never compete with the start, nor with the
+  // screens fetched ahead of a tap, so it is registered last of all.
+  useEffect(() => (ready ? preloadWhenIdle(registerServiceWorker) : undefined), [ready]);
 
   // The launch screen stays up meanwhile, so the titles are never drawn in a stand-in face.
   if (!ready) return null;

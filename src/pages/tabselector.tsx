@@ -10,7 +10,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { HomeTabParamList } from '../navigation';
 import { keyboardTabList } from '../platform/tabList';
-import { FavouriteScreen } from './favourite_screen';
+import { FavouriteScreen } from '../screens';
 import { MainBody } from './homepage';
 import { purple } from './shared/colours';
 import { TitleBar } from './shared/titleBar';

@@ -4,7 +4,7 @@ import type { RootStackParamList } from '../navigation';
 import { catalogue, type CatalogueRecord, type Unsubscribe } from '../platform/catalogue';
 import { circularProgress } from './shared/circularProgress';
 import { readFavourites, favouritesKey } from './shared/favourites';
-import { imageAddress, newestFirst } from './shared/records';
+import { imageAddress, newestFirst, rememberThumbnails } from './shared/records';
 import type { ViewerServices } from './viewer/services';
 import { createViewerUnit } from './viewer/unit';
 import { ViewerCore } from './viewer/viewerCore';
@@ -52,7 +52,11 @@ export class WallpaperViewer extends ViewerCore<CatalogueRecord> {
     this.subscription = catalogue.watch(
       this.category,
       newestFirst,
-      (records) => void storeAnswered.then(() => this.setState(() => (this.records = records))),
+      (records) => {
+        // Opened from an address, the viewer is the first to see these records' thumbnails.
+        rememberThumbnails(records);
+        void storeAnswered.then(() => this.setState(() => (this.records = records)));
+      },
       // The records shown so far stay; the store has ended the query for good.
       () => {},
     );

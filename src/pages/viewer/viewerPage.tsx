@@ -10,6 +10,7 @@ import { tooltipRef } from '../../platform/tooltip';
 import { useImageAspect } from '../shared/imageShapes';
 import { minimumReach, reachMargin } from '../shared/reach';
 import { ViewerImageError } from './imageErrorView';
+import { ThumbnailUnder } from './thumbnailUnder';
 
 export type PageActions = {
   readonly onClose: () => void;
@@ -64,6 +65,12 @@ export function ViewerPage({
   return (
     <View style={styles.page} testID={`viewer-page-${position}`}>
       <View style={styles.imageLayer}>
+        <ThumbnailUnder
+          address={address}
+          box={imageBox(width, height, aspect)}
+          position={position}
+          onSize={onSize}
+        />
         <NetworkImage
           uri={address}
           firstView={inView}

@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { screenshot, withApp } from './browser.mjs';
+
+const app = withApp();
+
+// The frame the page carries and the app's own first frame, part by part.
+const parts = [
+  ['title bar', '[data-frame-title]', '[data-testid="title-bar-frame"]'],
+  ['banner strip', '[data-frame-strip]', '[data-testid="banner-strip"]'],
+  ['first card', '[data-frame-card] >> nth=0', '[data-testid="category-card-0"]'],
+  ['first cover', '[data-frame-cover] >> nth=0', '[data-testid="category-image-0"]'],
+  ['second cover', '[data-frame-cover] >> nth=1', '[data-testid="category-image-1"]'],
+  ['third cover', '[data-frame-cover] >> nth=2', '[data-testid="category-image-2"]'],
+];
+
+const box = (page, selector) => page.locator(selector).first().boundingBox();
+
+// A window of a column count the build drew has its grid in the frame; one of another count
+// (five columns) keeps the bars and the strip, and its grid waits for the app.
+for (const [width, height, gridKept] of [
+  [320, 640, true],
+  [360, 740, true],
+  [412, 870, true],
+  [740, 360, true],
+  [1000, 700, false],
+  [1280, 800, true],
+]) {
+  test(`the page's own first frame lies where the app draws, ${width} wide`, async (t) => {
+    const viewport = { width, height };
+    const frame = await app.open(t, { viewport });
+    await frame.page.route('**/_expo/**', (route) => route.abort());
+    await frame.page.goto('/');
+    await screenshot(frame.page, `first-frame-${width}`);
+    const drawn = await app.open(t, { viewport, path: '/' });
+    await drawn.page.getByTestId('category-image-2').locator('img').waitFor();
+    if (!gridKept) assert.equal(await frame.page.locator('[data-frame-grid]').count(), 0);
+    for (const [name, inFrame, inApp] of gridKept ? parts : parts.slice(0, 2)) {
+      const [before, after] = [await box(frame.page, inFrame), await box(drawn.page, inApp)];
+      assert.ok(before && after, `${name}: missing`);
+      for (const side of ['x', 'y', 'width', 'height']) {
+        assert.ok(
+          Math.abs(before[side] - after[side]) <= 0.5,
+          `${name} ${side}: ${before[side]} in the page, ${after[side]} in the app`,
+        );
+      }
+    }
+  });
+}
+
+test('the first covers are asked for first, from the page itself', async (t) => {
+  const { page } = await app.open(t);
+  const html = await (await page.request.get(`${app.url}/`)).text();
+  const covers = [...html.matchAll(/<img [^>]*>/g)].map(([tag]) => tag);
+  assert.ok(covers.length >= 2, `${covers.length} covers in the page`);
+  assert.ok(covers.slice(0, 2).every((tag) => tag.includes('fetchpriority="high"')));
+  assert.ok(
+    covers.every((tag) => /src="\/demo\//.test(tag)),
+    'covers at the site, relative',
+  );
+});
+
+test('another address asks for its screens beside the start chunk, and draws no home frame', async (t) => {
+  const { page } = await app.open(t);
+  await page.route('**/_expo/**', (route) => route.abort());
+  const preloads = () =>
+    page.locator('link[rel="preload"][as="script"][href*="/laterScreens-"]').count();
+  await page.goto('/category/Aurora/0');
+  assert.equal(await page.locator('.first-frame').count(), 0);
+  assert.equal(await preloads(), 1);
+  await page.goto('/');
+  assert.equal(await preloads(), 0);
+});
+
+test('the app takes over from the frame without a shift', async (t) => {
+  const { page } = await app.open(t);
+  await page.addInitScript(() => {
+    window.shifts = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        if (!entry.hadRecentInput) window.shifts += entry.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await page.goto('/');
+  await page.getByTestId('category-image-1').locator('img').waitFor();
+  await page.waitForFunction(() => !document.getElementById('loading-view'));
+  const shifts = await page.evaluate(() => window.shifts);
+  assert.ok(shifts <= 0.02, `layout shift ${shifts}`);
+});
+
+// Every screen but the home screen's first tab comes in a chunk of its own: each must still open
+// on a cold start at its own address.
+for (const [address, shows] of [
+  ['/', 'category-image-0'],
+  ['/category/Aurora', 'wall-image-0'],
+  ['/category/Aurora/0', 'viewer-image-0'],
+]) {
+  test(`a cold start at ${address} draws its screen`, async (t) => {
+    const { page } = await app.open(t, { path: address });
+    await page.getByTestId(shows).locator('img').first().waitFor();
+  });
+}
+
+test('a cold start at /favourites opens on the favourites tab', async (t) => {
+  const { page } = await app.open(t, { path: '/favourites' });
+  await page.locator('[data-testid="tab-favourites"][aria-selected="true"]').first().waitFor();
+});

@@ -1,0 +1,103 @@
+import { circularProgress } from './pages/shared/circularProgress';
+import { lazyScreen, type Preloadable } from './lazyScreens';
+
+// Only the home screen's first tab is in the start chunk. Everything below comes in chunks of
+// its own: the viewers bring the actions, the dialog, the download and the crop with them.
+
+export const WallScreen = lazyScreen(
+  () => import('./pages/laterScreens').then((m) => m.WallScreen),
+  circularProgress,
+);
+
+export const WallpaperPage = lazyScreen(
+  () => import('./pages/laterScreens').then((m) => m.WallpaperPage),
+  circularProgress,
+);
+
+export const FavouriteScreen = lazyScreen(
+  () => import('./pages/laterScreens').then((m) => m.FavouriteScreen),
+  circularProgress,
+);
+
+export const FavouritePage = lazyScreen(
+  () => import('./pages/laterScreens').then((m) => m.FavouritePage),
+  circularProgress,
+);
+
+// The order a user is likeliest to need them in from the home screen.
+const byLikelihood: readonly Preloadable[] = [
+  WallScreen,
+  WallpaperPage,
+  FavouriteScreen,
+  FavouritePage,
+];
+
+/**
+ * The screens an address draws on its first frame, asked for at once so that they come with
+ * the start chunk instead of after it: "/category/Aurora/3" needs the list under the viewer too.
+ */
+export function screensForAddress(path: string): readonly Preloadable[] {
+  const [first, second, third] = path.split('/').filter((part) => part !== '');
+  if (first === 'category' && second !== undefined) {
+    return third === undefined ? [WallScreen] : [WallScreen, WallpaperPage];
+  }
+  if (first === 'favourites') {
+    return second === undefined ? [FavouriteScreen] : [FavouriteScreen, FavouritePage];
+  }
+  return [];
+}
+
+/** Starts fetching what the address opened needs for its first frame. */
+export function preloadForAddress(path: string): void {
+  for (const screen of screensForAddress(path)) void screen.preload().catch(() => {});
+}
+
+/** Every lazy screen's code, for tests that draw any screen at once. */
+export function preloadAll(): Promise<void[]> {
+  return Promise.all(byLikelihood.map((screen) => screen.preload()));
+}
+
+type IdleWindow = {
+  requestIdleCallback?: (run: () => void) => number;
+  cancelIdleCallback?: (id: number) => void;
+};
+
+/**
+ * Once the first frame is up, fetches the other screens one at a time while the page is idle,
+ * so that a tap opens the next screen without a wait, and then hands over to `afterAll`.
+ * Answers a function that stops what has not started yet.
+ */
+export function preloadWhenIdle(afterAll: () => void = () => {}): () => void {
+  const { requestIdleCallback, cancelIdleCallback } = globalThis as IdleWindow;
+  let stopped = false;
+  let cancelWait = () => {};
+  const whenIdle = (run: () => void) => {
+    if (requestIdleCallback && cancelIdleCallback) {
+      const id = requestIdleCallback(run);
+      cancelWait = () => cancelIdleCallback(id);
+    } else {
+      const timer = setTimeout(run, idleGuessMs);
+      cancelWait = () => clearTimeout(timer);
+    }
+  };
+  const next = (index: number) => {
+    if (stopped) return;
+    const screen = byLikelihood[index];
+    if (screen === undefined) {
+      afterAll();
+      return;
+    }
+    whenIdle(() => {
+      const onward = () => next(index + 1);
+      void screen.preload().then(onward, onward);
+    });
+  };
+  next(0);
+  return () => {
+    stopped = true;
+    cancelWait();
+  };
+}
+
+// Where the platform cannot say when it is idle (Safari), a moment after the first frame.
+const idleGuessMs = 200;
