@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { keepHome, keptHome, onKeptCopyRead, readKeptCopy } from '../catalogue/keptCopy';
 import type { RootStackParamList } from '../navigation';
 import { catalogue, type CatalogueRecord } from '../platform/catalogue';
 import { NetworkImage } from '../platform/image';
@@ -13,6 +14,12 @@ import { circularProgress } from './shared/circularProgress';
 
 /** The collection that lists the categories. */
 const usersRef = 'homecategories';
+// The grid is tens of categories; the cap only keeps a runaway collection from being read whole.
+export const homeGridLimit = 200;
+const homeQuery = { limit: homeGridLimit };
+
+// Started with the app, so that the kept grid is there by the first frame.
+void readKeptCopy();
 
 type CategoryCardProps = {
   readonly record: CatalogueRecord;
@@ -70,16 +77,34 @@ function Header() {
 
 /** The first tab: the catalogue's categories as a live grid of cover cards. */
 export function MainBody() {
-  const [records, setRecords] = useState<readonly CatalogueRecord[]>();
+  // The grid kept from the last run draws at once; the store's answer replaces it.
+  const [records, setRecords] = useState<readonly CatalogueRecord[] | undefined>(keptHome);
   const { width, height } = useWindowDimensions();
 
-  useEffect(
-    () =>
-      catalogue.watch(usersRef, {}, setRecords, () => {
+  useEffect(() => {
+    let answered = false;
+    const stopWaiting = onKeptCopyRead(() => {
+      if (!answered) setRecords(keptHome());
+    });
+    void readKeptCopy();
+    const stopWatching = catalogue.watch(
+      usersRef,
+      homeQuery,
+      (answer) => {
+        answered = true;
+        setRecords(answer);
+        keepHome(answer);
+      },
+      () => {
+        answered = true;
         setRecords(undefined);
-      }),
-    [],
-  );
+      },
+    );
+    return () => {
+      stopWaiting();
+      stopWatching();
+    };
+  }, []);
 
   if (records === undefined) return circularProgress();
 

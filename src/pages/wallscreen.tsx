@@ -2,11 +2,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { holdPager, type CategoryPager } from '../catalogue/pager';
 import type { RootStackParamList } from '../navigation';
-import { catalogue, type CatalogueRecord } from '../platform/catalogue';
+import type { CatalogueRecord } from '../platform/catalogue';
 import { ErrorIcon } from './shared/errorIcon';
 import { ImageCardList } from './shared/imageCardList';
-import { cardAddress, newestFirst, rememberThumbnails } from './shared/records';
+import { cardAddress, rememberThumbnails } from './shared/records';
 import { CentredSpinner } from './shared/spinner';
 import { TitleBar } from './shared/titleBar';
 
@@ -20,17 +21,27 @@ export function WallScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'WallScreen'>) {
   const { category } = route.params;
+  const [pager, setPager] = useState<CategoryPager>();
   const [records, setRecords] = useState<readonly CatalogueRecord[]>();
 
   useEffect(() => {
+    const { pager: shared, release } = holdPager(category);
     // An error keeps whatever the screen shows: the spinner, or the last list.
-    const onSnapshot = (snapshot: readonly CatalogueRecord[]) => {
-      rememberThumbnails(snapshot);
-      setRecords(snapshot);
+    const show = () => {
+      if (shared.records === undefined) return;
+      rememberThumbnails(shared.records);
+      setRecords(shared.records);
     };
-    const subscription = catalogue.watch(category, newestFirst, onSnapshot, () => {});
-    return subscription;
+    const unsubscribe = shared.subscribe(show);
+    setPager(shared);
+    show();
+    return () => {
+      unsubscribe();
+      release();
+    };
   }, [category]);
+
+  const nearEnd = useCallback(() => pager?.loadMore(), [pager]);
 
   const open = useCallback(
     (index: number) => navigation.push('WallpaperPage', { category, index }),
@@ -48,6 +59,7 @@ export function WallScreen({
           urlOf={cardAddressOfRecord}
           keyOf={recordKey}
           onOpen={open}
+          onNearEnd={nearEnd}
           errorView={<ErrorIcon />}
           testIDPrefix="wall"
         />

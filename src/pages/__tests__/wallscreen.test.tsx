@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { navigationRef } from '../../main';
-import { addWallpaper, catalogue, openCategory, settle } from '../../testing/app';
+import { addCategory, addWallpaper, catalogue, openCategory, settle } from '../../testing/app';
 
 const shownAddresses = () =>
   screen.queryAllByTestId(/^wall-image-\d+$/).map((node) => node.props.accessibilityHint);
@@ -34,17 +34,19 @@ describe('category wallpaper list', () => {
   });
 
   it('shows the spinner until the first snapshot, and cancels the query when closed before it', async () => {
+    // A category opened before has a kept first page to show; this one has none.
+    addCategory('c2', 'Borealis');
     await openCategory('Aurora');
     await act(async () => navigationRef.goBack());
     await settle();
     catalogue.hold();
-    fireEvent.press(screen.getByTestId('category-cover-0'));
+    fireEvent.press(screen.getByTestId('category-cover-1'));
     await settle();
     expect(screen.getByTestId('wall-spinner')).toBeTruthy();
-    expect(catalogue.openQueries('Aurora')).toBe(1);
+    expect(catalogue.openQueries('Borealis')).toBe(1);
     await act(async () => navigationRef.goBack());
     await settle();
-    expect(catalogue.openQueries('Aurora')).toBe(0);
+    expect(catalogue.openQueries('Borealis')).toBe(0);
     await act(async () => catalogue.release());
     await settle();
     expect(screen.queryByTestId('wall-screen')).toBeNull();

@@ -28,6 +28,8 @@ export type PageCarouselHandle = {
 
 type PageCarouselProps<T> = {
   readonly items: readonly T[];
+  /** How many pages there are in all, when more than `items` may follow; null while unknown. */
+  readonly total?: number | null;
   /** The page to show; the carousel goes there whenever `rebuilds` changes. */
   readonly page: number;
   /** Counts the owner's rebuilds: swiping alone never moves the carousel back. */
@@ -47,6 +49,11 @@ const disabledArrowColour = 'rgba(255,255,255,0.38)';
 const describedAs = (kind: string) => ({ 'aria-roledescription': kind }) as ViewProps;
 const pageData = (page: number) => ({ dataSet: { page: String(page) } }) as TextProps;
 
+/** "Wallpaper 3 of 12", or "Wallpaper 3" while the total is not known. */
+export function wallpaperLabel(position: number, total: number | undefined): string {
+  return total === undefined ? `Wallpaper ${position + 1}` : `Wallpaper ${position + 1} of ${total}`;
+}
+
 function clamp(page: number, count: number): number {
   return Math.min(Math.max(0, page), Math.max(0, count - 1));
 }
@@ -58,6 +65,7 @@ function clamp(page: number, count: number): number {
  */
 export function PageCarousel<T>({
   items,
+  total: allPages,
   page,
   rebuilds,
   keyOf,
@@ -69,11 +77,12 @@ export function PageCarousel<T>({
   const list = useRef<FlatList<T>>(null);
   const [size, setSize] = useState(initialSize);
   const count = items.length;
+  const total = allPages === undefined ? count : (allPages ?? undefined);
   const [onScreen, setOnScreen] = useState(() => clamp(page, count));
   // The page in view, or the one the latest turn is heading to while it is under way: a quick
   // second tap turns on from there, not from wherever the scroll has got to. It changes only
   // when a turn or a move starts or the list comes to rest.
-  const shown = useRef({ page: clamp(page, count), count });
+  const shown = useRef({ page: clamp(page, count), count, rebuilds });
   const reported = useRef(count > 0 ? clamp(page, count) : undefined);
   const latestOnPageChange = useRef(onPageChange);
   useEffect(() => {
@@ -109,10 +118,13 @@ export function PageCarousel<T>({
 
   const followOwner = useEffectEvent(() => {
     const target = clamp(page, count);
-    const countChanged = shown.current.count !== count;
-    shown.current = { ...shown.current, count };
+    // Pages loaded at the end, with no rebuild of the owner, leave the page in view alone.
+    const before = shown.current;
+    const countChanged = before.count !== count;
+    shown.current = { ...before, count, rebuilds };
+    if (before.count > 0 && count > before.count && rebuilds === before.rebuilds) return;
     if (count === 0) {
-      shown.current = { page: target, count };
+      shown.current = { page: target, count, rebuilds };
       return;
     }
     if (!countChanged && target === shown.current.page) return;
@@ -166,7 +178,7 @@ export function PageCarousel<T>({
         testID="carousel-position"
         {...pageData(count > 0 ? onScreen + 1 : 0)}
       >
-        {count > 0 ? `Wallpaper ${onScreen + 1} of ${count}` : 'No wallpapers'}
+        {count > 0 ? wallpaperLabel(onScreen, total) : 'No wallpapers'}
       </Text>
       <FlatList
         ref={list}
@@ -192,7 +204,7 @@ export function PageCarousel<T>({
           <View
             style={{ width: size.width, height: size.height }}
             role="group"
-            aria-label={`Wallpaper ${index + 1} of ${count}`}
+            aria-label={wallpaperLabel(index, total)}
             {...describedAs('slide')}
           >
             {renderPage(index, size)}

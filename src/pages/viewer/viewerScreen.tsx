@@ -15,7 +15,7 @@ import { bannerHeight } from '../../layout';
 import { listenToKeys, type Key } from '../../platform/keys';
 import { FailureView } from '../shared/failureView';
 import { Spinner } from '../shared/spinner';
-import { PageCarousel, type PageCarouselHandle } from './carousel';
+import { PageCarousel, wallpaperLabel, type PageCarouselHandle } from './carousel';
 import type { ViewerCore } from './viewerCore';
 import { ViewerPage } from './viewerPage';
 import { WallpaperDialog } from './wallpaperDialog';
@@ -118,6 +118,7 @@ export function ViewerScreen<T>({
       <PageCarousel
         ref={carousel}
         items={items}
+        total={core.total ?? null}
         page={page}
         rebuilds={rebuilds}
         keyOf={(item, position) => core.keyOf(item, position)}
@@ -146,7 +147,7 @@ export function ViewerScreen<T>({
               favourite={favourite}
               statusText={core.statusText()}
               inView={position === page}
-              imageLabel={`Wallpaper ${position + 1} of ${items.length}`}
+              imageLabel={wallpaperLabel(position, core.total)}
               onClose={close}
               onDownload={withAddress((address) => core.download(address, position))}
               onFavourite={withAddress((address) =>

@@ -2,19 +2,61 @@ import { getApp, getApps, initializeApp } from 'firebase/app';
 import {
   collection,
   connectFirestoreEmulator,
+  documentId,
+  getCountFromServer,
+  getDocs,
   getFirestore,
   initializeFirestore,
+  limit,
   onSnapshot,
   orderBy,
   query,
+  startAfter,
   type DocumentData,
+  type Firestore,
   type Query,
+  type QueryConstraint,
+  type QueryDocumentSnapshot,
 } from 'firebase/firestore';
 
 import type { FirebaseSettings } from '../../settings';
 import { isCollectionName } from './collectionName';
 import { firestoreLocalCache } from './firestoreCache';
-import { CatalogueError, type Catalogue, type CatalogueRecord } from './types';
+import {
+  CatalogueError,
+  type Catalogue,
+  type CatalogueRecord,
+  type QueryOptions,
+} from './types';
+
+const asRecord = (doc: QueryDocumentSnapshot): CatalogueRecord => ({ id: doc.id, data: doc.data() });
+
+const asError = (error: unknown) =>
+  new CatalogueError(error instanceof Error ? error.message : String(error), { cause: error });
+
+function ordered(db: Firestore, name: string, { orderByDesc, limit: most }: QueryOptions) {
+  const constraints: QueryConstraint[] = [];
+  if (orderByDesc !== undefined) constraints.push(orderBy(orderByDesc, 'desc'));
+  if (most !== undefined) constraints.push(limit(most));
+  return query(collection(db, name), ...constraints);
+}
+
+// The cursor names the last document by its values, not by a snapshot of it: it still finds its
+// place when that document has gone. The id order is written out, as the store adds it anyway,
+// so that the id can be a cursor value.
+function following(db: Firestore, name: string, options: QueryOptions, last: CatalogueRecord) {
+  const field = options.orderByDesc;
+  const constraints: QueryConstraint[] =
+    field === undefined
+      ? [orderBy(documentId()), startAfter(last.id)]
+      : [
+          orderBy(field, 'desc'),
+          orderBy(documentId(), 'desc'),
+          startAfter(last.data[field], last.id),
+        ];
+  if (options.limit !== undefined) constraints.push(limit(options.limit));
+  return query(collection(db, name), ...constraints);
+}
 
 function defaultDatabase({ emulator, ...config }: FirebaseSettings) {
   if (getApps().length > 0) return getFirestore(getApp());
@@ -37,11 +79,7 @@ export function firestoreCatalogue(config: FirebaseSettings): Catalogue {
           open = false;
         };
       }
-      const source = collection(db, name);
-      const ordered: Query<DocumentData> =
-        options.orderByDesc === undefined
-          ? source
-          : query(source, orderBy(options.orderByDesc, 'desc'));
+      const live: Query<DocumentData> = ordered(db, name, options);
       // On a first start offline the cache answers at once with an empty list, which is no
       // answer at all: keep the loading view until the server has spoken. Metadata changes are
       // needed because a server-confirmed empty list after that differs from it only in
@@ -51,7 +89,7 @@ export function firestoreCatalogue(config: FirebaseSettings): Catalogue {
       // document changes would hand it the same list again.
       let upToDate = false;
       return onSnapshot(
-        ordered,
+        live,
         { includeMetadataChanges: true },
         (snapshot) => {
           if (!snapshot.metadata.fromCache) serverAnswered = true;
@@ -61,10 +99,29 @@ export function firestoreCatalogue(config: FirebaseSettings): Catalogue {
           }
           if (upToDate && snapshot.docChanges().length === 0) return;
           upToDate = true;
-          deliver(snapshot.docs.map((doc): CatalogueRecord => ({ id: doc.id, data: doc.data() })));
+          deliver(snapshot.docs.map(asRecord));
         },
-        (error) => fail(new CatalogueError(error.message, { cause: error })),
+        (error) => fail(asError(error)),
       );
+    },
+    async after(name, options, last) {
+      if (!isCollectionName(name)) return [];
+      try {
+        return (await getDocs(following(db, name, options, last))).docs.map(asRecord);
+      } catch (error) {
+        throw asError(error);
+      }
+    },
+    async count(name, options) {
+      if (!isCollectionName(name)) return 0;
+      try {
+        const answer = await getCountFromServer(ordered(db, name, { ...options, limit: undefined }));
+        return answer.data().count;
+      } catch {
+        // Rules that cap a query's size refuse a count of the whole category; so do stores
+        // without aggregations. The viewer then counts what it has loaded.
+        return undefined;
+      }
     },
   };
 }
