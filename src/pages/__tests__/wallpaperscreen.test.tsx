@@ -12,6 +12,7 @@ import {
   fillCategory,
   openCategory,
   openViewer,
+  renderApp,
   settle,
 } from '../../testing/app';
 import { viewerMessages } from '../viewer/viewerCore';
@@ -567,4 +568,29 @@ describe('favourites on the wallpaper viewer', () => {
     expect(stored()).toEqual(['http://img.test/a.jpg']);
     expect(hearted()).toBe(true);
   });
+});
+
+describe('a wallpaper viewer over a large category', () => {
+  const positionText = () => screen.getByTestId('carousel-position', hidden).props.children;
+
+  it.each([
+    ['answers a count', true, 'Wallpaper 351 of 1000'],
+    ['refuses a count', false, 'Wallpaper 351'],
+  ])(
+    'opened at position 350 from an address where the store %s, loads up to it and shows it',
+    async (_, counted, label) => {
+      catalogue.answerCounts(counted);
+      fillCategory('Aurora', 1000);
+      await renderApp();
+      await act(async () =>
+        navigationRef.navigate('WallpaperPage', { category: 'Aurora', index: 350 }),
+      );
+      await settle();
+      expect(screen.getByTestId('viewer-image-350').props.accessibilityHint).toBe(
+        'http://img.test/w350.jpg',
+      );
+      expect(positionText()).toBe(label);
+      expect(catalogue.documentsRead).toBeLessThanOrEqual(500);
+    },
+  );
 });

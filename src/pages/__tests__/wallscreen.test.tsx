@@ -2,7 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { navigationRef } from '../../main';
-import { addCategory, addWallpaper, catalogue, openCategory, settle } from '../../testing/app';
+import {
+  addCategory,
+  addWallpaper,
+  catalogue,
+  fillCategory,
+  openCategory,
+  settle,
+} from '../../testing/app';
 
 const shownAddresses = () =>
   screen.queryAllByTestId(/^wall-image-\d+$/).map((node) => node.props.accessibilityHint);
@@ -75,5 +82,20 @@ describe('category wallpaper list', () => {
     expect(screen.getByTestId('viewer-image-1').props.accessibilityHint).toBe(
       'http://img.test/b.jpg',
     );
+  });
+});
+
+describe('a large category', () => {
+  it('reads its newest page only, and the next one as the list nears its end', async () => {
+    fillCategory('Aurora', 1000);
+    await openCategory('Aurora');
+    const readAtOpening = catalogue.documentsRead;
+    expect(readAtOpening).toBeLessThanOrEqual(1 + 100);
+    const list = screen.getByTestId('wall-list');
+    expect(list.props.data).toHaveLength(100);
+    await act(async () => fireEvent(list, 'onEndReached'));
+    await settle();
+    expect(screen.getByTestId('wall-list').props.data).toHaveLength(200);
+    expect(catalogue.documentsRead - readAtOpening).toBe(100);
   });
 });
