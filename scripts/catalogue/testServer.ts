@@ -2,7 +2,29 @@ import { createRequire } from 'node:module';
 
 import { FirestoreServer } from '@firestore-emulator/server';
 
+type ListenCall = {
+  on(event: 'data', listener: (request: ListenRequest) => void): void;
+  on(event: 'end' | 'cancelled' | 'error', listener: () => void): void;
+  write(response: unknown): void;
+};
+
+type ListenRequest = {
+  has_add_target: boolean;
+  add_target: { target_id: number };
+  has_remove_target: boolean;
+  remove_target: number;
+};
+
+type ListeningState = {
+  v1Listen(
+    request: ListenRequest,
+    send: (response: unknown) => void,
+    onEnd: (cleanup: () => void) => void,
+  ): void;
+};
+
 type GrpcServer = {
+  handlers: Map<string, { func: (call: ListenCall) => void }>;
   bindAsync(
     address: string,
     credentials: unknown,
@@ -10,21 +32,297 @@ type GrpcServer = {
   ): void;
 };
 
+/** A Firestore value in the wire's object form (`{ string_value: 'a' }`, ...). */
+export type WireValue = Record<string, unknown>;
+
+/** What the ordering needs of one stored document. */
+export type OrderedDocument = {
+  /** The full document name, as references and cursors give it. */
+  getPath(): string;
+  getField(path: string): { toV1ValueObject(): WireValue } | undefined;
+};
+
+type WireCursor = { values: readonly unknown[]; before: boolean };
+
+/** The parts of a structured query that decide which documents come back, in which order. */
+export type OrderingQuery = {
+  order_by: readonly { field: { field_path: string }; direction: number }[];
+  has_start_at?: boolean;
+  start_at?: WireCursor;
+  has_end_at?: boolean;
+  end_at?: WireCursor;
+  offset?: number;
+  has_limit?: boolean;
+  limit?: { value: number };
+};
+
+const descending = 2;
+const documentName = '__name__';
+
+// A cursor's values arrive as protobuf messages, whose object form fills in every kind with
+// its default; the `has_` flags say which kind the value is.
+function plain(value: unknown): WireValue {
+  const message = value as Record<string, unknown>;
+  if (!('has_null_value' in message)) return message;
+  const kind = typeOrder
+    .flatMap((name) => (name === 'number' ? ['integer_value', 'double_value'] : [name]))
+    .find((name) => message[`has_${name}`] === true);
+  return kind === undefined ? { null_value: 0 } : { [kind]: message[kind] };
+}
+
+// Firestore's order across types: null, booleans, numbers, times, texts, bytes, references, ...
+const typeOrder = [
+  'null_value',
+  'boolean_value',
+  'number',
+  'timestamp_value',
+  'string_value',
+  'bytes_value',
+  'reference_value',
+  'geo_point_value',
+  'array_value',
+  'map_value',
+];
+
+function kindOf(value: WireValue): string {
+  if ('integer_value' in value || 'double_value' in value) return 'number';
+  return typeOrder.find((kind) => kind in value) ?? 'map_value';
+}
+
+const compareScalars = (a: number | string | boolean, b: number | string | boolean) =>
+  a < b ? -1 : a > b ? 1 : 0;
+
+function asNumber(value: unknown): number {
+  return typeof value === 'object' && value !== null ? Number(String(value)) : Number(value);
+}
+
+/** Firestore's order of two values, ascending. */
+export function compareWireValues(a: WireValue, b: WireValue): number {
+  const kind = kindOf(a);
+  const rank = typeOrder.indexOf(kind) - typeOrder.indexOf(kindOf(b));
+  if (rank !== 0) return rank;
+  switch (kind) {
+    case 'boolean_value':
+      return compareScalars(Boolean(a.boolean_value), Boolean(b.boolean_value));
+    case 'number':
+      return compareScalars(
+        asNumber(a.integer_value ?? a.double_value),
+        asNumber(b.integer_value ?? b.double_value),
+      );
+    case 'timestamp_value': {
+      const x = a.timestamp_value as { seconds?: unknown; nanos?: unknown };
+      const y = b.timestamp_value as { seconds?: unknown; nanos?: unknown };
+      return (
+        compareScalars(asNumber(x.seconds ?? 0), asNumber(y.seconds ?? 0)) ||
+        compareScalars(asNumber(x.nanos ?? 0), asNumber(y.nanos ?? 0))
+      );
+    }
+    case 'string_value':
+      return compareScalars(String(a.string_value), String(b.string_value));
+    case 'reference_value': {
+      // Names compare segment by segment, so that "a/b" sorts before "a-b/c".
+      const x = String(a.reference_value).split('/');
+      const y = String(b.reference_value).split('/');
+      for (let i = 0; i < Math.min(x.length, y.length); i += 1) {
+        const order = compareScalars(x[i], y[i]);
+        if (order !== 0) return order;
+      }
+      return x.length - y.length;
+    }
+    default:
+      return 0;
+  }
+}
+
 /**
- * The pure-JS Firestore test server on 127.0.0.1 and a free port. Its own start() binds every
- * interface of the machine, so the tests bind its gRPC server themselves, with the gRPC copy the
- * server was built with (credentials of another copy are refused).
+ * Applies a query's order, cursors, offset and limit to `documents` as Firestore does: documents
+ * without an ordered field are left out, the document name breaks ties (in the direction of the
+ * last ordering, unless the query orders by it itself), and a cursor's values stand for the
+ * ordering fields in turn, the name included.
+ */
+export function firestoreOrder<D extends OrderedDocument>(
+  documents: readonly D[],
+  query: OrderingQuery,
+): D[] {
+  const orders = query.order_by.map(({ field, direction }) => ({
+    field: field.field_path,
+    desc: direction === descending,
+  }));
+  if (!orders.some((order) => order.field === documentName)) {
+    orders.push({ field: documentName, desc: orders.at(-1)?.desc ?? false });
+  }
+  const rowOf = (document: D): WireValue[] | undefined => {
+    const row: WireValue[] = [];
+    for (const { field } of orders) {
+      if (field === documentName) {
+        row.push({ reference_value: document.getPath() });
+        continue;
+      }
+      const value = document.getField(field);
+      if (value === undefined) return undefined;
+      row.push(value.toV1ValueObject());
+    }
+    return row;
+  };
+  const compareRows = (a: readonly WireValue[], b: readonly WireValue[]) => {
+    for (let i = 0; i < Math.min(a.length, b.length); i += 1) {
+      const order = compareWireValues(a[i], b[i]);
+      if (order !== 0) return orders[i].desc ? -order : order;
+    }
+    return 0;
+  };
+  let rows = documents
+    .map((document) => ({ document, row: rowOf(document) }))
+    .filter((entry): entry is { document: D; row: WireValue[] } => entry.row !== undefined)
+    .sort((a, b) => compareRows(a.row, b.row));
+  if (query.has_start_at && query.start_at) {
+    const { before, values } = query.start_at;
+    const cursor = values.map(plain);
+    rows = rows.filter(({ row }) => {
+      const order = compareRows(row, cursor);
+      return before ? order >= 0 : order > 0;
+    });
+  }
+  if (query.has_end_at && query.end_at) {
+    const { before, values } = query.end_at;
+    const cursor = values.map(plain);
+    rows = rows.filter(({ row }) => {
+      const order = compareRows(row, cursor);
+      return before ? order < 0 : order <= 0;
+    });
+  }
+  const from = query.offset ?? 0;
+  const to = query.has_limit && query.limit ? from + query.limit.value : undefined;
+  return rows.slice(from, to).map(({ document }) => document);
+}
+
+type QueryingState = {
+  v1Query(parent: string, query: OrderingQuery): OrderedDocument[];
+};
+
+// The server as shipped applies a query's limit but no cursor, keeps documents that lack an
+// ordered field and leaves ties in storage order. Its filters are kept; the rest is redone here,
+// for queries, listens and count aggregations alike.
+function orderLikeFirestore(server: FirestoreServer): void {
+  const state = server.state as unknown as QueryingState;
+  const filtered = state.v1Query.bind(state);
+  state.v1Query = (parent, query) => {
+    const unlimited = new Proxy(query, {
+      get: (target, key) => (key === 'has_limit' ? false : Reflect.get(target, key)),
+    });
+    return firestoreOrder(filtered(parent, unlimited), query);
+  };
+}
+
+const removed = 2;
+
+// As shipped, the server's Listen serves the first target of a stream only and cannot remove
+// one, while the SDK runs every listener and every one-off read of a client over one stream.
+function listenLikeFirestore(server: FirestoreServer, grpcServer: GrpcServer): void {
+  const state = server.state as unknown as ListeningState;
+  const { ListenResponse } = createRequire(require.resolve('@firestore-emulator/server'))(
+    '@firestore-emulator/proto/dist/google/firestore/v1/firestore',
+  ) as { ListenResponse: { fromObject(value: unknown): unknown } };
+  const handler = grpcServer.handlers.get('/google.firestore.v1.Firestore/Listen');
+  if (handler === undefined) throw new Error('The Firestore test server has no Listen method');
+  handler.func = (call) => {
+    const targets = new Map<number, (() => void)[]>();
+    const stop = (id: number) => {
+      for (const cleanup of targets.get(id) ?? []) cleanup();
+      targets.delete(id);
+    };
+    call.on('data', (request) => {
+      if (request.has_remove_target) {
+        stop(request.remove_target);
+        call.write(
+          ListenResponse.fromObject({
+            target_change: { target_change_type: removed, target_ids: [request.remove_target] },
+          }),
+        );
+      }
+      if (!request.has_add_target) return;
+      const cleanups: (() => void)[] = [];
+      targets.set(request.add_target.target_id, cleanups);
+      state.v1Listen(
+        request,
+        (response) => call.write(response),
+        (cleanup) => cleanups.push(cleanup),
+      );
+    });
+    const stopAll = () => [...targets.keys()].forEach(stop);
+    call.on('end', stopAll);
+    call.on('cancelled', stopAll);
+    call.on('error', stopAll);
+  };
+}
+
+/**
+ * The pure-JS Firestore test server on 127.0.0.1 and a free port, answering queries in
+ * Firestore's order with its cursors, and any number of listens on one stream. Its own start() binds every interface of the machine, so
+ * the tests bind its gRPC server themselves, with the gRPC copy the server was built with
+ * (credentials of another copy are refused).
  */
 export async function startFirestoreServer(): Promise<{ server: FirestoreServer; host: string }> {
   const server = new FirestoreServer();
+  orderLikeFirestore(server);
   const grpc = createRequire(require.resolve('@firestore-emulator/server'))('@grpc/grpc-js') as {
     ServerCredentials: { createInsecure(): unknown };
   };
   const inner = (server as unknown as { server: GrpcServer }).server;
+  listenLikeFirestore(server, inner);
   const port = await new Promise<number>((resolve, reject) =>
     inner.bindAsync('127.0.0.1:0', grpc.ServerCredentials.createInsecure(), (error, bound) =>
       error ? reject(error) : resolve(bound),
     ),
   );
   return { server, host: `127.0.0.1:${port}` };
+}
+
+type StateCollection = { database: unknown; documents: Record<string, unknown> };
+type FieldClass = new (value: unknown) => unknown;
+
+/**
+ * Writes many documents of text and integer fields into one collection at once. The server's own
+ * writes copy the whole collection for each document, which takes minutes for ten thousand.
+ */
+export function seedCollection(
+  server: FirestoreServer,
+  project: string,
+  name: string,
+  documents: Record<string, Record<string, string | number>>,
+): void {
+  const serverRequire = createRequire(require.resolve('@firestore-emulator/server'));
+  const { FirestoreStateDocument } = serverRequire('@firestore-emulator/server') as {
+    FirestoreStateDocument: new (...args: unknown[]) => { set(date: Date, fields: unknown): void };
+  };
+  const fields = serverRequire('@firestore-emulator/server/dist/FirestoreState/field') as Record<
+    string,
+    FieldClass
+  >;
+  const state = server.state as unknown as {
+    emitter: unknown;
+    getCollection(path: string): StateCollection;
+  };
+  const collection = state.getCollection(`projects/${project}/databases/(default)/documents/${name}`);
+  const stored = { ...collection.documents };
+  const now = new Date();
+  for (const [id, data] of Object.entries(documents)) {
+    const document = new FirestoreStateDocument(
+      state.emitter,
+      collection.database,
+      collection,
+      id,
+      {},
+      {},
+    );
+    const values = Object.entries(data).map(([key, value]) => [
+      key,
+      typeof value === 'number'
+        ? new fields.FirestoreStateDocumentIntegerField(value)
+        : new fields.FirestoreStateDocumentStringField(value),
+    ]);
+    document.set(now, Object.fromEntries(values));
+    stored[id] = document;
+  }
+  collection.documents = stored;
 }
