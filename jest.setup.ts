@@ -45,7 +45,7 @@ beforeEach(() => {
   require('./src/platform/appState/fake').fakeForeground.reset();
   require('./src/platform/connectivity/fake').fakeConnectivity.reset();
   fakeStorage.reset();
-  require('./src/catalogue/pager').resetPagers();
+  require('./src/catalogue/pagers').resetPagers();
   require('./src/catalogue/keptCopy').resetKeptCopy();
   catalogue.clear();
   fakeImages.reset();

@@ -12,6 +12,7 @@ import { buildAll } from './build.mjs';
 import { benchCatalogue, demoDir } from './catalogue.mjs';
 import { lighthouse, webAudit } from './lighthouse.mjs';
 import { bigDownload, coldStart, largeCategory, seenAgain, viewerHeap } from './measures.mjs';
+import { paging, pagingRows } from './paging.mjs';
 import { serve } from './serve.mjs';
 
 const runs = Number(process.env.BENCH_RUNS) || 5;
@@ -225,6 +226,8 @@ async function main() {
       '≤ 1.30×',
     );
 
+    log('paging a category, in Node against the Firestore test server');
+    for (const cells of pagingRows(paging(runs), { cell, ms, times, fixed })) row(...cells);
     await browser.close();
     const chrome = findChromium();
     const floor = await repeat('Lighthouse, blank page', () =>

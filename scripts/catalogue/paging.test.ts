@@ -17,7 +17,10 @@ describe("the app's Firestore adapter reads a category page by page", () => {
   // 250 wallpapers whose times tie in runs of 30, across both page boundaries, and one undated.
   const documents: Record<string, Record<string, string | number>> = { undated: { url: 'u' } };
   for (let i = 0; i < 250; i += 1) {
-    documents[`w${String(i).padStart(3, '0')}`] = { url: `u${i}`, creationtime: Math.floor(i / 30) };
+    documents[`w${String(i).padStart(3, '0')}`] = {
+      url: `u${i}`,
+      creationtime: Math.floor(i / 30),
+    };
   }
   const expected = Object.entries(documents)
     .filter(([, data]) => data.creationtime !== undefined)

@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { firestoreOrder, type OrderedDocument, type OrderingQuery, type WireValue } from './testServer';
+import {
+  firestoreOrder,
+  type OrderedDocument,
+  type OrderingQuery,
+  type WireValue,
+} from './testServer';
 
 const root = 'projects/p/databases/(default)/documents/Aurora';
 const name = (id: string): WireValue => ({ reference_value: `${root}/${id}` });
@@ -25,8 +30,14 @@ const documents: OrderedDocument[] = Object.entries(fields).map(([id, value]) =>
 
 const by = (direction: 1 | 2) => [{ field: { field_path: 'creationtime' }, direction }];
 const desc = by(2);
-const after = (...values: WireValue[]) => ({ has_start_at: true, start_at: { values, before: false } });
-const from = (...values: WireValue[]) => ({ has_start_at: true, start_at: { values, before: true } });
+const after = (...values: WireValue[]) => ({
+  has_start_at: true,
+  start_at: { values, before: false },
+});
+const from = (...values: WireValue[]) => ({
+  has_start_at: true,
+  start_at: { values, before: true },
+});
 const until = (...values: WireValue[]) => ({ has_end_at: true, end_at: { values, before: false } });
 const before = (...values: WireValue[]) => ({ has_end_at: true, end_at: { values, before: true } });
 const limit = (value: number) => ({ has_limit: true, limit: { value } });

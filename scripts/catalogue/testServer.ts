@@ -96,43 +96,45 @@ function asNumber(value: unknown): number {
   return typeof value === 'object' && value !== null ? Number(String(value)) : Number(value);
 }
 
-/** Firestore's order of two values, ascending. */
-export function compareWireValues(a: WireValue, b: WireValue): number {
-  const kind = kindOf(a);
-  const rank = typeOrder.indexOf(kind) - typeOrder.indexOf(kindOf(b));
-  if (rank !== 0) return rank;
+type SortKey = readonly (number | string)[];
+
+// A value as a key that compares element by element: its kind's rank, then what orders it
+// within the kind. A reference compares as its whole name: within one collection, as every
+// query here is, that is the order of the document ids.
+function sortKey(value: WireValue): SortKey {
+  const kind = kindOf(value);
+  const rank = typeOrder.indexOf(kind);
   switch (kind) {
     case 'boolean_value':
-      return compareScalars(Boolean(a.boolean_value), Boolean(b.boolean_value));
+      return [rank, value.boolean_value ? 1 : 0];
     case 'number':
-      return compareScalars(
-        asNumber(a.integer_value ?? a.double_value),
-        asNumber(b.integer_value ?? b.double_value),
-      );
+      return [rank, asNumber(value.integer_value ?? value.double_value)];
     case 'timestamp_value': {
-      const x = a.timestamp_value as { seconds?: unknown; nanos?: unknown };
-      const y = b.timestamp_value as { seconds?: unknown; nanos?: unknown };
-      return (
-        compareScalars(asNumber(x.seconds ?? 0), asNumber(y.seconds ?? 0)) ||
-        compareScalars(asNumber(x.nanos ?? 0), asNumber(y.nanos ?? 0))
-      );
+      const time = value.timestamp_value as { seconds?: unknown; nanos?: unknown };
+      return [rank, asNumber(time.seconds ?? 0), asNumber(time.nanos ?? 0)];
     }
     case 'string_value':
-      return compareScalars(String(a.string_value), String(b.string_value));
-    case 'reference_value': {
-      // Names compare segment by segment, so that "a/b" sorts before "a-b/c".
-      const x = String(a.reference_value).split('/');
-      const y = String(b.reference_value).split('/');
-      for (let i = 0; i < Math.min(x.length, y.length); i += 1) {
-        const order = compareScalars(x[i], y[i]);
-        if (order !== 0) return order;
-      }
-      return x.length - y.length;
-    }
+      return [rank, String(value.string_value)];
+    case 'reference_value':
+      return [rank, String(value.reference_value)];
     default:
-      return 0;
+      return [rank];
   }
 }
+
+function compareKeys(a: SortKey, b: SortKey): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i += 1) {
+    const order = compareScalars(a[i], b[i]);
+    if (order !== 0) return order;
+  }
+  return a.length - b.length;
+}
+
+/** Answers the rows sorted in one order, by `sort` or from an earlier answer still valid. */
+export type Memo = (
+  order: string,
+  sort: () => { document: OrderedDocument; row: SortKey[] }[],
+) => { document: OrderedDocument; row: SortKey[] }[];
 
 /**
  * Applies a query's order, cursors, offset and limit to `documents` as Firestore does: documents
@@ -141,8 +143,9 @@ export function compareWireValues(a: WireValue, b: WireValue): number {
  * ordering fields in turn, the name included.
  */
 export function firestoreOrder<D extends OrderedDocument>(
-  documents: readonly D[],
+  documents: readonly D[] | (() => readonly D[]),
   query: OrderingQuery,
+  memo: Memo = (_, sort) => sort(),
 ): D[] {
   const orders = query.order_by.map(({ field, direction }) => ({
     field: field.field_path,
@@ -151,33 +154,35 @@ export function firestoreOrder<D extends OrderedDocument>(
   if (!orders.some((order) => order.field === documentName)) {
     orders.push({ field: documentName, desc: orders.at(-1)?.desc ?? false });
   }
-  const rowOf = (document: D): WireValue[] | undefined => {
-    const row: WireValue[] = [];
+  const rowOf = (document: D): SortKey[] | undefined => {
+    const row: SortKey[] = [];
     for (const { field } of orders) {
       if (field === documentName) {
-        row.push({ reference_value: document.getPath() });
+        row.push(sortKey({ reference_value: document.getPath() }));
         continue;
       }
       const value = document.getField(field);
       if (value === undefined) return undefined;
-      row.push(value.toV1ValueObject());
+      row.push(sortKey(value.toV1ValueObject()));
     }
     return row;
   };
-  const compareRows = (a: readonly WireValue[], b: readonly WireValue[]) => {
+  const compareRows = (a: readonly SortKey[], b: readonly SortKey[]) => {
     for (let i = 0; i < Math.min(a.length, b.length); i += 1) {
-      const order = compareWireValues(a[i], b[i]);
+      const order = compareKeys(a[i], b[i]);
       if (order !== 0) return orders[i].desc ? -order : order;
     }
     return 0;
   };
-  let rows = documents
-    .map((document) => ({ document, row: rowOf(document) }))
-    .filter((entry): entry is { document: D; row: WireValue[] } => entry.row !== undefined)
-    .sort((a, b) => compareRows(a.row, b.row));
+  let rows = memo(JSON.stringify(orders), () =>
+    (typeof documents === 'function' ? documents() : documents)
+      .map((document) => ({ document, row: rowOf(document) }))
+      .filter((entry): entry is { document: D; row: SortKey[] } => entry.row !== undefined)
+      .sort((a, b) => compareRows(a.row, b.row)),
+  ) as { document: D; row: SortKey[] }[];
   if (query.has_start_at && query.start_at) {
     const { before, values } = query.start_at;
-    const cursor = values.map(plain);
+    const cursor = values.map((value) => sortKey(plain(value)));
     rows = rows.filter(({ row }) => {
       const order = compareRows(row, cursor);
       return before ? order >= 0 : order > 0;
@@ -185,7 +190,7 @@ export function firestoreOrder<D extends OrderedDocument>(
   }
   if (query.has_end_at && query.end_at) {
     const { before, values } = query.end_at;
-    const cursor = values.map(plain);
+    const cursor = values.map((value) => sortKey(plain(value)));
     rows = rows.filter(({ row }) => {
       const order = compareRows(row, cursor);
       return before ? order < 0 : order <= 0;
@@ -197,8 +202,13 @@ export function firestoreOrder<D extends OrderedDocument>(
 }
 
 type QueryingState = {
-  v1Query(parent: string, query: OrderingQuery): OrderedDocument[];
+  v1Query(parent: string, query: OrderingQuery & FromQuery): OrderedDocument[];
+  getCollection(path: string): { getAllDocuments(): StoredDocument[] };
+  emitter: { on(event: string, listener: () => void): void };
 };
+
+type FromQuery = { from: readonly { collection_id: string }[]; has_where?: boolean };
+type StoredDocument = OrderedDocument & { metadata: { hasExist: boolean } };
 
 // The server as shipped applies a query's limit but no cursor, keeps documents that lack an
 // ordered field and leaves ties in storage order. Its filters are kept; the rest is redone here,
@@ -206,11 +216,40 @@ type QueryingState = {
 function orderLikeFirestore(server: FirestoreServer): void {
   const state = server.state as unknown as QueryingState;
   const filtered = state.v1Query.bind(state);
+  // Each collection's documents sorted per order, as the real store's indexes hold them, until
+  // the next write: a large category is not sorted again for every page.
+  let writes = 0;
+  const sorted = new Map<string, { writes: number; rows: ReturnType<Memo> }>();
+  for (const event of [
+    'create-document',
+    'update-document',
+    'delete-document',
+    'clear-all-projects',
+  ]) {
+    state.emitter.on(event, () => (writes += 1));
+  }
   state.v1Query = (parent, query) => {
-    const unlimited = new Proxy(query, {
-      get: (target, key) => (key === 'has_limit' ? false : Reflect.get(target, key)),
+    if (query.has_where || query.from.length !== 1) {
+      const unlimited = new Proxy(query, {
+        get: (target, key) => (key === 'has_limit' ? false : Reflect.get(target, key)),
+      });
+      return firestoreOrder(filtered(parent, unlimited), query);
+    }
+    // Without a filter, the server's own pass would only sort what is sorted again here.
+    const path = `${parent}/${query.from[0].collection_id}`;
+    const existing = () =>
+      state
+        .getCollection(path)
+        .getAllDocuments()
+        .filter((document) => document.metadata.hasExist);
+    return firestoreOrder(existing, query, (order, sort) => {
+      const key = `${path} ${order}`;
+      const kept = sorted.get(key);
+      if (kept?.writes === writes) return kept.rows;
+      const rows = sort();
+      sorted.set(key, { writes, rows });
+      return rows;
     });
-    return firestoreOrder(filtered(parent, unlimited), query);
   };
 }
 
@@ -303,7 +342,9 @@ export function seedCollection(
     emitter: unknown;
     getCollection(path: string): StateCollection;
   };
-  const collection = state.getCollection(`projects/${project}/databases/(default)/documents/${name}`);
+  const collection = state.getCollection(
+    `projects/${project}/databases/(default)/documents/${name}`,
+  );
   const stored = { ...collection.documents };
   const now = new Date();
   for (const [id, data] of Object.entries(documents)) {

@@ -1,4 +1,4 @@
-import type { CatalogueRecord } from '../platform/catalogue';
+import type { CatalogueRecord } from '../platform/catalogue/types';
 import { openPreferences, type PreferencesStore } from '../platform/preferences';
 
 /** Where the home grid's kept copy lives in the preferences store. */

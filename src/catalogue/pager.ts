@@ -1,4 +1,4 @@
-import { catalogue, type Catalogue, type CatalogueRecord } from '../platform/catalogue';
+import type { Catalogue, CatalogueRecord } from '../platform/catalogue/types';
 import { newestFirstBy } from '../platform/catalogue/order';
 import { keepCategoryPage, keptCategoryPage } from './keptCopy';
 
@@ -28,6 +28,7 @@ export class CategoryPager {
   private reading = false;
   private wanted = -1;
   private counted: number | undefined;
+  private countAsked = false;
   private stopHead: (() => void) | undefined;
   private readonly headListeners = new Set<() => void>();
   private readonly pageListeners = new Set<() => void>();
@@ -41,7 +42,7 @@ export class CategoryPager {
 
   constructor(
     readonly category: string,
-    private readonly store: Catalogue = catalogue,
+    private readonly store: Catalogue,
   ) {
     const kept = keptCategoryPage(category);
     if (kept !== undefined) {
@@ -65,7 +66,7 @@ export class CategoryPager {
     return Math.max(this.counted, this.records?.length ?? 0);
   }
 
-  /** Opens the live head page and asks for the count. */
+  /** Opens the live head page, then asks for the count. */
   start(): void {
     this.stopHead = this.store.watch(
       this.category,
@@ -74,6 +75,13 @@ export class CategoryPager {
       // The records loaded so far stay; the store has ended the live query for good.
       () => {},
     );
+  }
+
+  // Asked once the first page is in: on a slow link it must not hold up the first cards, and a
+  // category that fits in one page needs no count at all.
+  private askCount(): void {
+    if (this.countAsked || this.complete) return;
+    this.countAsked = true;
     void this.store.count(this.category, { orderByDesc: sortField }).then((count) => {
       if (this.stopHead === undefined || count === undefined) return;
       this.counted = count;
@@ -123,6 +131,7 @@ export class CategoryPager {
     keepCategoryPage(this.category, next);
     this.update();
     this.changed(this.headListeners);
+    this.askCount();
     this.readNext();
   }
 
@@ -171,42 +180,4 @@ export class CategoryPager {
   private changed(listeners: Set<() => void>): void {
     for (const listener of [...listeners]) listener();
   }
-}
-
-const held = new Map<string, { pager: CategoryPager; users: number }>();
-
-/**
- * The one pager of `category`, opened on first use and kept while anything shows it; call the
- * answered release when done. A screen that takes over from another in the same step (the list
- * under a closing viewer) finds the pager still open.
- */
-export function holdPager(category: string): { pager: CategoryPager; release: () => void } {
-  let entry = held.get(category);
-  if (entry === undefined) {
-    entry = { pager: new CategoryPager(category), users: 0 };
-    held.set(category, entry);
-    entry.pager.start();
-  }
-  const holding = entry;
-  holding.users += 1;
-  let released = false;
-  return {
-    pager: holding.pager,
-    release() {
-      if (released) return;
-      released = true;
-      holding.users -= 1;
-      queueMicrotask(() => {
-        if (holding.users > 0 || held.get(category) !== holding) return;
-        held.delete(category);
-        holding.pager.stop();
-      });
-    },
-  };
-}
-
-/** Stops every pager; for tests, which share one run of the app. */
-export function resetPagers(): void {
-  for (const { pager } of held.values()) pager.stop();
-  held.clear();
 }

@@ -1,7 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useReducer, useRef } from 'react';
 
-import { holdPager, type CategoryPager } from '../catalogue/pager';
+import type { CategoryPager } from '../catalogue/pager';
+import { holdPager } from '../catalogue/pagers';
 import type { RootStackParamList } from '../navigation';
 import type { CatalogueRecord, Unsubscribe } from '../platform/catalogue';
 import { circularProgress } from './shared/circularProgress';

@@ -1,8 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { holdPager, type CategoryPager } from '../catalogue/pager';
+import type { CategoryPager } from '../catalogue/pager';
+import { holdPager } from '../catalogue/pagers';
 import type { RootStackParamList } from '../navigation';
 import type { CatalogueRecord } from '../platform/catalogue';
 import { ErrorIcon } from './shared/errorIcon';
@@ -21,7 +22,7 @@ export function WallScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'WallScreen'>) {
   const { category } = route.params;
-  const [pager, setPager] = useState<CategoryPager>();
+  const pager = useRef<CategoryPager>(undefined);
   const [records, setRecords] = useState<readonly CatalogueRecord[]>();
 
   useEffect(() => {
@@ -33,7 +34,7 @@ export function WallScreen({
       setRecords(shared.records);
     };
     const unsubscribe = shared.subscribe(show);
-    setPager(shared);
+    pager.current = shared;
     show();
     return () => {
       unsubscribe();
@@ -41,7 +42,7 @@ export function WallScreen({
     };
   }, [category]);
 
-  const nearEnd = useCallback(() => pager?.loadMore(), [pager]);
+  const nearEnd = useCallback(() => pager.current?.loadMore(), []);
 
   const open = useCallback(
     (index: number) => navigation.push('WallpaperPage', { category, index }),

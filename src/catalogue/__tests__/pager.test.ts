@@ -1,6 +1,7 @@
 import { MemoryCatalogue } from '../../platform/catalogue/memory';
 import { catalogue as appCatalogue } from '../../platform/catalogue/fake';
-import { CategoryPager, holdPager, pageSize } from '../pager';
+import { CategoryPager, pageSize } from '../pager';
+import { holdPager } from '../pagers';
 
 const flush = async () => {
   for (let turn = 0; turn < 4; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -8,7 +9,11 @@ const flush = async () => {
 
 const ids = (pager: CategoryPager) => (pager.records ?? []).map((record) => record.id);
 
-function fill(store: MemoryCatalogue, count: number, timeOf = (position: number) => 1e6 - position) {
+function fill(
+  store: MemoryCatalogue,
+  count: number,
+  timeOf = (position: number) => 1e6 - position,
+) {
   for (let position = 0; position < count; position += 1) {
     store.set('c', `w${String(position).padStart(5, '0')}`, {
       url: `http://img.test/${position}.jpg`,

@@ -163,7 +163,9 @@ describe('wallpaper viewer', () => {
 
   it('goes back to the list when its very first snapshot is empty', async () => {
     await openCategory('Aurora');
-    await act(async () => navigationRef.navigate('WallpaperPage', { category: 'Aurora', index: 1 }));
+    await act(async () =>
+      navigationRef.navigate('WallpaperPage', { category: 'Aurora', index: 1 }),
+    );
     await settle();
     expect(navigationRef.getCurrentRoute()?.name).toBe('WallScreen');
   });

@@ -51,7 +51,9 @@ const pageData = (page: number) => ({ dataSet: { page: String(page) } }) as Text
 
 /** "Wallpaper 3 of 12", or "Wallpaper 3" while the total is not known. */
 export function wallpaperLabel(position: number, total: number | undefined): string {
-  return total === undefined ? `Wallpaper ${position + 1}` : `Wallpaper ${position + 1} of ${total}`;
+  return total === undefined
+    ? `Wallpaper ${position + 1}`
+    : `Wallpaper ${position + 1} of ${total}`;
 }
 
 function clamp(page: number, count: number): number {

@@ -22,14 +22,12 @@ import {
 import type { FirebaseSettings } from '../../settings';
 import { isCollectionName } from './collectionName';
 import { firestoreLocalCache } from './firestoreCache';
-import {
-  CatalogueError,
-  type Catalogue,
-  type CatalogueRecord,
-  type QueryOptions,
-} from './types';
+import { CatalogueError, type Catalogue, type CatalogueRecord, type QueryOptions } from './types';
 
-const asRecord = (doc: QueryDocumentSnapshot): CatalogueRecord => ({ id: doc.id, data: doc.data() });
+const asRecord = (doc: QueryDocumentSnapshot): CatalogueRecord => ({
+  id: doc.id,
+  data: doc.data(),
+});
 
 const asError = (error: unknown) =>
   new CatalogueError(error instanceof Error ? error.message : String(error), { cause: error });
@@ -115,7 +113,9 @@ export function firestoreCatalogue(config: FirebaseSettings): Catalogue {
     async count(name, options) {
       if (!isCollectionName(name)) return 0;
       try {
-        const answer = await getCountFromServer(ordered(db, name, { ...options, limit: undefined }));
+        const answer = await getCountFromServer(
+          ordered(db, name, { ...options, limit: undefined }),
+        );
         return answer.data().count;
       } catch {
         // Rules that cap a query's size refuse a count of the whole category; so do stores

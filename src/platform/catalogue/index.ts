@@ -60,7 +60,9 @@ export const catalogue: Catalogue = {
       return await (await opening()).after(collection, options, last);
     } catch (error) {
       const failure =
-        error instanceof CatalogueError ? error : new CatalogueError(String(error), { cause: error });
+        error instanceof CatalogueError
+          ? error
+          : new CatalogueError(String(error), { cause: error });
       reportOnce(collection, failure);
       throw failure;
     }

@@ -151,9 +151,7 @@ export class MemoryCatalogue implements Catalogue {
     const ordered =
       field === undefined
         ? documents.sort((a, b) => compareIds(a.id, b.id))
-        : documents
-            .filter((record) => record.data[field] !== undefined)
-            .sort(newestFirstBy(field));
+        : documents.filter((record) => record.data[field] !== undefined).sort(newestFirstBy(field));
     return options.limit === undefined ? ordered : ordered.slice(0, options.limit);
   }
 
