@@ -18,9 +18,6 @@ const usersRef = 'homecategories';
 export const homeGridLimit = 200;
 const homeQuery = { limit: homeGridLimit };
 
-// Started with the app, so that the kept grid is there by the first frame.
-void readKeptCopy();
-
 type CategoryCardProps = {
   readonly record: CatalogueRecord;
   readonly position: number;
@@ -77,7 +74,8 @@ function Header() {
 
 /** The first tab: the catalogue's categories as a live grid of cover cards. */
 export function MainBody() {
-  // The grid kept from the last run draws at once; the store's answer replaces it.
+  // The grid kept from the last run draws at once (the start can have it read before the first
+  // frame, through `readKeptCopy`); the store's answer replaces it.
   const [records, setRecords] = useState<readonly CatalogueRecord[] | undefined>(keptHome);
   const { width, height } = useWindowDimensions();
 
