@@ -4,7 +4,7 @@ import {
   connectFirestoreEmulator,
   documentId,
   getCountFromServer,
-  getDocs,
+  getDocsFromServer,
   getFirestore,
   initializeFirestore,
   limit,
@@ -104,8 +104,10 @@ export function firestoreCatalogue(config: FirebaseSettings): Catalogue {
     },
     async after(name, options, last) {
       if (!isCollectionName(name)) return [];
+      // From the server only: offline, the cache would answer a short page, which reads as the
+      // category's end.
       try {
-        return (await getDocs(following(db, name, options, last))).docs.map(asRecord);
+        return (await getDocsFromServer(following(db, name, options, last))).docs.map(asRecord);
       } catch (error) {
         throw asError(error);
       }

@@ -16,6 +16,10 @@ jest.mock('firebase/firestore', () => ({
   query: jest.fn((source: unknown) => source),
   orderBy: jest.fn(),
   onSnapshot: jest.fn(() => () => {}),
+  limit: jest.fn(),
+  getCountFromServer: jest.fn(() =>
+    Promise.reject(new Error('Missing or insufficient permissions.')),
+  ),
 }));
 
 const config = { apiKey: 'k', projectId: 'p', appId: 'a' };
@@ -54,6 +58,11 @@ describe('firestore catalogue', () => {
     );
     expect(collection).toHaveBeenCalledWith(expect.anything(), 'Deep Space');
     expect(onSnapshot).toHaveBeenCalled();
+  });
+
+  it('answers no count where the store refuses one, as rules capping a query size do', async () => {
+    const store = firestoreCatalogue(config);
+    await expect(store.count('Aurora', { orderByDesc: 'creationtime' })).resolves.toBeUndefined();
   });
 
   it('talks to a local emulator only when one is configured', () => {
