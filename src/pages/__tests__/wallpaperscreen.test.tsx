@@ -595,4 +595,19 @@ describe('a wallpaper viewer over a large category', () => {
       expect(catalogue.documentsRead).toBeLessThanOrEqual(500);
     },
   );
+
+  it('loads the next page as the user turns towards the end, and stays on the page in view', async () => {
+    fillCategory('Aurora', 300);
+    await renderApp();
+    await act(async () =>
+      navigationRef.navigate('WallpaperPage', { category: 'Aurora', index: 5 }),
+    );
+    await settle();
+    expect(screen.getByTestId('carousel-list', hidden).props.data).toHaveLength(100);
+    await swipeTo(92);
+    await settle();
+    expect(screen.getByTestId('carousel-list', hidden).props.data).toHaveLength(200);
+    expect(pageOnScreen()).toBe(92);
+    expect(wallpaperUnit.indexofaction).toBe(5);
+  });
 });
