@@ -1,17 +1,17 @@
-import { getApp, getApps, initializeApp } from 'firebase/app';
+import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   collection,
   connectFirestoreEmulator,
   documentId,
   getCountFromServer,
   getDocsFromServer,
-  getFirestore,
   initializeFirestore,
   limit,
   onSnapshot,
   orderBy,
   query,
   startAfter,
+  Timestamp,
   type DocumentData,
   type Firestore,
   type Query,
@@ -39,6 +39,17 @@ function ordered(db: Firestore, name: string, { orderByDesc, limit: most }: Quer
   return query(collection(db, name), ...constraints);
 }
 
+// A record can come from another build of the store's SDK (the web's first read uses the lite
+// one), whose times this build does not take as its own: it is rebuilt from its plain parts.
+function cursorValue(value: unknown): unknown {
+  if (value instanceof Timestamp || typeof value !== 'object' || value === null) return value;
+  const { seconds, nanoseconds } = value as { seconds?: unknown; nanoseconds?: unknown };
+  if (typeof seconds === 'number' && typeof nanoseconds === 'number' && 'toMillis' in value) {
+    return new Timestamp(seconds, nanoseconds);
+  }
+  return value;
+}
+
 // The cursor names the last document by its values, not by a snapshot of it: it still finds its
 // place when that document has gone. The id order is written out, as the store adds it anyway,
 // so that the id can be a cursor value.
@@ -50,16 +61,22 @@ function following(db: Firestore, name: string, options: QueryOptions, last: Cat
       : [
           orderBy(field, 'desc'),
           orderBy(documentId(), 'desc'),
-          startAfter(last.data[field], last.id),
+          startAfter(cursorValue(last.data[field]), last.id),
         ];
   if (options.limit !== undefined) constraints.push(limit(options.limit));
   return query(collection(db, name), ...constraints);
 }
 
+const databases = new WeakMap<FirebaseApp, Firestore>();
+
+// The app may already exist without this database, made by the lite build for the first read.
 function defaultDatabase({ emulator, ...config }: FirebaseSettings) {
-  if (getApps().length > 0) return getFirestore(getApp());
-  const db = initializeFirestore(initializeApp(config), { localCache: firestoreLocalCache() });
+  const app = getApps().length > 0 ? getApp() : initializeApp(config);
+  const known = databases.get(app);
+  if (known) return known;
+  const db = initializeFirestore(app, { localCache: firestoreLocalCache() });
   if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
+  databases.set(app, db);
   return db;
 }
 
@@ -97,7 +114,7 @@ export function firestoreCatalogue(config: FirebaseSettings): Catalogue {
           }
           if (upToDate && snapshot.docChanges().length === 0) return;
           upToDate = true;
-          deliver(snapshot.docs.map(asRecord));
+          deliver(snapshot.docs.map(asRecord), { fromCache: snapshot.metadata.fromCache });
         },
         (error) => fail(asError(error)),
       );

@@ -27,7 +27,7 @@ function open(): Promise<Catalogue> {
     return Promise.resolve(new MemoryCatalogue(demoCollections(demoImageBase())));
   }
   // Loaded on demand so that the demo build carries no Firebase code on its start path.
-  return import('./firestore').then(({ firestoreCatalogue }) => firestoreCatalogue(firebase));
+  return import('./firestoreOpen').then(({ openFirestore }) => openFirestore(firebase));
 }
 
 const reported = new Set<string>();

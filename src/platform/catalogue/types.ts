@@ -13,6 +13,12 @@ export type QueryOptions = {
 
 export type Unsubscribe = () => void;
 
+/** Where a snapshot came from; a store without a cache of its own passes none. */
+export type SnapshotSource = {
+  /** The device's copy answered, which may be older than the store's. */
+  readonly fromCache: boolean;
+};
+
 export class CatalogueError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
@@ -29,7 +35,7 @@ export interface Catalogue {
   watch(
     collection: string,
     options: QueryOptions,
-    onSnapshot: (records: readonly CatalogueRecord[]) => void,
+    onSnapshot: (records: readonly CatalogueRecord[], source?: SnapshotSource) => void,
     onError: (error: CatalogueError) => void,
   ): Unsubscribe;
 
