@@ -117,7 +117,7 @@ export function firebaseRows(scripts, kept, starts, { cell, mb, ms, times }) {
   return [
     [
       'P9',
-      'script before the first card with Firebase settings, compressed: first visit',
+      'script before the first card, with Firebase settings, compressed: first visit',
       '',
       bytes('first'),
       '',
@@ -125,7 +125,7 @@ export function firebaseRows(scripts, kept, starts, { cell, mb, ms, times }) {
     ],
     [
       'P9',
-      'script before the first card with Firebase settings, compressed: repeat visit',
+      'script before the first card, with Firebase settings, compressed: repeat visit',
       '',
       bytes('repeat'),
       '',
