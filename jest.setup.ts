@@ -49,6 +49,8 @@ beforeEach(() => {
   require('./src/platform/appState/fake').fakeForeground.reset();
   require('./src/platform/connectivity/fake').fakeConnectivity.reset();
   fakeStorage.reset();
+  require('./src/catalogue/pagers').resetPagers();
+  require('./src/catalogue/keptCopy').resetKeptCopy();
   catalogue.clear();
   fakeImages.reset();
   loggedLines.length = 0;

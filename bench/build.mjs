@@ -8,7 +8,7 @@ import path from 'node:path';
 const root = path.resolve(import.meta.dirname, '..');
 const cli = createRequire(import.meta.url).resolve('expo/bin/cli');
 
-function run(args, { cwd = root, env = {}, tmp }) {
+export function run(args, { cwd = root, env = {}, tmp }) {
   const clean = Object.fromEntries(
     Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')),
   );

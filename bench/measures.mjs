@@ -15,7 +15,7 @@ export function imageShown(page, testID) {
     .then((handle) => handle.jsonValue());
 }
 
-function scriptBytes(page, before) {
+export function scriptBytes(page, before) {
   return page.evaluate((until) => {
     const scripts = performance
       .getEntriesByType('resource')
@@ -150,7 +150,7 @@ export async function viewerHeap({ browser, servers }) {
   });
 }
 
-async function withPage(browser, work) {
+export async function withPage(browser, work) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     return await work(await context.newPage());

@@ -13,6 +13,8 @@ import { buildAll } from './build.mjs';
 import { benchCatalogue, demoDir } from './catalogue.mjs';
 import { lighthouse, webAudit } from './lighthouse.mjs';
 import { bigDownload, coldStart, largeCategory, seenAgain, viewerHeap } from './measures.mjs';
+import { paging, pagingRows } from './paging.mjs';
+import { buildFirebase, firebaseRows, firebaseScript, keptStart } from './firebaseStart.mjs';
 import { serve } from './serve.mjs';
 
 const runs = Number(process.env.BENCH_RUNS) || 5;
@@ -56,6 +58,7 @@ async function repeat(name, measure) {
 async function main() {
   log('building the web exports…');
   const built = buildAll(work);
+  const firebase = await buildFirebase(work);
   readFileSync(path.join(demoDir, 'aurora/01.jpg')).copy(huge);
   const images = await serve(demoDir, { extra: new Map([[hugePath, huge]]) });
   const catalogue = Buffer.from(JSON.stringify(benchCatalogue(images.url, hugePath)));
@@ -67,11 +70,12 @@ async function main() {
       extra: new Map([['/bench-catalogue.json', catalogue]]),
     }),
     blank: await serve(built.blank, { spa: true }),
+    firebase: await serve(firebase.dir, { spa: true }),
   };
   const browser = await launchBrowser();
   const rows = [];
   const row = (...cells) => rows.push(`| ${cells.join(' | ')} |`);
-  const context = { browser, servers, hugePath, hugeBytes: huge.length };
+  const context = { browser, servers, hugePath, hugeBytes: huge.length, store: firebase.store };
   try {
     const starts = await repeat('cold start', () => coldStart(context));
     const blankPaint = starts.map((r) => r.blank.paint);
@@ -229,6 +233,11 @@ async function main() {
       '≤ 1.30×',
     );
 
+    log('paging a category, in Node against the Firestore test server');
+    for (const cells of pagingRows(paging(runs), { cell, ms, times, fixed })) row(...cells);
+    const scripts = await repeat('script with Firebase settings', () => firebaseScript(context));
+    const kept = await repeat('start with a kept grid', () => keptStart(context));
+    for (const cells of firebaseRows(scripts, kept, starts, { cell, mb, ms, times })) row(...cells);
     await browser.close();
     const chrome = findChromium();
     const floor = await repeat('Lighthouse, blank page', () =>

@@ -147,6 +147,8 @@ test('the back is refused while a download runs, and works once it has ended', a
     (list) => localStorage.setItem('key', JSON.stringify(list)),
     [faulty('slow')],
   );
+  // The app has read its storage at start, for the kept catalogue: start it again over the list.
+  await page.reload();
   await page.getByTestId('tab-favourites').last().click();
   await page.getByTestId('favourite-card-0').click();
   const saved = page.waitForEvent('download', { timeout: stallWaitMs });

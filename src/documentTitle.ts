@@ -9,8 +9,12 @@ const titles: Readonly<Record<string, (params: Readonly<Record<string, unknown>>
   WallScreen: ({ category }) => (typeof category === 'string' ? category : 'Category'),
 };
 
-/** A viewer's title: where it is, and which of how many wallpapers it shows. */
-export function viewerTitle(place: string, position: number, count: number): string {
+/**
+ * A viewer's title: where it is, and which of how many wallpapers it shows; `count` undefined
+ * while the total is not known.
+ */
+export function viewerTitle(place: string, position: number, count: number | undefined): string {
+  if (count === undefined) return `${place}, wallpaper ${position + 1}`;
   return count > 0 ? `${place}, wallpaper ${position + 1} of ${count}` : place;
 }
 

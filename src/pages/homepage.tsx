@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { keepHome, keptHome, onKeptCopyRead, readKeptCopy } from '../catalogue/keptCopy';
 import type { RootStackParamList } from '../navigation';
 import { catalogue, type CatalogueRecord } from '../platform/catalogue';
 import { NetworkImage } from '../platform/image';
@@ -13,6 +14,9 @@ import { circularProgress } from './shared/circularProgress';
 
 /** The collection that lists the categories. */
 const usersRef = 'homecategories';
+// The grid is tens of categories; the cap only keeps a runaway collection from being read whole.
+export const homeGridLimit = 200;
+const homeQuery = { limit: homeGridLimit };
 
 type CategoryCardProps = {
   readonly record: CatalogueRecord;
@@ -77,16 +81,35 @@ function Header() {
 
 /** The first tab: the catalogue's categories as a live grid of cover cards. */
 export function MainBody() {
-  const [records, setRecords] = useState<readonly CatalogueRecord[]>();
+  // The grid kept from the last run draws at once (the start can have it read before the first
+  // frame, through `readKeptCopy`); the store's answer replaces it.
+  const [records, setRecords] = useState<readonly CatalogueRecord[] | undefined>(keptHome);
   const { width, height } = useWindowDimensions();
 
-  useEffect(
-    () =>
-      catalogue.watch(usersRef, {}, setRecords, () => {
+  useEffect(() => {
+    let answered = false;
+    const stopWaiting = onKeptCopyRead(() => {
+      if (!answered) setRecords(keptHome());
+    });
+    void readKeptCopy();
+    const stopWatching = catalogue.watch(
+      usersRef,
+      homeQuery,
+      (answer) => {
+        answered = true;
+        setRecords(answer);
+        keepHome(answer);
+      },
+      () => {
+        answered = true;
         setRecords(undefined);
-      }),
-    [],
-  );
+      },
+    );
+    return () => {
+      stopWaiting();
+      stopWatching();
+    };
+  }, []);
 
   if (records === undefined) return circularProgress();
 

@@ -1,10 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useReducer, useRef } from 'react';
 
+import type { CategoryPager } from '../catalogue/pager';
+import { holdPager } from '../catalogue/pagers';
 import type { RootStackParamList } from '../navigation';
-import { catalogue, type CatalogueRecord, type Unsubscribe } from '../platform/catalogue';
+import type { CatalogueRecord, Unsubscribe } from '../platform/catalogue';
 import { circularProgress } from './shared/circularProgress';
 import { readFavourites, favouritesKey } from './shared/favourites';
-import { imageAddress, newestFirst, rememberThumbnails } from './shared/records';
+import { imageAddress, rememberThumbnails } from './shared/records';
 import type { ViewerServices } from './viewer/services';
 import { createViewerUnit } from './viewer/unit';
 import { ViewerCore } from './viewer/viewerCore';
@@ -14,14 +17,21 @@ import { ViewerScreen } from './viewer/viewerScreen';
 
 // How long the first pages wait for the preferences store before drawing outlined hearts.
 const preferencesWaitMs = 1000;
+// How far ahead of the page in view the records are loaded, so a turn never waits for them.
+const loadAhead = 10;
 
 /** Shared by every category viewer and kept after one closes. */
 export const wallpaperUnit = createViewerUnit();
 
-/** The category viewer's state: its own live query, and favourites that start empty. */
+/**
+ * The category viewer's state: the category's shared pager (the list's, when opened from it),
+ * and favourites that start empty.
+ */
 export class WallpaperViewer extends ViewerCore<CatalogueRecord> {
   subscription: Unsubscribe | undefined = undefined;
   records: readonly CatalogueRecord[] | undefined = undefined;
+  private pager: CategoryPager | undefined = undefined;
+  private readonly pagesAddedListeners = new Set<() => void>();
   protected readonly notLoadedLine = 'In Ad not yet loaded!';
 
   constructor(
@@ -45,26 +55,59 @@ export class WallpaperViewer extends ViewerCore<CatalogueRecord> {
     return record.id;
   }
 
+  get total(): number | undefined {
+    return this.pager === undefined ? this.records?.length : this.pager.total;
+  }
+
+  /** Told of the page in view, so that the pages after it are loaded before a turn reaches them. */
+  pageInView(position: number): void {
+    this.pager?.loadUpTo(position + loadAhead);
+  }
+
+  /** Calls `listener` when older pages have been added at the end, which is no rebuild. */
+  watchPagesAdded(listener: () => void): () => void {
+    this.pagesAddedListeners.add(listener);
+    return () => this.pagesAddedListeners.delete(listener);
+  }
+
   protected openSource(): void {
     // The first snapshot usually beats the store's opening by a moment; drawing pages then
     // would show every heart outlined until some later rebuild.
     const storeAnswered = this.preferencesAnswered(preferencesWaitMs);
-    this.subscription = catalogue.watch(
-      this.category,
-      newestFirst,
-      (records) => {
-        // Opened from an address, the viewer is the first to see these records' thumbnails.
-        rememberThumbnails(records);
-        void storeAnswered.then(() => this.setState(() => (this.records = records)));
-      },
-      // The records shown so far stay; the store has ended the query for good.
-      () => {},
-    );
+    const { pager, release } = holdPager(this.category);
+    this.pager = pager;
+    // An address can name a far position: the pages up to it load before the viewer shows.
+    pager.loadUpTo(this.index + loadAhead);
+    const ready = () =>
+      pager.records !== undefined && (pager.complete || pager.records.length > this.index);
+    const onHead = () => {
+      const records = pager.records;
+      if (records === undefined || !ready()) return;
+      // Opened from an address, the viewer is the first to see these records' thumbnails.
+      rememberThumbnails(records);
+      void storeAnswered.then(() => this.setState(() => (this.records = records)));
+    };
+    // An older page only adds to the end: the carousel stays where it is.
+    const onPage = () => {
+      if (this.records === undefined) return onHead();
+      const records = pager.records;
+      if (records === undefined || !ready() || this.subscription === undefined) return;
+      this.records = records;
+      rememberThumbnails(records);
+      for (const listener of [...this.pagesAddedListeners]) listener();
+    };
+    const unsubscribe = pager.subscribe(onHead, onPage);
+    this.subscription = () => {
+      unsubscribe();
+      release();
+    };
+    onHead();
   }
 
   protected closeSource(): void {
     this.subscription?.();
     this.subscription = undefined;
+    this.pager = undefined;
   }
 
   _getList(): string[] {
@@ -92,7 +135,13 @@ export function WallpaperPage({
   const [viewer, rebuilds] = useViewer(
     (rebuild) => new WallpaperViewer(route.params.category, route.params.index, rebuild),
   );
-  useViewerTitle(route.params.category, route.params.index, viewer.records?.length ?? 0);
+  const [, pagesAdded] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => viewer.watchPagesAdded(pagesAdded), [viewer]);
+  useViewerTitle(
+    route.params.category,
+    route.params.index,
+    viewer.records === undefined ? 0 : viewer.total,
+  );
 
   return (
     <ViewerScreen
@@ -102,7 +151,10 @@ export function WallpaperPage({
       onClose={() => navigation.goBack()}
       // Only the address follows the page on screen, so that a reload or a shared link shows
       // this image; the viewer's own state never learns of a swipe.
-      onPageChange={(index) => navigation.setParams({ index })}
+      onPageChange={(index) => {
+        viewer.pageInView(index);
+        navigation.setParams({ index });
+      }}
     />
   );
 }

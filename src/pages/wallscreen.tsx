@@ -2,12 +2,14 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { CategoryPager } from '../catalogue/pager';
+import { holdPager } from '../catalogue/pagers';
 import type { RootStackParamList } from '../navigation';
-import { catalogue, type CatalogueRecord } from '../platform/catalogue';
+import type { CatalogueRecord } from '../platform/catalogue';
 import { moveFocus } from '../platform/focus';
 import { ErrorIcon } from './shared/errorIcon';
 import { ImageCardList } from './shared/imageCardList';
-import { cardAddress, newestFirst, rememberThumbnails } from './shared/records';
+import { cardAddress, rememberThumbnails } from './shared/records';
 import { CentredSpinner } from './shared/spinner';
 import { TitleBar } from './shared/titleBar';
 
@@ -21,20 +23,30 @@ export function WallScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'WallScreen'>) {
   const { category } = route.params;
+  const pager = useRef<CategoryPager>(undefined);
   const [records, setRecords] = useState<readonly CatalogueRecord[]>();
   const heading = useRef<Text>(null);
   // A keyboard starts on the screen just opened, not on the one it covers.
   useEffect(() => moveFocus(heading.current), []);
 
   useEffect(() => {
+    const { pager: shared, release } = holdPager(category);
     // An error keeps whatever the screen shows: the spinner, or the last list.
-    const onSnapshot = (snapshot: readonly CatalogueRecord[]) => {
-      rememberThumbnails(snapshot);
-      setRecords(snapshot);
+    const show = () => {
+      if (shared.records === undefined) return;
+      rememberThumbnails(shared.records);
+      setRecords(shared.records);
     };
-    const subscription = catalogue.watch(category, newestFirst, onSnapshot, () => {});
-    return subscription;
+    const unsubscribe = shared.subscribe(show);
+    pager.current = shared;
+    show();
+    return () => {
+      unsubscribe();
+      release();
+    };
   }, [category]);
+
+  const nearEnd = useCallback(() => pager.current?.loadMore(), []);
 
   const open = useCallback(
     (index: number) => navigation.push('WallpaperPage', { category, index }),
@@ -62,6 +74,7 @@ export function WallScreen({
           urlOf={cardAddressOfRecord}
           keyOf={recordKey}
           onOpen={open}
+          onNearEnd={nearEnd}
           errorView={<ErrorIcon />}
           testIDPrefix="wall"
         />

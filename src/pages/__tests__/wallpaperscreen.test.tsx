@@ -12,9 +12,11 @@ import {
   fillCategory,
   openCategory,
   openViewer,
+  renderApp,
   settle,
 } from '../../testing/app';
 import { viewerMessages } from '../viewer/viewerCore';
+import { favouritesKey } from '../shared/favourites';
 import { WallpaperViewer, wallpaperUnit } from '../wallpaperscreen';
 
 // Under the progress overlay the pages are hidden from assistive technology, yet still there.
@@ -61,6 +63,8 @@ async function tapHeart() {
 /** Keeps the preferences store from opening until the returned function is called. */
 function holdStoreOpening(): () => void {
   let open = () => {};
+  // The app's start has opened it already, for its kept copy of the catalogue.
+  fakeStorage.forgetOpening();
   fakeStorage.openGate = new Promise((resolve) => (open = resolve));
   return () => open();
 }
@@ -75,7 +79,7 @@ function openedViewers() {
 }
 
 describe('wallpaper viewer', () => {
-  it('opens at the position in its own snapshot, not the list it came from', async () => {
+  it('opens at once on the records the list shows, then follows the next snapshot', async () => {
     fillCategory('Aurora', 3);
     const view = await openViewer('Aurora', 0);
     await act(async () => navigationRef.goBack());
@@ -83,7 +87,9 @@ describe('wallpaper viewer', () => {
     addWallpaper('Aurora', 'fresh', 5000);
     fireEvent.press(view.getByTestId('wall-card-1'));
     await settle();
-    expect(screen.getByTestId('circular-progress')).toBeTruthy();
+    expect(screen.getByTestId('viewer-image-1').props.accessibilityHint).toBe(
+      'http://img.test/w1.jpg',
+    );
     await act(async () => catalogue.release());
     await settle();
     expect(screen.getByTestId('viewer-image-1').props.accessibilityHint).toBe(
@@ -154,16 +160,10 @@ describe('wallpaper viewer', () => {
   });
 
   it('goes back to the list when its very first snapshot is empty', async () => {
-    fillCategory('Aurora', 2);
-    const view = await openCategory('Aurora');
-    catalogue.hold();
-    fireEvent.press(view.getByTestId('wall-card-1'));
-    await settle();
-    await act(async () => {
-      catalogue.remove('Aurora', 'w0');
-      catalogue.remove('Aurora', 'w1');
-      catalogue.release();
-    });
+    await openCategory('Aurora');
+    await act(async () =>
+      navigationRef.navigate('WallpaperPage', { category: 'Aurora', index: 1 }),
+    );
     await settle();
     expect(navigationRef.getCurrentRoute()?.name).toBe('WallScreen');
   });
@@ -290,7 +290,7 @@ describe('a closed wallpaper viewer', () => {
     expect(viewer.prefs).toBeUndefined();
     expect(viewer.records).toBeUndefined();
     expect(checked).not.toHaveBeenCalled();
-    expect(fakeStorage.values.size).toBe(0);
+    expect(fakeStorage.values.has(favouritesKey)).toBe(false);
   });
 });
 
@@ -568,5 +568,45 @@ describe('favourites on the wallpaper viewer', () => {
     await settle();
     expect(stored()).toEqual(['http://img.test/a.jpg']);
     expect(hearted()).toBe(true);
+  });
+});
+
+describe('a wallpaper viewer over a large category', () => {
+  const positionText = () => screen.getByTestId('carousel-position', hidden).props.children;
+
+  it.each([
+    ['answers a count', true, 'Wallpaper 351 of 1000'],
+    ['refuses a count', false, 'Wallpaper 351'],
+  ])(
+    'opened at position 350 from an address where the store %s, loads up to it and shows it',
+    async (_, counted, label) => {
+      catalogue.answerCounts(counted);
+      fillCategory('Aurora', 1000);
+      await renderApp();
+      await act(async () =>
+        navigationRef.navigate('WallpaperPage', { category: 'Aurora', index: 350 }),
+      );
+      await settle();
+      expect(screen.getByTestId('viewer-image-350').props.accessibilityHint).toBe(
+        'http://img.test/w350.jpg',
+      );
+      expect(positionText()).toBe(label);
+      expect(catalogue.documentsRead).toBeLessThanOrEqual(500);
+    },
+  );
+
+  it('loads the next page as the user turns towards the end, and stays on the page in view', async () => {
+    fillCategory('Aurora', 300);
+    await renderApp();
+    await act(async () =>
+      navigationRef.navigate('WallpaperPage', { category: 'Aurora', index: 5 }),
+    );
+    await settle();
+    expect(screen.getByTestId('carousel-list', hidden).props.data).toHaveLength(100);
+    await swipeTo(92);
+    await settle();
+    expect(screen.getByTestId('carousel-list', hidden).props.data).toHaveLength(200);
+    expect(pageOnScreen()).toBe(92);
+    expect(wallpaperUnit.indexofaction).toBe(5);
   });
 });

@@ -2,7 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { navigationRef } from '../../main';
-import { addWallpaper, catalogue, openCategory, settle } from '../../testing/app';
+import {
+  addCategory,
+  addWallpaper,
+  catalogue,
+  fillCategory,
+  openCategory,
+  settle,
+} from '../../testing/app';
 
 const shownAddresses = () =>
   screen.queryAllByTestId(/^wall-image-\d+$/).map((node) => node.props.accessibilityHint);
@@ -34,17 +41,19 @@ describe('category wallpaper list', () => {
   });
 
   it('shows the spinner until the first snapshot, and cancels the query when closed before it', async () => {
+    // A category opened before has a kept first page to show; this one has none.
+    addCategory('c2', 'Borealis');
     await openCategory('Aurora');
     await act(async () => navigationRef.goBack());
     await settle();
     catalogue.hold();
-    fireEvent.press(screen.getByTestId('category-cover-0'));
+    fireEvent.press(screen.getByTestId('category-cover-1'));
     await settle();
     expect(screen.getByTestId('wall-spinner')).toBeTruthy();
-    expect(catalogue.openQueries('Aurora')).toBe(1);
+    expect(catalogue.openQueries('Borealis')).toBe(1);
     await act(async () => navigationRef.goBack());
     await settle();
-    expect(catalogue.openQueries('Aurora')).toBe(0);
+    expect(catalogue.openQueries('Borealis')).toBe(0);
     await act(async () => catalogue.release());
     await settle();
     expect(screen.queryByTestId('wall-screen')).toBeNull();
@@ -73,5 +82,20 @@ describe('category wallpaper list', () => {
     expect(screen.getByTestId('viewer-image-1').props.accessibilityHint).toBe(
       'http://img.test/b.jpg',
     );
+  });
+});
+
+describe('a large category', () => {
+  it('reads its newest page only, and the next one as the list nears its end', async () => {
+    fillCategory('Aurora', 1000);
+    await openCategory('Aurora');
+    const readAtOpening = catalogue.documentsRead;
+    expect(readAtOpening).toBeLessThanOrEqual(1 + 100);
+    const list = screen.getByTestId('wall-list');
+    expect(list.props.data).toHaveLength(100);
+    await act(async () => fireEvent(list, 'onEndReached'));
+    await settle();
+    expect(screen.getByTestId('wall-list').props.data).toHaveLength(200);
+    expect(catalogue.documentsRead - readAtOpening).toBe(100);
   });
 });

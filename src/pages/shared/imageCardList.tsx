@@ -52,6 +52,8 @@ type ImageCardListProps<T> = {
   readonly urlOf: (item: T) => string | undefined;
   readonly keyOf: (item: T, position: number) => string;
   readonly onOpen: (position: number) => void;
+  /** Called as the list nears its last card, so that more can be loaded in time. */
+  readonly onNearEnd?: () => void;
   readonly errorView?: ReactNode;
   /** Names the list `<prefix>-list` and its cards `<prefix>-card-<position>`. */
   readonly testIDPrefix: string;
@@ -63,6 +65,7 @@ export function ImageCardList<T>({
   urlOf,
   keyOf,
   onOpen,
+  onNearEnd,
   errorView,
   testIDPrefix,
 }: ImageCardListProps<T>) {
@@ -81,6 +84,9 @@ export function ImageCardList<T>({
       contentContainerStyle={[styles.list, column]}
       initialNumToRender={4}
       windowSize={5}
+      onEndReached={onNearEnd}
+      // Two screens ahead: a page of records arrives before the user reaches the last card.
+      onEndReachedThreshold={2}
       renderItem={({ item, index }) => (
         <ImageCard
           url={urlOf(item)}

@@ -28,6 +28,8 @@ export type PageCarouselHandle = {
 
 type PageCarouselProps<T> = {
   readonly items: readonly T[];
+  /** How many pages there are in all, when more than `items` may follow; null while unknown. */
+  readonly total?: number | null;
   /** The page to open at; afterwards the carousel keeps whatever page is on screen. */
   readonly page: number;
   /** Counts the owner's rebuilds, so that the pages redraw; it never moves the carousel. */
@@ -62,6 +64,13 @@ const resizeSettleMs = 150;
 const describedAs = (kind: string) => ({ 'aria-roledescription': kind }) as ViewProps;
 const pageData = (page: number) => ({ dataSet: { page: String(page) } }) as TextProps;
 
+/** "Wallpaper 3 of 12", or "Wallpaper 3" while the total is not known. */
+export function wallpaperLabel(position: number, total: number | undefined): string {
+  return total === undefined
+    ? `Wallpaper ${position + 1}`
+    : `Wallpaper ${position + 1} of ${total}`;
+}
+
 function clamp(page: number, count: number): number {
   return Math.min(Math.max(0, page), Math.max(0, count - 1));
 }
@@ -74,6 +83,7 @@ function clamp(page: number, count: number): number {
  */
 export function PageCarousel<T>({
   items,
+  total: allPages,
   page,
   rebuilds,
   keyOf,
@@ -85,6 +95,7 @@ export function PageCarousel<T>({
   const list = useRef<FlatList<T>>(null);
   const [size, setSize] = useState(initialSize);
   const count = items.length;
+  const total = allPages === undefined ? count : (allPages ?? undefined);
   const [onScreen, setOnScreen] = useState(() => clamp(page, count));
   // The page in view, or the one the latest turn is heading to while it is under way: a quick
   // second tap turns on from there, not from wherever the scroll has got to. It changes only
@@ -196,7 +207,7 @@ export function PageCarousel<T>({
         testID="carousel-position"
         {...pageData(count > 0 ? onScreen + 1 : 0)}
       >
-        {count > 0 ? `Wallpaper ${onScreen + 1} of ${count}` : 'No wallpapers'}
+        {count > 0 ? wallpaperLabel(onScreen, total) : 'No wallpapers'}
       </Text>
       <FlatList
         ref={list}
@@ -222,7 +233,7 @@ export function PageCarousel<T>({
           <View
             style={{ width: size.width, height: size.height }}
             role="group"
-            aria-label={`Wallpaper ${index + 1} of ${count}`}
+            aria-label={wallpaperLabel(index, total)}
             aria-hidden={index !== onScreen}
             importantForAccessibility={index === onScreen ? 'auto' : 'no-hide-descendants'}
             {...describedAs('slide')}

@@ -70,6 +70,11 @@ export abstract class ViewerCore<Item = unknown> {
   abstract _getList(): string[] | undefined;
   abstract checkfavourites(address: string): void;
 
+  /** How many pages there are in all, or undefined while that is not known. */
+  get total(): number | undefined {
+    return this.items?.length;
+  }
+
   /** Why the viewer cannot show its pages at all, or undefined while it can. */
   get failure(): string | undefined {
     return undefined;

@@ -16,7 +16,7 @@ import { listenToKeys, type Key } from '../../platform/keys';
 import { FailureView } from '../shared/failureView';
 import { Spinner } from '../shared/spinner';
 import { ActionCancel } from './actionCancel';
-import { PageCarousel, type PageCarouselHandle } from './carousel';
+import { PageCarousel, wallpaperLabel, type PageCarouselHandle } from './carousel';
 import { retryFor } from './nextStep';
 import type { ViewerCore } from './viewerCore';
 import { ViewerPage } from './viewerPage';
@@ -155,6 +155,7 @@ export function ViewerScreen<T>({
       <PageCarousel
         ref={carousel}
         items={items}
+        total={core.total ?? null}
         page={page}
         rebuilds={rebuilds}
         keyOf={(item, position) => core.keyOf(item, position)}
@@ -187,7 +188,7 @@ export function ViewerScreen<T>({
               favourite={favourite}
               statusText={status}
               inView={position === page}
-              imageLabel={`Wallpaper ${position + 1} of ${items.length}`}
+              imageLabel={wallpaperLabel(position, core.total)}
               takeFocus={takeFocus}
               reachable={reachable}
               onClose={close}

@@ -1,25 +1,82 @@
-import { getApp, getApps, initializeApp } from 'firebase/app';
+import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   collection,
   connectFirestoreEmulator,
-  getFirestore,
+  documentId,
+  getCountFromServer,
+  getDocsFromServer,
   initializeFirestore,
+  limit,
   onSnapshot,
   orderBy,
   query,
+  startAfter,
+  Timestamp,
   type DocumentData,
+  type Firestore,
   type Query,
+  type QueryConstraint,
+  type QueryDocumentSnapshot,
 } from 'firebase/firestore';
 
 import type { FirebaseSettings } from '../../settings';
 import { isCollectionName } from './collectionName';
 import { firestoreLocalCache } from './firestoreCache';
-import { CatalogueError, type Catalogue, type CatalogueRecord } from './types';
+import { CatalogueError, type Catalogue, type CatalogueRecord, type QueryOptions } from './types';
 
+const asRecord = (doc: QueryDocumentSnapshot): CatalogueRecord => ({
+  id: doc.id,
+  data: doc.data(),
+});
+
+const asError = (error: unknown) =>
+  new CatalogueError(error instanceof Error ? error.message : String(error), { cause: error });
+
+function ordered(db: Firestore, name: string, { orderByDesc, limit: most }: QueryOptions) {
+  const constraints: QueryConstraint[] = [];
+  if (orderByDesc !== undefined) constraints.push(orderBy(orderByDesc, 'desc'));
+  if (most !== undefined) constraints.push(limit(most));
+  return query(collection(db, name), ...constraints);
+}
+
+// A record can come from another build of the store's SDK (the web's first read uses the lite
+// one), whose times this build does not take as its own: it is rebuilt from its plain parts.
+function cursorValue(value: unknown): unknown {
+  if (value instanceof Timestamp || typeof value !== 'object' || value === null) return value;
+  const { seconds, nanoseconds } = value as { seconds?: unknown; nanoseconds?: unknown };
+  if (typeof seconds === 'number' && typeof nanoseconds === 'number' && 'toMillis' in value) {
+    return new Timestamp(seconds, nanoseconds);
+  }
+  return value;
+}
+
+// The cursor names the last document by its values, not by a snapshot of it: it still finds its
+// place when that document has gone. The id order is written out, as the store adds it anyway,
+// so that the id can be a cursor value.
+function following(db: Firestore, name: string, options: QueryOptions, last: CatalogueRecord) {
+  const field = options.orderByDesc;
+  const constraints: QueryConstraint[] =
+    field === undefined
+      ? [orderBy(documentId()), startAfter(last.id)]
+      : [
+          orderBy(field, 'desc'),
+          orderBy(documentId(), 'desc'),
+          startAfter(cursorValue(last.data[field]), last.id),
+        ];
+  if (options.limit !== undefined) constraints.push(limit(options.limit));
+  return query(collection(db, name), ...constraints);
+}
+
+const databases = new WeakMap<FirebaseApp, Firestore>();
+
+// The app may already exist without this database, made by the lite build for the first read.
 function defaultDatabase({ emulator, ...config }: FirebaseSettings) {
-  if (getApps().length > 0) return getFirestore(getApp());
-  const db = initializeFirestore(initializeApp(config), { localCache: firestoreLocalCache() });
+  const app = getApps().length > 0 ? getApp() : initializeApp(config);
+  const known = databases.get(app);
+  if (known) return known;
+  const db = initializeFirestore(app, { localCache: firestoreLocalCache() });
   if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
+  databases.set(app, db);
   return db;
 }
 
@@ -37,11 +94,7 @@ export function firestoreCatalogue(config: FirebaseSettings): Catalogue {
           open = false;
         };
       }
-      const source = collection(db, name);
-      const ordered: Query<DocumentData> =
-        options.orderByDesc === undefined
-          ? source
-          : query(source, orderBy(options.orderByDesc, 'desc'));
+      const live: Query<DocumentData> = ordered(db, name, options);
       // On a first start offline the cache answers at once with an empty list, which is no
       // answer at all: keep the loading view until the server has spoken. Metadata changes are
       // needed because a server-confirmed empty list after that differs from it only in
@@ -51,7 +104,7 @@ export function firestoreCatalogue(config: FirebaseSettings): Catalogue {
       // document changes would hand it the same list again.
       let upToDate = false;
       return onSnapshot(
-        ordered,
+        live,
         { includeMetadataChanges: true },
         (snapshot) => {
           if (!snapshot.metadata.fromCache) serverAnswered = true;
@@ -61,10 +114,33 @@ export function firestoreCatalogue(config: FirebaseSettings): Catalogue {
           }
           if (upToDate && snapshot.docChanges().length === 0) return;
           upToDate = true;
-          deliver(snapshot.docs.map((doc): CatalogueRecord => ({ id: doc.id, data: doc.data() })));
+          deliver(snapshot.docs.map(asRecord), { fromCache: snapshot.metadata.fromCache });
         },
-        (error) => fail(new CatalogueError(error.message, { cause: error })),
+        (error) => fail(asError(error)),
       );
+    },
+    async after(name, options, last) {
+      if (!isCollectionName(name)) return [];
+      // From the server only: offline, the cache would answer a short page, which reads as the
+      // category's end.
+      try {
+        return (await getDocsFromServer(following(db, name, options, last))).docs.map(asRecord);
+      } catch (error) {
+        throw asError(error);
+      }
+    },
+    async count(name, options) {
+      if (!isCollectionName(name)) return 0;
+      try {
+        const answer = await getCountFromServer(
+          ordered(db, name, { ...options, limit: undefined }),
+        );
+        return answer.data().count;
+      } catch {
+        // Rules that cap a query's size refuse a count of the whole category; so do stores
+        // without aggregations. The viewer then counts what it has loaded.
+        return undefined;
+      }
     },
   };
 }

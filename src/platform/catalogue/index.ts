@@ -27,7 +27,7 @@ function open(): Promise<Catalogue> {
     return Promise.resolve(new MemoryCatalogue(demoCollections(demoImageBase())));
   }
   // Loaded on demand so that the demo build carries no Firebase code on its start path.
-  return import('./firestore').then(({ firestoreCatalogue }) => firestoreCatalogue(firebase));
+  return import('./firestoreOpen').then(({ openFirestore }) => openFirestore(firebase));
 }
 
 const reported = new Set<string>();
@@ -41,8 +41,39 @@ function reportOnce(collection: string, error: CatalogueError): void {
   log(line);
 }
 
+function opening(): Promise<Catalogue> {
+  if (opened) return Promise.resolve(opened);
+  loading ??= open();
+  return loading.then(
+    (store) => (opened = store),
+    (error: unknown) => {
+      loading = undefined;
+      throw new CatalogueError(String(error), { cause: error });
+    },
+  );
+}
+
 /** The app's catalogue: Firestore when configured, otherwise the embedded demo catalogue. */
 export const catalogue: Catalogue = {
+  async after(collection, options, last) {
+    try {
+      return await (await opening()).after(collection, options, last);
+    } catch (error) {
+      const failure =
+        error instanceof CatalogueError
+          ? error
+          : new CatalogueError(String(error), { cause: error });
+      reportOnce(collection, failure);
+      throw failure;
+    }
+  },
+  async count(collection, options) {
+    try {
+      return await (await opening()).count(collection, options);
+    } catch {
+      return undefined;
+    }
+  },
   watch(collection, options, onSnapshot, onFailure) {
     const onError = (error: CatalogueError) => {
       reportOnce(collection, error);

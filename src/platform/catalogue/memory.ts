@@ -1,4 +1,5 @@
 import { isCollectionName } from './collectionName';
+import { compareIds, newestFirstBy } from './order';
 import {
   CatalogueError,
   type Catalogue,
@@ -16,51 +17,21 @@ type OpenQuery = {
   readonly onError: (error: CatalogueError) => void;
 };
 
-// Firestore's cross-type order for the values a catalogue holds.
-function typeRank(value: unknown): number {
-  if (value === null) return 0;
-  if (typeof value === 'boolean') return 1;
-  if (typeof value === 'number') return 2;
-  if (value instanceof Date || isTimestampLike(value)) return 3;
-  if (typeof value === 'string') return 4;
-  return 5;
-}
-
-function isTimestampLike(value: unknown): value is { toMillis(): number } {
-  return typeof value === 'object' && value !== null && 'toMillis' in value;
-}
-
-function comparable(value: unknown): number | string | boolean {
-  if (value instanceof Date) return value.getTime();
-  if (isTimestampLike(value)) return value.toMillis();
-  if (typeof value === 'number' || typeof value === 'string' || typeof value === 'boolean') {
-    return value;
-  }
-  return 0;
-}
-
-function compareValues(a: unknown, b: unknown): number {
-  const rank = typeRank(a) - typeRank(b);
-  if (rank !== 0) return rank;
-  const x = comparable(a);
-  const y = comparable(b);
-  return x < y ? -1 : x > y ? 1 : 0;
-}
-
-function compareIds(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 /**
  * A document store kept in memory that answers live queries by Firestore's rules: unordered
  * queries come by ascending document id, `orderByDesc` leaves out documents without the field
- * and breaks ties by descending id, and every change sends each open query a new snapshot.
+ * and breaks ties by descending id, `limit` keeps the start of that order, page reads continue
+ * after a cursor's values, and every change sends each open query a new snapshot.
  * Snapshots are delivered asynchronously, as the real store does.
  */
 export class MemoryCatalogue implements Catalogue {
   private readonly collections = new Map<string, Documents>();
   private readonly queries = new Set<OpenQuery>();
   private held: Set<OpenQuery> | undefined;
+  private pageFailures: string[] = [];
+  private countAnswered = true;
+  /** Documents handed out so far, by snapshots and page reads: what the real store bills. */
+  documentsRead = 0;
 
   constructor(initial: Record<string, Record<string, Record<string, unknown>>> = {}) {
     for (const [collection, documents] of Object.entries(initial)) {
@@ -82,11 +53,49 @@ export class MemoryCatalogue implements Catalogue {
     };
   }
 
+  async after(
+    collection: string,
+    options: QueryOptions,
+    after: CatalogueRecord,
+  ): Promise<readonly CatalogueRecord[]> {
+    await Promise.resolve();
+    const failure = this.pageFailures.shift();
+    if (failure !== undefined) throw new CatalogueError(failure);
+    const field = options.orderByDesc;
+    const order = field === undefined ? undefined : newestFirstBy(field);
+    // By position in the order, not by looking the document up: it may have gone meanwhile.
+    const following = this.query(collection, { ...options, limit: undefined }).filter((record) =>
+      order === undefined ? compareIds(record.id, after.id) > 0 : order(record, after) > 0,
+    );
+    const page = following.slice(0, options.limit ?? following.length);
+    this.documentsRead += page.length;
+    return page;
+  }
+
+  async count(collection: string, options: QueryOptions): Promise<number | undefined> {
+    await Promise.resolve();
+    if (!this.countAnswered) return undefined;
+    return this.query(collection, { ...options, limit: undefined }).length;
+  }
+
+  /** Makes the next page reads fail, one message each, as a dropped connection would. */
+  failPages(...messages: string[]): void {
+    this.pageFailures.push(...messages);
+  }
+
+  /** Whether count aggregations are answered, as the real store's rules may refuse them. */
+  answerCounts(answered: boolean): void {
+    this.countAnswered = answered;
+  }
+
   /** Drops every document and every open query. */
   clear(): void {
     this.collections.clear();
     this.queries.clear();
     this.held = undefined;
+    this.pageFailures = [];
+    this.countAnswered = true;
+    this.documentsRead = 0;
   }
 
   /** Writes (creates or replaces) one document. */
@@ -139,10 +148,11 @@ export class MemoryCatalogue implements Catalogue {
       ([id, data]): CatalogueRecord => ({ id, data }),
     );
     const field = options.orderByDesc;
-    if (field === undefined) return documents.sort((a, b) => compareIds(a.id, b.id));
-    return documents
-      .filter((record) => record.data[field] !== undefined)
-      .sort((a, b) => compareValues(b.data[field], a.data[field]) || compareIds(b.id, a.id));
+    const ordered =
+      field === undefined
+        ? documents.sort((a, b) => compareIds(a.id, b.id))
+        : documents.filter((record) => record.data[field] !== undefined).sort(newestFirstBy(field));
+    return options.limit === undefined ? ordered : ordered.slice(0, options.limit);
   }
 
   private changed(collection: string): void {
@@ -158,7 +168,9 @@ export class MemoryCatalogue implements Catalogue {
     }
     queueMicrotask(() => {
       if (!this.queries.has(query)) return;
-      query.onSnapshot(this.query(query.collection, query.options));
+      const records = this.query(query.collection, query.options);
+      this.documentsRead += records.length;
+      query.onSnapshot(records);
     });
   }
 }

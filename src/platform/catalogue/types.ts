@@ -7,9 +7,17 @@ export type CatalogueRecord = {
 export type QueryOptions = {
   /** Orders by this field, newest (largest) first; documents without the field are left out. */
   readonly orderByDesc?: string;
+  /** At most this many documents, from the start of the order. */
+  readonly limit?: number;
 };
 
 export type Unsubscribe = () => void;
+
+/** Where a snapshot came from; a store without a cache of its own passes none. */
+export type SnapshotSource = {
+  /** The device's copy answered, which may be older than the store's. */
+  readonly fromCache: boolean;
+};
 
 export class CatalogueError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
@@ -27,7 +35,24 @@ export interface Catalogue {
   watch(
     collection: string,
     options: QueryOptions,
-    onSnapshot: (records: readonly CatalogueRecord[]) => void,
+    onSnapshot: (records: readonly CatalogueRecord[], source?: SnapshotSource) => void,
     onError: (error: CatalogueError) => void,
   ): Unsubscribe;
+
+  /**
+   * Reads once the documents that follow `after` in the order of `options` (by its ordering
+   * field, then by document id, as the store breaks ties), at most `options.limit` of them.
+   * Rejects with a `CatalogueError`.
+   */
+  after(
+    collection: string,
+    options: QueryOptions,
+    after: CatalogueRecord,
+  ): Promise<readonly CatalogueRecord[]>;
+
+  /**
+   * How many documents the query of `options` (without its limit) holds, from the store's count
+   * aggregation; undefined where the store does not answer one (refused, or not supported).
+   */
+  count(collection: string, options: QueryOptions): Promise<number | undefined>;
 }

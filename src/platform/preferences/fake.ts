@@ -16,6 +16,10 @@ export const fakeStorage = {
   /** The next openings fail with this. */
   failOpening: undefined as Error | undefined,
   openings: 0,
+  /** The next opening starts afresh (through `openGate`), as in a run that has not opened yet. */
+  forgetOpening() {
+    shared = undefined;
+  },
   /** Another window of the app writes `value` under `key`. */
   writeFromElsewhere(key: string, value: string | null) {
     if (value === null) fakeStorage.values.delete(key);

@@ -1,21 +1,38 @@
-import { collection, connectFirestoreEmulator, onSnapshot } from 'firebase/firestore';
+import {
+  collection,
+  connectFirestoreEmulator,
+  initializeFirestore,
+  onSnapshot,
+  startAfter,
+  Timestamp,
+} from 'firebase/firestore';
+import { Timestamp as LiteTimestamp } from 'firebase/firestore/lite';
+import { getApps, type FirebaseApp } from 'firebase/app';
 
 import { firestoreCatalogue } from '../firestore';
 
 jest.mock('firebase/app', () => ({
-  getApps: () => [],
-  getApp: jest.fn(),
+  getApps: jest.fn(() => []),
+  getApp: jest.fn(() => ({})),
   initializeApp: () => ({}),
 }));
 jest.mock('firebase/firestore', () => ({
   getFirestore: () => ({}),
-  initializeFirestore: () => ({}),
+  initializeFirestore: jest.fn(() => ({})),
   connectFirestoreEmulator: jest.fn(),
   memoryLocalCache: () => ({}),
   collection: jest.fn((_db: unknown, name: string) => ({ name })),
   query: jest.fn((source: unknown) => source),
   orderBy: jest.fn(),
   onSnapshot: jest.fn(() => () => {}),
+  limit: jest.fn(),
+  documentId: jest.fn(),
+  startAfter: jest.fn(),
+  getDocsFromServer: jest.fn(() => Promise.resolve({ docs: [] })),
+  Timestamp: jest.requireActual('firebase/firestore').Timestamp,
+  getCountFromServer: jest.fn(() =>
+    Promise.reject(new Error('Missing or insufficient permissions.')),
+  ),
 }));
 
 const config = { apiKey: 'k', projectId: 'p', appId: 'a' };
@@ -56,10 +73,35 @@ describe('firestore catalogue', () => {
     expect(onSnapshot).toHaveBeenCalled();
   });
 
+  it('answers no count where the store refuses one, as rules capping a query size do', async () => {
+    const store = firestoreCatalogue(config);
+    await expect(store.count('Aurora', { orderByDesc: 'creationtime' })).resolves.toBeUndefined();
+  });
+
+  it('continues after a record whose time another build of the SDK read', async () => {
+    const last = { id: 'w1', data: { creationtime: new LiteTimestamp(1_700_000_000, 5) } };
+    await firestoreCatalogue(config).after('Aurora', { orderByDesc: 'creationtime' }, last);
+    const [value, id] = jest.mocked(startAfter).mock.calls[0];
+    expect(value).toBeInstanceOf(Timestamp);
+    expect(value).toEqual(new Timestamp(1_700_000_000, 5));
+    expect(id).toBe('w1');
+  });
+
   it('talks to a local emulator only when one is configured', () => {
     firestoreCatalogue(config);
     expect(connectFirestoreEmulator).not.toHaveBeenCalled();
     firestoreCatalogue({ ...config, emulator: { host: '127.0.0.1', port: 8080 } });
+    expect(connectFirestoreEmulator).toHaveBeenCalledWith(expect.anything(), '127.0.0.1', 8080);
+  });
+
+  it('opens its own database, cache and emulator on an app the first read has made', () => {
+    jest.mocked(connectFirestoreEmulator).mockClear();
+    jest.mocked(initializeFirestore).mockClear();
+    jest.mocked(getApps).mockReturnValueOnce([{} as FirebaseApp]);
+    firestoreCatalogue({ ...config, emulator: { host: '127.0.0.1', port: 8080 } });
+    expect(initializeFirestore).toHaveBeenCalledWith(expect.anything(), {
+      localCache: expect.anything(),
+    });
     expect(connectFirestoreEmulator).toHaveBeenCalledWith(expect.anything(), '127.0.0.1', 8080);
   });
 

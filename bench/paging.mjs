@@ -1,0 +1,75 @@
+// Runs the P8 measure (bench/paging.ts, TypeScript over the app's own modules) in its own Node
+// process, and answers its figures, one object per run.
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const script = fileURLToPath(new URL('./paging.ts', import.meta.url));
+const hooks = fileURLToPath(new URL('./platformFakes.cjs', import.meta.url));
+
+export function paging(runs) {
+  const out = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', '--require', hooks, script, String(runs)],
+    {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, METADATA_SERVER_DETECTION: 'none' },
+    },
+  );
+  return out
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line));
+}
+
+/** The P8 rows, in run.mjs's table form. */
+export function pagingRows(results, { cell, ms, times, fixed }) {
+  const reads = (key) =>
+    cell(
+      results.map((r) => r[key]),
+      fixed(0),
+    );
+  return [
+    [
+      'P8',
+      'documents read to open a 10,000-wallpaper category (against 10)',
+      reads('smallOpenReads'),
+      reads('largeOpenReads'),
+      '',
+      '≤ 100',
+    ],
+    [
+      'P8',
+      '10,000-wallpaper category against 10: open to first delivery',
+      cell(
+        results.map((r) => r.smallFirstDelivery),
+        ms,
+      ),
+      cell(
+        results.map((r) => r.largeFirstDelivery),
+        ms,
+      ),
+      cell(
+        results.map((r) => r.largeFirstDelivery / r.smallFirstDelivery),
+        times,
+      ),
+      '≤ 1.50×',
+    ],
+    [
+      'P8',
+      'reads billed for the count of 10,000 (against 10): one per 1,000 entries',
+      reads('smallCountReads'),
+      reads('largeCountReads'),
+      '',
+      '',
+    ],
+    [
+      'P8',
+      'documents read to scroll a 10,000-wallpaper list to its 500th card',
+      '',
+      reads('largeReadsTo500'),
+      '',
+      '≤ 600',
+    ],
+  ];
+}

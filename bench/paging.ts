@@ -1,0 +1,110 @@
+// P8: the app's Firestore adapter and category pager in Node against the Firestore test server
+// on 127.0.0.1. Prints one JSON line of raw figures per run; paging.mjs makes the table rows.
+import { deleteApp, getApps } from 'firebase/app';
+
+import { CategoryPager } from '../src/catalogue/pager';
+import { firestoreCatalogue } from '../src/platform/catalogue/firestore';
+import type { Catalogue } from '../src/platform/catalogue/types';
+import { seedCollection, startFirestoreServer } from '../scripts/catalogue/testServer';
+
+const project = 'demo-bench';
+const sizes = { small: 10, large: 10_000 };
+const runs = Number(process.argv[2]) || 5;
+
+// Counts every document the store hands over, as the store bills them: each document of a
+// listen's first answer and of each page read, and a count aggregation at one read per 1,000.
+function counted(store: Catalogue) {
+  const tally = { documents: 0, aggregation: 0 };
+  const wrapped: Catalogue = {
+    watch(collection, options, deliver, fail) {
+      let first = true;
+      return store.watch(
+        collection,
+        options,
+        (records) => {
+          if (first) tally.documents += records.length;
+          first = false;
+          deliver(records);
+        },
+        fail,
+      );
+    },
+    async after(collection, options, last) {
+      const page = await store.after(collection, options, last);
+      tally.documents += page.length;
+      return page;
+    },
+    async count(collection, options) {
+      const total = await store.count(collection, options);
+      if (total !== undefined) tally.aggregation += Math.max(1, Math.ceil(total / 1000));
+      return total;
+    },
+  };
+  return { tally, store: wrapped };
+}
+
+const until = (pager: CategoryPager, done: () => boolean) =>
+  new Promise<void>((resolve) => {
+    const check = () => done() && (stop(), resolve());
+    const stop = pager.subscribe(check);
+    check();
+  });
+
+async function main() {
+  const { server, host } = await startFirestoreServer();
+  for (const [name, size] of Object.entries(sizes)) {
+    const documents: Record<string, Record<string, string | number>> = {};
+    for (let i = 0; i < size; i += 1) {
+      documents[`w${String(i).padStart(5, '0')}`] = {
+        url: `https://img.test/${name}/${i}.jpg`,
+        creationtime: 1_700_000_000_000 + i,
+      };
+    }
+    seedCollection(server, project, name, documents);
+  }
+  const [hostname, port] = host.split(':');
+  // Every open is a fresh app, so that no cache of an earlier one answers.
+  const open = () =>
+    counted(
+      firestoreCatalogue({
+        apiKey: 'bench',
+        projectId: project,
+        appId: 'bench',
+        emulator: { host: hostname, port: Number(port) },
+      }),
+    );
+  const close = () => Promise.all(getApps().map((app) => deleteApp(app)));
+
+  // The first run warms the JIT and the gRPC channel up; it is not printed.
+  for (let run = -1; run < runs; run += 1) {
+    const figures: Record<string, number> = {};
+    for (const name of Object.keys(sizes)) {
+      const { store, tally } = open();
+      const pager = new CategoryPager(name, store);
+      const started = performance.now();
+      pager.start();
+      await until(pager, () => pager.records !== undefined);
+      figures[`${name}FirstDelivery`] = performance.now() - started;
+      await until(pager, () => pager.total !== undefined);
+      figures[`${name}OpenReads`] = tally.documents;
+      figures[`${name}CountReads`] = tally.aggregation;
+      if (name === 'large') {
+        pager.loadUpTo(499);
+        await until(pager, () => (pager.records?.length ?? 0) > 499);
+        figures.largeReadsTo500 = tally.documents;
+      }
+      pager.stop();
+      await close();
+    }
+    if (run >= 0) process.stdout.write(`${JSON.stringify(figures)}\n`);
+  }
+  server.stop();
+}
+
+void main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    process.stderr.write(`${String(error)}\n`);
+    process.exit(1);
+  },
+);

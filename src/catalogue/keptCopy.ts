@@ -1,0 +1,137 @@
+import type { CatalogueRecord } from '../platform/catalogue/types';
+import { openPreferences, type PreferencesStore } from '../platform/preferences';
+
+/** Where the home grid's kept copy lives in the preferences store. */
+export const keptHomeKey = 'kept.homecategories';
+/** Where the first pages of the categories opened last live, the latest first. */
+export const keptCategoriesKey = 'kept.categories';
+/** How many categories keep their first page. */
+export const keptCategoryCount = 5;
+/** The most one kept list (the home grid, or one category's page) may take, as stored text. */
+export const keptEntryMaxChars = 64 * 1024;
+
+type KeptList = { readonly readAt: number; readonly records: readonly CatalogueRecord[] };
+type KeptCategory = KeptList & { readonly category: string };
+
+let store: PreferencesStore | undefined;
+let reading: Promise<void> | undefined;
+let home: KeptList | undefined;
+let categories: KeptCategory[] = [];
+const readListeners = new Set<() => void>();
+
+// A card needs only texts (its address, thumbnail, heading); a store's own values (times) would
+// not survive the trip through text anyway.
+function keptForm(records: readonly CatalogueRecord[]): CatalogueRecord[] {
+  return records.map(({ id, data }) => ({
+    id,
+    data: Object.fromEntries(Object.entries(data).filter(([, value]) => typeof value === 'string')),
+  }));
+}
+
+function isRecord(value: unknown): value is CatalogueRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const { id, data } = value as { id?: unknown; data?: unknown };
+  return (
+    typeof id === 'string' &&
+    typeof data === 'object' &&
+    data !== null &&
+    !Array.isArray(data) &&
+    Object.values(data).every((field) => typeof field === 'string')
+  );
+}
+
+// Anything that is not exactly what this module writes counts as damaged and is dropped.
+function parseKept(raw: string): KeptCategory | KeptList | undefined {
+  try {
+    const value = JSON.parse(raw) as { readAt?: unknown; records?: unknown; category?: unknown };
+    if (typeof value !== 'object' || value === null) return undefined;
+    if (typeof value.readAt !== 'number' || !Number.isFinite(value.readAt)) return undefined;
+    if (!Array.isArray(value.records) || !value.records.every(isRecord)) return undefined;
+    if (value.category !== undefined && typeof value.category !== 'string') return undefined;
+    return value as KeptList;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Reads the kept copy from the preferences store, once; the screens draw it from then on. Never
+ * fails: a store that cannot be opened or a damaged copy leaves the app starting without one.
+ */
+export function readKeptCopy(): Promise<void> {
+  reading ??= openPreferences().then(
+    (opened) => {
+      store = opened;
+      const [rawHome] = opened.getStringList(keptHomeKey) ?? [];
+      home = rawHome === undefined ? undefined : parseKept(rawHome);
+      categories = (opened.getStringList(keptCategoriesKey) ?? [])
+        .map(parseKept)
+        .filter(
+          (kept): kept is KeptCategory =>
+            kept !== undefined && 'category' in kept && typeof kept.category === 'string',
+        )
+        .slice(0, keptCategoryCount);
+      for (const listener of [...readListeners]) listener();
+    },
+    () => {},
+  );
+  return reading;
+}
+
+/** Calls `listener` once the kept copy has been read; answers the unsubscribe. */
+export function onKeptCopyRead(listener: () => void): () => void {
+  readListeners.add(listener);
+  return () => readListeners.delete(listener);
+}
+
+/** The home grid as last kept, or undefined when there is none (or it is not read yet). */
+export function keptHome(): readonly CatalogueRecord[] | undefined {
+  return home?.records;
+}
+
+/** A category's first page as last kept, or undefined. */
+export function keptCategoryPage(category: string): readonly CatalogueRecord[] | undefined {
+  return categories.find((kept) => kept.category === category)?.records;
+}
+
+function fits(raw: string): boolean {
+  return raw.length <= keptEntryMaxChars;
+}
+
+// A full device refuses the write; the copy is then simply not kept, and the app runs as ever.
+function write(key: string, list: string[]): void {
+  void store?.setStringList(key, list).catch(() => false);
+}
+
+/** Keeps the home grid's latest answer; a grid too large to keep is not kept. */
+export function keepHome(records: readonly CatalogueRecord[]): void {
+  if (store === undefined) return;
+  const kept = { readAt: Date.now(), records: keptForm(records) };
+  const raw = JSON.stringify(kept);
+  if (!fits(raw)) return;
+  home = kept;
+  write(keptHomeKey, [raw]);
+}
+
+/** Keeps `category`'s first page as the latest opened, dropping the oldest beyond the count. */
+export function keepCategoryPage(category: string, records: readonly CatalogueRecord[]): void {
+  if (store === undefined) return;
+  const kept: KeptCategory = { category, readAt: Date.now(), records: keptForm(records) };
+  const raw = JSON.stringify(kept);
+  const others = categories.filter((entry) => entry.category !== category);
+  categories = fits(raw) ? [kept, ...others] : others;
+  categories = categories.slice(0, keptCategoryCount);
+  write(
+    keptCategoriesKey,
+    categories.map((entry) => JSON.stringify(entry)),
+  );
+}
+
+/** Forgets what was read; for tests, which share one run of the app. */
+export function resetKeptCopy(): void {
+  store = undefined;
+  reading = undefined;
+  home = undefined;
+  categories = [];
+  readListeners.clear();
+}

@@ -1,0 +1,148 @@
+import { compareValues } from './order';
+import {
+  CatalogueError,
+  type Catalogue,
+  type CatalogueRecord,
+  type QueryOptions,
+  type Unsubscribe,
+} from './types';
+
+/** One read of a query's answer as the store's server holds it now. */
+export type FirstRead = (
+  collection: string,
+  options: QueryOptions,
+) => Promise<readonly CatalogueRecord[]>;
+
+/** Runs `task` once the frame now being prepared has been drawn. */
+function afterNextFrame(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0));
+}
+
+function isTimestampLike(value: object): boolean {
+  return 'toMillis' in value;
+}
+
+// Two answers' fields, compared as plain values: each can come from another build of the SDK,
+// whose times are instances of another class.
+function samePlain(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (isTimestampLike(a) || isTimestampLike(b) || a instanceof Date || b instanceof Date) {
+    return compareValues(a, b) === 0 && compareValues(b, a) === 0;
+  }
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every(
+    (key) =>
+      Object.hasOwn(b, key) &&
+      samePlain((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+  );
+}
+
+function sameRecords(a: readonly CatalogueRecord[], b: readonly CatalogueRecord[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((record, n) => record.id === b[n].id && samePlain(record.data, b[n].data))
+  );
+}
+
+const asError = (error: unknown) =>
+  error instanceof CatalogueError ? error : new CatalogueError(String(error), { cause: error });
+
+/**
+ * A catalogue that answers the queries opened early with one read each (`firstRead`, small code)
+ * and loads the live catalogue (`loadLive`, large code) once the first of them has been answered
+ * and drawn. The live queries then take over: their first answer replaces the read's only where
+ * it differs, and a device copy older than the read is held back until the server has spoken.
+ * A read that fails leaves its query to the live answer alone.
+ */
+export function handOver(
+  firstRead: FirstRead,
+  loadLive: () => Promise<Catalogue>,
+  afterFirstFrame: (task: () => void) => void = afterNextFrame,
+): Catalogue {
+  let live: Catalogue | undefined;
+  let start: () => void = () => {};
+  let waiting: Promise<void>;
+  const wait = () => {
+    waiting = new Promise((resolve) => {
+      start = resolve;
+    });
+  };
+  wait();
+  let loading: Promise<Catalogue> | undefined;
+  // A load that fails (a lost connection) waits for the next query to try again.
+  const liveStore = () =>
+    (loading ??= waiting.then(loadLive).then(
+      (store) => (live = store),
+      (error: unknown) => {
+        loading = undefined;
+        wait();
+        throw error;
+      },
+    ));
+  const liveNow = () => {
+    start();
+    return liveStore();
+  };
+
+  return {
+    watch(collection, options, onSnapshot, onError) {
+      if (live) return live.watch(collection, options, onSnapshot, onError);
+      let cancelled = false;
+      let stop: Unsubscribe | undefined;
+      // The read's answer while no live one has replaced it.
+      let shown: readonly CatalogueRecord[] | undefined;
+      let liveAnswered = false;
+      let serverAnswered = false;
+
+      firstRead(collection, options)
+        .then(
+          (records) => {
+            if (cancelled || liveAnswered) return;
+            shown = records;
+            onSnapshot(records, { fromCache: false });
+          },
+          () => {},
+        )
+        .finally(() => afterFirstFrame(start));
+
+      liveStore().then(
+        (store) => {
+          if (cancelled) return;
+          stop = store.watch(
+            collection,
+            options,
+            (records, source) => {
+              const fromCache = source?.fromCache ?? false;
+              if (shown !== undefined && fromCache && !serverAnswered) return;
+              if (!fromCache) serverAnswered = true;
+              liveAnswered = true;
+              const same = shown !== undefined && sameRecords(shown, records);
+              shown = undefined;
+              if (!same) onSnapshot(records, source);
+            },
+            onError,
+          );
+        },
+        // The read's answer stands where there is one: it is the server's, only not live.
+        (error: unknown) => {
+          if (cancelled || liveAnswered || shown !== undefined) return;
+          cancelled = true;
+          onError(asError(error));
+        },
+      );
+      return () => {
+        cancelled = true;
+        stop?.();
+      };
+    },
+    async after(collection, options, last) {
+      return (await liveNow()).after(collection, options, last);
+    },
+    async count(collection, options) {
+      return (await liveNow()).count(collection, options);
+    },
+  };
+}
