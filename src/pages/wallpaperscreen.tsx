@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer } from 'react';
 
 import type { CategoryPager } from '../catalogue/pager';
 import { holdPager } from '../catalogue/pagers';

@@ -7,8 +7,11 @@ import { favouritesKey } from '../../pages/shared/favourites';
 import { addCategory, catalogue, fillCategory, renderApp, settle } from '../../testing/app';
 import { keptCategoriesKey, keptCategoryCount, keptEntryMaxChars, keptHomeKey } from '../keptCopy';
 
+// The names under the covers are drawn for the eye only; the covers name them to a reader.
 const headings = () =>
-  screen.queryAllByTestId(/^category-heading-\d+$/).map((node) => node.props.children);
+  screen
+    .queryAllByTestId(/^category-heading-\d+$/, { includeHiddenElements: true })
+    .map((node) => node.props.children);
 
 function keepGrid(...names: string[]) {
   const records = names.map((heading, position) => ({
