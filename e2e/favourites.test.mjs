@@ -70,6 +70,8 @@ for (const { width, way } of leavings) {
     await page.evaluate(() =>
       localStorage.setItem('key', JSON.stringify(['http://127.0.0.1/a.jpg'])),
     );
+    // The app has read its preferences at start; a write behind its back shows on the next one.
+    await page.reload();
     await page.getByTestId('tab-favourites').click();
     await page.getByTestId('favourite-card-0').click();
     await page.getByTestId('viewer-page-0').waitFor();
