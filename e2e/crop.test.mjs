@@ -53,37 +53,57 @@ async function meanOf(file, rect) {
 
 const distance = (a, b) => Math.hypot(...a.map((value, c) => value - b[c]));
 
+const bands = 8;
+
+/** The mean colours of `bands` equal slices of `rect` of an image file, in order along `axis`. */
+function profile(file, rect, axis) {
+  const along = axis === 'y' ? 'height' : 'width';
+  return Promise.all(
+    Array.from({ length: bands }, (_, band) => {
+      const start = Math.round((rect[along] * band) / bands);
+      const end = Math.round((rect[along] * (band + 1)) / bands);
+      return meanOf(
+        file,
+        axis === 'y'
+          ? { ...rect, top: rect.top + start, height: end - start }
+          : { ...rect, left: rect.left + start, width: end - start },
+      );
+    }),
+  );
+}
+
+const apart = (a, b) => a.reduce((sum, colour, band) => sum + distance(colour, b[band]), 0);
+
 /**
- * Where the band next to the edge the cut was pushed to comes from: in the image at that edge,
- * or, had the cut been pushed to the other edge, from further in. The saved file's band at the
- * same end is compared with both.
+ * The saved file is the part of the image at `edge` (0 the start of `axis`, 1 its end): its
+ * slices match those of that part far better than those of the centred part (today's cut) or
+ * the part at the other edge.
  */
 async function assertCutAt(savedFile, source, axis, edge) {
   const saved = await sharp(savedFile).metadata();
   const image = await sharp(source).metadata();
   const along = axis === 'y' ? 'height' : 'width';
   const across = axis === 'y' ? 'width' : 'height';
-  const cut = Math.round((image[across] * saved[along]) / saved[across]);
-  const room = image[along] - cut;
-  const band = Math.min(room, cut);
-  const box = (start, length, total) =>
-    axis === 'y'
-      ? { left: 0, top: start, width: total.width, height: length }
-      : { left: start, top: 0, width: length, height: total.height };
-  const atEdge = edge === 0 ? 0 : image[along] - band;
-  const further = edge === 0 ? room : image[along] - cut - band;
-  const savedBand = Math.round((band / cut) * saved[along]);
-  const fromSaved = await meanOf(
-    savedFile,
-    box(edge === 0 ? 0 : saved[along] - savedBand, savedBand, saved),
+  const length = Math.round((image[across] * saved[along]) / saved[across]);
+  const room = image[along] - length;
+  const partAt = (share) => {
+    const start = Math.floor(room * share);
+    return axis === 'y'
+      ? { left: 0, top: start, width: image.width, height: length }
+      : { left: start, top: 0, width: length, height: image.height };
+  };
+  const got = await profile(savedFile, { left: 0, top: 0, ...saved }, axis);
+  const [chosen, ...others] = await Promise.all(
+    [edge, 0.5, 1 - edge].map(async (share) =>
+      apart(got, await profile(source, partAt(share), axis)),
+    ),
   );
-  const chosen = await meanOf(source, box(atEdge, band, image));
-  const other = await meanOf(source, box(further, band, image));
-  assert.ok(distance(chosen, other) > 4, 'the fixture shows no difference between the two bands');
-  assert.ok(
-    distance(fromSaved, chosen) < distance(fromSaved, other) / 2,
-    `the saved band ${fromSaved} is not the chosen ${chosen} (the other would be ${other})`,
-  );
+  for (const other of others) {
+    assert.ok(
+      chosen < other / 3,
+      `the saved file is not the chosen part: ${chosen} against ${other}`,
+    );
+  }
 }
 
 for (const { name, size, axis, back } of windows) {
