@@ -20,6 +20,15 @@ const screens = [
       await page.getByTestId('wallpaper-dialog').waitFor();
     },
   ],
+  [
+    "the wallpaper's cut",
+    '/category/Aurora/0',
+    async (page) => {
+      await page.getByTestId('viewer-page-0').getByTestId('action-wallpaper').click();
+      await page.getByTestId('wallpaper-choice-lock').click();
+      await page.getByTestId('crop-frame').waitFor();
+    },
+  ],
 ];
 
 const describe = (violations) =>

@@ -47,7 +47,7 @@ test('sets a wallpaper: the choice, a rising percentage, then the image fitted t
   const image = page.getByTestId('viewer-image-2').locator('img').first();
   await image.waitFor({ state: 'attached' });
   const number = path.basename(new URL(await image.getAttribute('src')).pathname, '.jpg');
-  const fittedName = `aurora-${number}-2560x1440.jpg`;
+  const fittedName = `aurora-${number}-both-2560x1440.jpg`;
   await slowImageFetches(page);
 
   await page.getByTestId('viewer-page-2').getByTestId('action-wallpaper').click();
@@ -72,11 +72,14 @@ test('sets a wallpaper: the choice, a rising percentage, then the image fitted t
   await recordStatusTexts(page, 2);
   const handedOver = page.waitForEvent('download');
   await page.getByTestId('wallpaper-choice-both').click();
+  // The browser cuts the picture itself, so the cut is shown first; it starts at the centre.
+  await page.getByTestId('crop-save').click();
   await page.getByTestId('progress-overlay').waitFor();
   await screenshot(page, 'wallpaper-progress');
   const file = await handedOver;
   await page.getByTestId('progress-overlay').waitFor({ state: 'detached' });
-  // A 1280 × 720 screen at twice the density, named after the image the viewer showed.
+  // A 1280 × 720 screen at twice the density, named after the image the viewer showed and the
+  // screens it is for.
   assert.equal(file.suggestedFilename(), fittedName);
   const fitted = jpeg.decode(readFileSync(await file.path()), { useTArray: true });
   assert.deepEqual([fitted.width, fitted.height], [2560, 1440]);

@@ -54,6 +54,7 @@ const actions = {
   async wallpaper(page, position) {
     await onPage(page, position).getByTestId('action-wallpaper').click();
     await page.getByTestId('wallpaper-choice-home').click();
+    await page.getByTestId('crop-save').click();
   },
 };
 
@@ -206,7 +207,9 @@ const doubleTaps = [
     async (page) => {
       const fetched = countFetches(page);
       await onPage(page, 0).getByTestId('action-wallpaper').dblclick();
+      // The second tap lands on the cut shown next, which it must not save.
       await page.getByTestId('wallpaper-choice-both').dblclick();
+      await page.getByTestId('crop-save').dblclick();
       await assertUsable(page, 0);
       assert.equal(fetched.length, 1);
     },

@@ -180,6 +180,7 @@ test('at 320 px the status shows a long answer whole, and a failed download offe
 
   await pageInView('action-wallpaper').click();
   await page.getByTestId('wallpaper-choice-home').click();
+  await page.getByTestId('crop-save').click();
   await page.waitForFunction(() =>
     document
       .querySelector('[data-testid="viewer-page-0"] [data-testid="status-text"]')

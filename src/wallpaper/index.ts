@@ -1,4 +1,5 @@
 import { invokeMethod } from '../platform/channel';
+import type { CropPosition } from '../platform/channel/types';
 import { describeDirectory, externalStorageDirectory } from '../platform/directory';
 import { downloadToFile } from '../platform/download';
 import type { TransferOptions } from '../platform/download/types';
@@ -26,9 +27,9 @@ function errorOf(reason: unknown): Error {
   return reason instanceof Error ? reason : new Error(String(reason));
 }
 
-async function apply(method: string): Promise<string> {
+async function apply(method: string, cropAt?: CropPosition): Promise<string> {
   try {
-    return await invokeMethod(channelName, method, imageFileName);
+    return await invokeMethod(channelName, method, imageFileName, cropAt && { cropAt });
   } catch (reason) {
     throw errorOf(reason);
   }
@@ -73,12 +74,15 @@ export const Wallpaper = {
     });
   },
 
-  /** Asks the native wallpaper service to set the image on the home screen; resolves its answer. */
-  homeScreen: () => apply(homeScreenMethod),
+  /**
+   * Asks the native wallpaper service to set the image on the home screen; resolves its answer.
+   * `cropAt` is where the user placed the cut, for a side that cuts the image itself (a browser).
+   */
+  homeScreen: (cropAt?: CropPosition) => apply(homeScreenMethod, cropAt),
 
   /** Asks the native wallpaper service to set the image on the lock screen; resolves its answer. */
-  lockScreen: () => apply(lockScreenMethod),
+  lockScreen: (cropAt?: CropPosition) => apply(lockScreenMethod, cropAt),
 
   /** Asks the native wallpaper service to set the image on both screens; resolves its answer. */
-  bothScreen: () => apply(bothScreensMethod),
+  bothScreen: (cropAt?: CropPosition) => apply(bothScreensMethod, cropAt),
 } as const;

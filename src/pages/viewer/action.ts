@@ -1,3 +1,4 @@
+import type { CropPosition } from '../../platform/channel/types';
 import { untilAborted } from '../../platform/download/stall';
 import { transferLimits, type TransferOptions } from '../../platform/download/types';
 import { progressText as transferText } from '../../wallpaper/progressText';
@@ -238,15 +239,17 @@ export async function downloadToGallery(
 }
 
 /**
- * Downloads the image into the wallpaper file, then asks the phone to set it on `choice`. The
- * file is held from the choice until the phone has answered, whenever that is; the overlay
- * gives up waiting for the answer after the apply limit.
+ * Downloads the image into the wallpaper file, then asks the phone to set it on `choice`, cut
+ * at `cropAt` where the page cuts it (the centre unless the user placed it). The file is held
+ * from the choice until the phone has answered, whenever that is; the overlay gives up waiting
+ * for the answer after the apply limit.
  */
 export async function setWallpaper(
   viewer: ActionViewer,
   address: string,
   position: number,
   choice: WallpaperChoice,
+  cropAt?: CropPosition,
 ): Promise<void> {
   const { unit, services } = viewer;
   const action = startAction(unit, position, services);
@@ -288,7 +291,7 @@ export async function setWallpaper(
         return;
       }
       action.handedOver();
-      const applying = apply();
+      const applying = apply(cropAt);
       action.holdUntil(release, applying);
       // Where the user sets the wallpaper (a browser), the answer says how.
       within(applying, applyLimitMs, actionMessages.applyUnanswered).then(

@@ -1,5 +1,5 @@
 import type { AdEventListener } from '../../platform/ads/types';
-import { wallpaperUnavailable } from '../../platform/channel/types';
+import { wallpaperUnavailable, type CropPosition } from '../../platform/channel/types';
 import { formatDetails } from '../../platform/log/format';
 import type { PreferencesStore } from '../../platform/preferences/types';
 import { favouritesKey, favouritesMessages } from '../shared/favourites';
@@ -240,8 +240,11 @@ export abstract class ViewerCore<Item = unknown> {
     this.setState(() => this.closeDialog());
   }
 
-  /** The user's choice in the dialog: downloads the image, then sets it on `choice`. */
-  chooseWallpaper(choice: WallpaperChoice): void {
+  /**
+   * The user's choice in the dialog: downloads the image, then sets it on `choice`, cut at
+   * `cropAt` where the user placed the cut.
+   */
+  chooseWallpaper(choice: WallpaperChoice, cropAt?: CropPosition): void {
     const dialog = this.choosing;
     if (dialog === undefined || !this.open) return;
     this.setState(() => this.closeDialog());
@@ -249,7 +252,7 @@ export abstract class ViewerCore<Item = unknown> {
       this.say(viewerMessages.wallpaperBusy);
       return;
     }
-    void setWallpaper(this.asActionViewer, dialog.address, dialog.position, choice);
+    void setWallpaper(this.asActionViewer, dialog.address, dialog.position, choice, cropAt);
   }
 
   private closeDialog(): void {

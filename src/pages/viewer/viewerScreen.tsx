@@ -218,9 +218,10 @@ export function ViewerScreen<T>({
       >
         {myBody()}
       </View>
-      {choosing && !covered && (
+      {core.choosing !== undefined && !covered && (
         <WallpaperDialog
-          onChoose={(choice) => core.chooseWallpaper(choice)}
+          address={core.choosing.address}
+          onChoose={(choice, cropAt) => core.chooseWallpaper(choice, cropAt)}
           onCancel={() => core.cancelWallpaperChoice()}
         />
       )}

@@ -1,9 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { holdFocus } from '../../platform/focus';
 import { reachMargin } from '../shared/reach';
 
+import type { CropPosition } from '../../platform/channel/types';
+import { CropFrame } from './cropFrame';
 import type { WallpaperChoice } from './viewerCore';
 
 // Material's blue and red at the 700 shade: white 14-px labels on them reach 4.5:1.
@@ -19,6 +21,24 @@ const choices: readonly { choice: WallpaperChoice; label: string }[] = [
 ];
 
 type WallpaperDialogProps = {
+  /** The image to be set. */
+  readonly address: string;
+  readonly onChoose: (choice: WallpaperChoice, cropAt?: CropPosition) => void;
+  readonly onCancel: () => void;
+};
+
+/**
+ * The choice of screens, then, where the app cuts the picture itself (a browser), the cut
+ * shown for the user to place before anything is downloaded.
+ */
+export function WallpaperDialog({ address, onChoose, onCancel }: WallpaperDialogProps) {
+  const [chosen, setChosen] = useState<WallpaperChoice>();
+  if (CropFrame === undefined) return <ChoiceDialog onChoose={onChoose} onCancel={onCancel} />;
+  if (chosen === undefined) return <ChoiceDialog onChoose={setChosen} onCancel={onCancel} />;
+  return <CropFrame address={address} onSave={(at) => onChoose(chosen, at)} onCancel={onCancel} />;
+}
+
+type ChoiceDialogProps = {
   readonly onChoose: (choice: WallpaperChoice) => void;
   readonly onCancel: () => void;
 };
@@ -27,7 +47,7 @@ type WallpaperDialogProps = {
  * The choice of screens, drawn over the viewer inside the content area so that the banner strip
  * stays in view. A tap outside it cancels, as "Cancel" does.
  */
-export function WallpaperDialog({ onChoose, onCancel }: WallpaperDialogProps) {
+function ChoiceDialog({ onChoose, onCancel }: ChoiceDialogProps) {
   const dialog = useRef<View>(null);
   const openedAt = useRef(0);
   // A keyboard user lands on the first choice, cannot Tab out to the pages beneath, and comes

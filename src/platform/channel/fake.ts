@@ -1,4 +1,4 @@
-import { ChannelError, type Channels } from './types';
+import { ChannelError, type CallOptions, type Channels } from './types';
 
 export { ChannelError, type Channels } from './types';
 
@@ -10,7 +10,7 @@ export let canSetWallpaper = true;
 
 /** Every call the app made, and the answer (or rejection message) the fake gives. */
 export const fakeChannels = {
-  calls: [] as { channel: string; method: string; argument: string }[],
+  calls: [] as { channel: string; method: string; argument: string; options?: CallOptions }[],
   answer: 'Wallpaper set' as string | ChannelError,
   /** While set, answers wait for it: the native side is still at work. */
   gate: undefined as Promise<void> | undefined,
@@ -31,8 +31,13 @@ export const fakeChannels = {
   },
 };
 
-export const invokeMethod = async function invokeMethod(channel, method, argument) {
-  fakeChannels.calls.push({ channel, method, argument });
+export const invokeMethod = async function invokeMethod(
+  channel: string,
+  method: string,
+  argument: string,
+  options?: CallOptions,
+) {
+  fakeChannels.calls.push({ channel, method, argument, ...(options && { options }) });
   await fakeChannels.gate;
   const { answer } = fakeChannels;
   if (answer instanceof ChannelError) throw answer;

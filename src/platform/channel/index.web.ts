@@ -1,18 +1,26 @@
 import { sourceFileName } from '../download/index.web';
 import { offerFile } from '../gallery/offerFile';
 import { decodeForScreen, type Decoded } from './decodeForScreen';
-import { centreCrop, fittedFileName, screenPixels } from './screenFit';
-import { ChannelError, tooLargeToFit, type Channels } from './types';
+import { centre, cropAt, fittedFileName, screenPixels } from './screenFit';
+import { ChannelError, tooLargeToFit, type CallOptions, type Channels } from './types';
 
 export { ChannelError, type Channels } from './types';
 
 /** A browser cannot set the wallpaper itself, so its answer tells the user what to do. */
 export const answerIsForTheUser = true;
 
-const settingFor: Readonly<Record<string, string>> = {
-  HomeScreen: 'choose it as your wallpaper in your system settings',
-  LockScreen: 'choose it for your lock screen in your system settings',
-  Both: 'choose it as your wallpaper and lock screen in your system settings',
+// A browser cannot tell the system which screen a picture is for: the file's name and the line
+// after it carry the choice to where the user sets it.
+const choiceFor: Readonly<Record<string, { screens: string; setting: string }>> = {
+  HomeScreen: { screens: 'home', setting: 'choose it as your wallpaper in your system settings' },
+  LockScreen: {
+    screens: 'lock',
+    setting: 'choose it for your lock screen in your system settings',
+  },
+  Both: {
+    screens: 'both',
+    setting: 'choose it as your wallpaper and lock screen in your system settings',
+  },
 };
 
 async function readText(root: FileSystemDirectoryHandle, name: string) {
@@ -34,12 +42,13 @@ function encodeJpeg(canvas: HTMLCanvasElement): Promise<Blob> {
 }
 
 /**
- * Cuts the downloaded image to this screen's shape at the screen's own resolution, centred as
- * the phone's crop is, and hands it over as a file for the user to set.
+ * Cuts the downloaded image to this screen's shape at the screen's own resolution, where the
+ * user placed the cut (centred, as the phone's crop is, unless told), and hands it over as a
+ * file for the user to set.
  */
-async function fitToScreen(method: string, fileName: string): Promise<string> {
-  const setting = settingFor[method];
-  if (setting === undefined) throw new ChannelError(`Unknown method "${method}"`);
+async function fitToScreen(method: string, fileName: string, at = centre): Promise<string> {
+  const choice = choiceFor[method];
+  if (choice === undefined) throw new ChannelError(`Unknown method "${method}"`);
   if (!/^[\w.-]+$/.test(fileName) || fileName.includes('..')) {
     throw new ChannelError(`"${fileName}" is not a plain file name`);
   }
@@ -56,7 +65,7 @@ async function fitToScreen(method: string, fileName: string): Promise<string> {
     }
     throw new ChannelError('The downloaded image could not be read', { cause: error });
   }
-  const crop = centreCrop(image.width, image.height, width, height);
+  const crop = cropAt(image.width, image.height, width, height, at);
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -74,20 +83,29 @@ async function fitToScreen(method: string, fileName: string): Promise<string> {
   } catch (error) {
     throw new ChannelError('The fitted image could not be made', { cause: error });
   }
-  const name = fittedFileName(await readText(root, sourceFileName(fileName)), width, height);
+  const address = await readText(root, sourceFileName(fileName));
+  const name = fittedFileName(address, width, height, choice.screens);
   try {
     offerFile(fitted, name);
   } catch (error) {
     throw new ChannelError('The browser refused the file', { cause: error });
   }
-  return `Saved ${name}, cut to this screen: ${setting}`;
+  return `Saved ${name}, cut to this screen: ${choice.setting}`;
 }
 
 /** The page cuts the image to the screen and hands it over for the user to set. */
 export const canSetWallpaper = true;
 
-/** The "wallpaper" channel is answered in the page itself; nothing else has a side here. */
-export const invokeMethod = async function invokeMethod(channel, method, argument) {
+/**
+ * The "wallpaper" channel is answered in the page itself, at the cut the user placed; nothing
+ * else has a side here.
+ */
+export const invokeMethod = async function invokeMethod(
+  channel: string,
+  method: string,
+  argument: string,
+  options?: CallOptions,
+) {
   if (channel !== 'wallpaper') throw new ChannelError(`Nothing handles the channel "${channel}"`);
-  return fitToScreen(method, argument);
+  return fitToScreen(method, argument, options?.cropAt);
 } satisfies Channels['invokeMethod'];

@@ -1,3 +1,7 @@
+import type { CropPosition } from './types';
+
+export type { CropPosition } from './types';
+
 /** A rectangle in an image's pixels. */
 export type Crop = {
   readonly x: number;
@@ -6,9 +10,32 @@ export type Crop = {
   readonly height: number;
 };
 
+export const centre: CropPosition = { x: 0.5, y: 0.5 };
+
+const share = (value: number) => (Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0.5);
+
+/**
+ * The largest part of an image with the screen's shape, placed at `at`: a wide image loses
+ * some of its sides, a tall one some of its top and bottom. A position past an edge stops at it.
+ */
+export function cropAt(
+  imageWidth: number,
+  imageHeight: number,
+  screenWidth: number,
+  screenHeight: number,
+  at: CropPosition = centre,
+): Crop {
+  if (imageWidth * screenHeight > imageHeight * screenWidth) {
+    const width = Math.max(1, Math.round((imageHeight * screenWidth) / screenHeight));
+    return { x: Math.floor((imageWidth - width) * share(at.x)), y: 0, width, height: imageHeight };
+  }
+  const height = Math.max(1, Math.round((imageWidth * screenHeight) / screenWidth));
+  return { x: 0, y: Math.floor((imageHeight - height) * share(at.y)), width: imageWidth, height };
+}
+
 /**
  * The largest centred part of an image with the screen's shape, as the phone's wallpaper crop
- * takes it: a wide image loses its sides, a tall one its top and bottom.
+ * takes it.
  */
 export function centreCrop(
   imageWidth: number,
@@ -16,12 +43,7 @@ export function centreCrop(
   screenWidth: number,
   screenHeight: number,
 ): Crop {
-  if (imageWidth * screenHeight > imageHeight * screenWidth) {
-    const width = Math.max(1, Math.round((imageHeight * screenWidth) / screenHeight));
-    return { x: Math.floor((imageWidth - width) / 2), y: 0, width, height: imageHeight };
-  }
-  const height = Math.max(1, Math.round((imageWidth * screenHeight) / screenWidth));
-  return { x: 0, y: Math.floor((imageHeight - height) / 2), width: imageWidth, height };
+  return cropAt(imageWidth, imageHeight, screenWidth, screenHeight, centre);
 }
 
 /** The screen's size in device pixels: its logical size times the pixel ratio. */
@@ -39,11 +61,17 @@ export function screenPixels(
 const longestName = 60;
 
 /**
- * A file name after the image's address and the size it was cut to: the address's last folder
- * and file name, so ".../demo/aurora/03.jpg" on a 2560 × 1440 screen gives
- * "aurora-03-2560x1440.jpg". Only letters, digits, "-" and "_" survive.
+ * A file name after the image's address, the screens it is meant for and the size it was cut
+ * to: the address's last folder and file name, so ".../demo/aurora/03.jpg" for the lock screen
+ * of a 2560 × 1440 screen gives "aurora-03-lock-2560x1440.jpg". Only letters, digits, "-" and
+ * "_" survive.
  */
-export function fittedFileName(address: string | undefined, width: number, height: number) {
+export function fittedFileName(
+  address: string | undefined,
+  width: number,
+  height: number,
+  screens?: string,
+) {
   let path = '';
   try {
     path = address === undefined ? '' : decodeURIComponent(new URL(address).pathname);
@@ -61,5 +89,6 @@ export function fittedFileName(address: string | undefined, width: number, heigh
     .replace(/^-|-$/g, '')
     .slice(0, longestName)
     .replace(/-$/, '');
-  return `${name || 'wallpaper'}-${width}x${height}.jpg`;
+  const meantFor = screens === undefined ? '' : `-${screens}`;
+  return `${name || 'wallpaper'}${meantFor}-${width}x${height}.jpg`;
 }

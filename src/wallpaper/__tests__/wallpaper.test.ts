@@ -147,6 +147,18 @@ describe.each([
     ]);
   });
 
+  it('hands on where the user placed the cut, for a side that cuts the image itself', async () => {
+    await Wallpaper[operation]({ x: 0.5, y: 0 });
+    expect(fakeChannels.calls).toEqual([
+      {
+        channel: 'wallpaper',
+        method,
+        argument: 'myimage.jpeg',
+        options: { cropAt: { x: 0.5, y: 0 } },
+      },
+    ]);
+  });
+
   it('rejects with the native side’s message', async () => {
     fakeChannels.answer = new ChannelError('The image myimage.jpeg has not been downloaded');
     await expect(Wallpaper[operation]()).rejects.toThrow(

@@ -87,6 +87,23 @@ describe('setting a wallpaper', () => {
     },
   );
 
+  it('applies the image cut where the user placed it', async () => {
+    const { viewer } = openViewer();
+    const closed = viewer.setwallpaper(address, 5);
+    viewer.chooseWallpaper('lock', { x: 0.5, y: 0 });
+    await closed;
+    (await fakeDownloads.next()).accept(10).receive(10).finish();
+    await settle();
+    expect(fakeChannels.calls).toEqual([
+      {
+        channel: 'wallpaper',
+        method: 'LockScreen',
+        argument: 'myimage.jpeg',
+        options: { cropAt: { x: 0.5, y: 0 } },
+      },
+    ]);
+  });
+
   it('ends with the overlay and the status gone, on the page it started from', async () => {
     const { viewer } = openViewer();
     await choose(viewer);

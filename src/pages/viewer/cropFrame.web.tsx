@@ -1,0 +1,221 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import { centre, cropAt, type CropPosition } from '../../platform/channel/screenFit';
+import { holdFocus } from '../../platform/focus';
+import { NetworkImage } from '../../platform/image';
+import { reachMargin } from '../shared/reach';
+import { useImageAspect } from '../shared/imageShapes';
+
+import type { CropFrameProps } from './cropFrameTypes';
+
+// Ten presses take the frame from one edge to the other.
+const keyStep = 0.1;
+const buttonHeight = 40;
+const blue = '#1976D2';
+const red = '#D32F2F';
+
+type Size = { readonly width: number; readonly height: number };
+
+const clamp = (value: number) => Math.min(1, Math.max(0, value));
+
+/** The image's box, as large as fits `area` whole, keeping the image's shape. */
+function fitted(area: Size, aspect: number): Size {
+  return area.width / area.height > aspect
+    ? { width: area.height * aspect, height: area.height }
+    : { width: area.width, height: area.width / aspect };
+}
+
+/**
+ * The cut the browser will make, shown before it is made: a frame of the screen's shape over
+ * the whole image, moved by a drag or the arrow keys. Save hands its place on; the centre, where
+ * the phone's crop takes it, is where it starts.
+ */
+export function CropFrame({ address, onSave, onCancel }: CropFrameProps) {
+  const [aspect, onSize] = useImageAspect(address);
+  const [area, setArea] = useState<Size>({ width: 0, height: 0 });
+  const [at, setAt] = useState<CropPosition>(centre);
+  const layer = useRef<View>(null);
+  const frame = useRef<View>(null);
+
+  const image = area.width > 0 && area.height > 0 ? fitted(area, aspect) : undefined;
+  const screen = { width: window.screen.width || 1, height: window.screen.height || 1 };
+  const cut = image && cropAt(image.width, image.height, screen.width, screen.height, at);
+  // Only one axis has room to move: a tall image's cut slides up and down, a wide one's sideways.
+  const vertical = image !== undefined && cut !== undefined && cut.height < image.height;
+  const room = image && cut ? (vertical ? image.height - cut.height : image.width - cut.width) : 0;
+  const share = vertical ? at.y : at.x;
+
+  // Read by the handlers below, which are made once.
+  const latest = useRef({ at, room, vertical, onSave, onCancel });
+  useEffect(() => {
+    latest.current = { at, room, vertical, onSave, onCancel };
+  });
+
+  const moveTo = (value: number) =>
+    setAt((last) =>
+      latest.current.vertical ? { ...last, y: clamp(value) } : { ...last, x: clamp(value) },
+    );
+
+  // The keyboard cannot Tab out to the viewer beneath.
+  useEffect(() => holdFocus(layer.current), []);
+
+  // The frame is drawn once the area is measured; the keyboard lands on it then. A pointer
+  // (mouse, finger or pen) drags it, and keeps it however far it strays while held.
+  const drawn = image !== undefined;
+  useEffect(() => {
+    const element = frame.current as unknown as HTMLElement | null;
+    if (!drawn || element === null) return undefined;
+    element.focus({ preventScroll: true });
+    const onKeyDown = (event: KeyboardEvent) => {
+      const { at, vertical, onSave, onCancel } = latest.current;
+      const now = vertical ? at.y : at.x;
+      const moves: Readonly<Record<string, number>> = vertical
+        ? { ArrowUp: now - keyStep, ArrowDown: now + keyStep, Home: 0, End: 1 }
+        : { ArrowLeft: now - keyStep, ArrowRight: now + keyStep, Home: 0, End: 1 };
+      const target = moves[event.key];
+      if (target !== undefined) moveTo(target);
+      else if (event.key === 'Enter') onSave(at);
+      else if (event.key === 'Escape') onCancel();
+      else return;
+      // The viewer's own keys (turning the page, leaving it) must not act beneath the frame.
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    let held: { pointer: number; from: number; start: number } | undefined;
+    const onPointerDown = (event: PointerEvent) => {
+      const { at, vertical } = latest.current;
+      held = {
+        pointer: event.pointerId,
+        from: vertical ? at.y : at.x,
+        start: vertical ? event.clientY : event.clientX,
+      };
+      element.setPointerCapture(event.pointerId);
+      event.preventDefault();
+    };
+    const onPointerMove = (event: PointerEvent) => {
+      const { room, vertical } = latest.current;
+      if (held?.pointer !== event.pointerId || room <= 0) return;
+      moveTo(held.from + ((vertical ? event.clientY : event.clientX) - held.start) / room);
+    };
+    const onPointerUp = (event: PointerEvent) => {
+      if (held?.pointer === event.pointerId) held = undefined;
+    };
+    const listeners = [
+      ['keydown', onKeyDown],
+      ['pointerdown', onPointerDown],
+      ['pointermove', onPointerMove],
+      ['pointerup', onPointerUp],
+      ['pointercancel', onPointerUp],
+    ] as const;
+    for (const [type, listener] of listeners) {
+      element.addEventListener(type, listener as EventListener);
+    }
+    return () => {
+      for (const [type, listener] of listeners) {
+        element.removeEventListener(type, listener as EventListener);
+      }
+    };
+  }, [drawn]);
+
+  const onLayout = ({ nativeEvent }: LayoutChangeEvent) =>
+    setArea({ width: nativeEvent.layout.width, height: nativeEvent.layout.height });
+
+  const percent = Math.round(share * 100);
+  return (
+    <View ref={layer} style={styles.layer} testID="crop-frame-layer">
+      <Text style={styles.hint} testID="crop-hint">
+        Drag the frame, or move it with the arrow keys, to choose what the wallpaper shows
+      </Text>
+      <View style={styles.area} onLayout={onLayout}>
+        {image && cut && (
+          <View style={[styles.image, image]} testID="crop-image">
+            <NetworkImage
+              uri={address}
+              firstView
+              style={image}
+              contentFit="fill"
+              onSize={onSize}
+              testID="crop-image-view"
+            />
+            <View
+              ref={frame}
+              style={[
+                styles.frame,
+                { left: cut.x, top: cut.y, width: cut.width, height: cut.height },
+              ]}
+              tabIndex={0}
+              role="slider"
+              aria-label="The part of the image the wallpaper shows"
+              aria-orientation={vertical ? 'vertical' : 'horizontal'}
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={percent}
+              aria-valuetext={`${percent}% of the way ${vertical ? 'down' : 'across'}`}
+              testID="crop-frame"
+            />
+          </View>
+        )}
+      </View>
+      <View style={styles.buttons}>
+        <FrameButton label="Cancel" colour={red} onPress={onCancel} testID="crop-cancel" />
+        <FrameButton label="Save" colour={blue} onPress={() => onSave(at)} testID="crop-save" />
+      </View>
+    </View>
+  );
+}
+
+type FrameButtonProps = {
+  readonly label: string;
+  readonly colour: string;
+  readonly onPress: () => void;
+  readonly testID: string;
+};
+
+function FrameButton({ label, colour, onPress, testID }: FrameButtonProps) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" style={styles.reach} testID={testID}>
+      {({ pressed }) => (
+        <View style={[styles.button, { backgroundColor: colour }, pressed && styles.pressed]}>
+          <Text style={styles.label}>{label}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#000000',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 12,
+  },
+  hint: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  area: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Outside the frame the image is dimmed: what it leaves out is still seen, as left out.
+  image: { overflow: 'hidden' },
+  frame: {
+    position: 'absolute',
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    boxShadow: '0 0 0 4000px rgba(0,0,0,0.55)',
+    cursor: 'grab',
+    touchAction: 'none',
+  } as object,
+  buttons: { flexDirection: 'row', justifyContent: 'center', gap: 16 },
+  reach: {
+    paddingVertical: reachMargin(buttonHeight),
+    borderRadius: 8,
+  },
+  button: {
+    width: 120,
+    height: buttonHeight,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  label: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
+});
