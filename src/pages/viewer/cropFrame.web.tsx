@@ -1,19 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { centre, cropAt, type CropPosition } from '../../platform/channel/screenFit';
 import { holdFocus } from '../../platform/focus';
 import { NetworkImage } from '../../platform/image';
-import { reachMargin } from '../shared/reach';
 import { useImageAspect } from '../shared/imageShapes';
 
 import type { CropFrameProps } from './cropFrameTypes';
+import { DialogButton, dialogBlue, dialogRed } from './dialogButton';
 
 // Ten presses take the frame from one edge to the other.
 const keyStep = 0.1;
-const buttonHeight = 40;
-const blue = '#1976D2';
-const red = '#D32F2F';
 
 type Size = { readonly width: number; readonly height: number };
 
@@ -158,29 +155,22 @@ export function CropFrame({ address, onSave, onCancel }: CropFrameProps) {
         )}
       </View>
       <View style={styles.buttons}>
-        <FrameButton label="Cancel" colour={red} onPress={onCancel} testID="crop-cancel" />
-        <FrameButton label="Save" colour={blue} onPress={() => onSave(at)} testID="crop-save" />
+        <DialogButton
+          label="Cancel"
+          colour={dialogRed}
+          width={120}
+          onPress={onCancel}
+          testID="crop-cancel"
+        />
+        <DialogButton
+          label="Save"
+          colour={dialogBlue}
+          width={120}
+          onPress={() => onSave(at)}
+          testID="crop-save"
+        />
       </View>
     </View>
-  );
-}
-
-type FrameButtonProps = {
-  readonly label: string;
-  readonly colour: string;
-  readonly onPress: () => void;
-  readonly testID: string;
-};
-
-function FrameButton({ label, colour, onPress, testID }: FrameButtonProps) {
-  return (
-    <Pressable onPress={onPress} accessibilityRole="button" style={styles.reach} testID={testID}>
-      {({ pressed }) => (
-        <View style={[styles.button, { backgroundColor: colour }, pressed && styles.pressed]}>
-          <Text style={styles.label}>{label}</Text>
-        </View>
-      )}
-    </Pressable>
   );
 }
 
@@ -205,17 +195,4 @@ const styles = StyleSheet.create({
     touchAction: 'none',
   } as object,
   buttons: { flexDirection: 'row', justifyContent: 'center', gap: 16 },
-  reach: {
-    paddingVertical: reachMargin(buttonHeight),
-    borderRadius: 8,
-  },
-  button: {
-    width: 120,
-    height: buttonHeight,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.8 },
-  label: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
 });

@@ -1,18 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { holdFocus } from '../../platform/focus';
-import { reachMargin } from '../shared/reach';
 
 import type { CropPosition } from '../../platform/channel/types';
 import { CropFrame } from './cropFrame';
+import { DialogButton, dialogBlue, dialogRed } from './dialogButton';
 import type { WallpaperChoice } from './viewerCore';
 
-// Material's blue and red at the 700 shade: white 14-px labels on them reach 4.5:1.
-const blue = '#1976D2';
-const red = '#D32F2F';
 const doubleTapMs = 400;
-const buttonHeight = 40;
 
 const choices: readonly { choice: WallpaperChoice; label: string }[] = [
   { choice: 'lock', label: 'Set as Lock Screen Wallpaper' },
@@ -87,42 +83,21 @@ function ChoiceDialog({ onChoose, onCancel }: ChoiceDialogProps) {
           <DialogButton
             key={choice}
             label={label}
-            colour={blue}
+            colour={dialogBlue}
+            width={200}
             onPress={() => onChoose(choice)}
             testID={`wallpaper-choice-${choice}`}
           />
         ))}
-        <DialogButton label="Cancel" colour={red} onPress={onCancel} testID="wallpaper-cancel" />
+        <DialogButton
+          label="Cancel"
+          colour={dialogRed}
+          width={200}
+          onPress={onCancel}
+          testID="wallpaper-cancel"
+        />
       </View>
     </View>
-  );
-}
-
-type DialogButtonProps = {
-  readonly label: string;
-  readonly colour: string;
-  readonly onPress: () => void;
-  readonly testID: string;
-};
-
-function DialogButton({ label, colour, onPress, testID }: DialogButtonProps) {
-  return (
-    // The drawn button is 40 high; the pressable reaches 48, and its negative margin keeps the
-    // column laid out as if it were 40.
-    <Pressable onPress={onPress} accessibilityRole="button" style={styles.reach} testID={testID}>
-      {({ pressed }) => (
-        <View
-          style={[styles.button, { backgroundColor: colour }, pressed && styles.pressed]}
-          testID={`${testID}-drawn`}
-        >
-          {/* The longest label only just fits 200 at 14 in some system faces: shrink it, never
-              cut. */}
-          <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.8}>
-            {label}
-          </Text>
-        </View>
-      )}
-    </Pressable>
   );
 }
 
@@ -142,18 +117,4 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },
   },
-  reach: {
-    paddingVertical: reachMargin(buttonHeight),
-    marginVertical: -reachMargin(buttonHeight),
-    borderRadius: 8,
-  },
-  button: {
-    width: 200,
-    height: buttonHeight,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.8 },
-  label: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
 });
