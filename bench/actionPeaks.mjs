@@ -78,6 +78,8 @@ async function openViewer(page, appUrl, address) {
 async function startSetting(page) {
   await page.getByTestId('viewer-page-0').getByTestId('action-wallpaper').click();
   await page.getByTestId('wallpaper-choice-home').click();
+  // The web shows the cut first; the centre is the cut the figures have always measured.
+  await page.getByTestId('crop-save').click();
 }
 
 /** Waits for the flow's end; a flow that failed would measure nothing worth a figure. */

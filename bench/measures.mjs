@@ -82,9 +82,13 @@ export async function bigDownload({ browser, servers, hugePath, hugeBytes }) {
     const bareBusy = (await mainThreadTime(cdp)) - busyBefore;
 
     await page.getByTestId('viewer-page-0').getByTestId('action-wallpaper').click();
+    await page.getByTestId('wallpaper-choice-home').click();
+    // The web shows the cut first: the flow's time runs from its Save, at the centre as before.
+    const save = page.getByTestId('crop-save');
+    await save.waitFor();
     const appBusyBefore = await mainThreadTime(cdp);
     const start = Date.now();
-    await page.getByTestId('wallpaper-choice-home').click();
+    await save.click();
     await page.getByTestId('progress-overlay').waitFor();
     await page.getByTestId('progress-overlay').waitFor({ state: 'detached', timeout: 120_000 });
     const app = Date.now() - start;
