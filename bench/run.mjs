@@ -16,44 +16,13 @@ import { bigDownload, coldStart, largeCategory, seenAgain, viewerHeap } from './
 import { paging, pagingRows } from './paging.mjs';
 import { buildFirebase, firebaseRows, firebaseScript, keptStart } from './firebaseStart.mjs';
 import { serve } from './serve.mjs';
+import { cell, fixed, log, mb, ms, percent, printTable, repeat, runs, times } from './table.mjs';
 
-const runs = Number(process.env.BENCH_RUNS) || 5;
 const work = mkdtempSync(path.join(os.tmpdir(), 'glimmora-bench-'));
-const log = (line) => process.stderr.write(`${line}\n`);
 
 // A real JPEG followed by padding, which decoders ignore: as large as a big wallpaper can be.
 const hugePath = '/huge.jpg';
 const huge = Buffer.alloc(20 * 1048576);
-
-function stats(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  return { median, min: sorted[0], max: sorted.at(-1) };
-}
-
-function cell(values, format) {
-  const { median, min, max } = stats(values);
-  return `${format(median)} (${format(min)}–${format(max)})`;
-}
-
-const fixed =
-  (digits, unit = '') =>
-  (value) =>
-    `${value.toFixed(digits)}${unit}`;
-const times = fixed(2, '×');
-const ms = fixed(0, ' ms');
-const mb = (value) => `${(value / 1e6).toFixed(2)} MB`;
-const percent = (value) => `${(value * 100).toFixed(1)} %`;
-
-async function repeat(name, measure) {
-  const results = [];
-  for (let i = 0; i < runs; i++) {
-    log(`${name}: run ${i + 1} of ${runs}`);
-    results.push(await measure());
-  }
-  return results;
-}
 
 async function main() {
   log('building the web exports…');
@@ -294,15 +263,9 @@ async function main() {
     await Promise.all(Object.values(servers).map((server) => server.close()));
     rmSync(work, { recursive: true, force: true });
   }
-  process.stdout.write(
-    [
-      `Median of ${runs} runs (range), Chromium ${browser.version()}, floor = a blank Expo page (P3: a bare fetch)`,
-      '',
-      '| # | figure | floor | app | ratio | goal |',
-      '|---|---|---|---|---|---|',
-      ...rows,
-      '',
-    ].join('\n'),
+  printTable(
+    `Median of ${runs} runs (range), Chromium ${browser.version()}, floor = a blank Expo page (P3: a bare fetch)`,
+    rows,
   );
 }
 

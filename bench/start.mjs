@@ -11,35 +11,14 @@ import { coldFirstCover } from './firstFrame.mjs';
 import { lighthouse } from './lighthouse.mjs';
 import { coldStart } from './measures.mjs';
 import { serve } from './serve.mjs';
+import { cell, log, mb, ms, printTable, repeat, runs, times } from './table.mjs';
 
-const runs = Number(process.env.BENCH_RUNS) || 5;
 const withLighthouse = process.env.BENCH_LIGHTHOUSE !== '0';
-const log = (line) => process.stderr.write(`${line}\n`);
-
-/** The median and range of `values`, each shown by `format`. */
-export function medianCell(values, format) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  return `${format(median)} (${format(sorted[0])}–${format(sorted.at(-1))})`;
-}
-
-async function repeat(name, measure) {
-  const results = [];
-  for (let i = 0; i < runs; i++) {
-    log(`${name}: run ${i + 1} of ${runs}`);
-    results.push(await measure());
-  }
-  return results;
-}
 
 async function main() {
   const work = mkdtempSync(path.join(os.tmpdir(), 'glimmora-bench-'));
   const rows = [];
   const row = (...cells) => rows.push(`| ${cells.join(' | ')} |`);
-  const ms = (v) => `${v.toFixed(0)} ms`;
-  const mb = (v) => `${(v / 1e6).toFixed(2)} MB`;
-  const times = (v) => `${v.toFixed(2)}×`;
   let servers = [];
   try {
     log('building the web exports…');
@@ -55,7 +34,7 @@ async function main() {
       page: await coldFirstCover({ browser, servers: { app } }),
     })).finally(() => browser.close());
     const ratio = (key, floorKey = key) =>
-      medianCell(
+      cell(
         starts.map((r) => r.app[key] / r.blank[floorKey]),
         times,
       );
@@ -63,17 +42,17 @@ async function main() {
     row(
       'P1',
       'cold start to the first cover decoded',
-      medianCell(pick('blank', 'paint'), ms),
-      medianCell(pick('app', 'shown'), ms),
+      cell(pick('blank', 'paint'), ms),
+      cell(pick('app', 'shown'), ms),
       ratio('shown', 'paint'),
       '≤ 1.50×',
     );
     row(
       'P1',
       'cold start to the first cover shown, by the page or the app',
-      medianCell(pick('blank', 'paint'), ms),
-      medianCell(pick('page', 'shown'), ms),
-      medianCell(
+      cell(pick('blank', 'paint'), ms),
+      cell(pick('page', 'shown'), ms),
+      cell(
         starts.map((r) => r.page.shown / r.blank.paint),
         times,
       ),
@@ -86,8 +65,8 @@ async function main() {
       row(
         'P5',
         `JavaScript before the first card, ${label}`,
-        medianCell(pick('blank', key), mb),
-        medianCell(pick('app', key), mb),
+        cell(pick('blank', key), mb),
+        cell(pick('app', key), mb),
         ratio(key),
         goal,
       );
@@ -110,11 +89,11 @@ async function main() {
           row(
             'P7',
             `Lighthouse mobile, ${name}: ${label}`,
-            medianCell(
+            cell(
               floor.map((r) => r[key]),
               format,
             ),
-            medianCell(
+            cell(
               lh.map((r) => r[key]),
               format,
             ),
@@ -128,16 +107,7 @@ async function main() {
     await Promise.all(servers.map((server) => server.close()));
     rmSync(work, { recursive: true, force: true });
   }
-  process.stdout.write(
-    [
-      `Median of ${runs} runs (range), floor = a blank Expo page`,
-      '',
-      '| # | figure | floor | app | ratio | goal |',
-      '|---|---|---|---|---|---|',
-      ...rows,
-      '',
-    ].join('\n'),
-  );
+  printTable(`Median of ${runs} runs (range), floor = a blank Expo page`, rows);
 }
 
 main().catch((error) => {
