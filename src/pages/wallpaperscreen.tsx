@@ -59,7 +59,10 @@ export class WallpaperViewer extends ViewerCore<CatalogueRecord> {
     return this.pager === undefined ? this.records?.length : this.pager.total;
   }
 
-  /** Told of the page in view, so that the pages after it are loaded before a turn reaches them. */
+  /**
+   * Told of the page a turn heads for or the list rests on, so that the pages after it are
+   * loaded before a turn reaches them.
+   */
   pageInView(position: number): void {
     this.pager?.loadUpTo(position + loadAhead);
   }
@@ -151,10 +154,8 @@ export function WallpaperPage({
       onClose={() => navigation.goBack()}
       // Only the address follows the page on screen, so that a reload or a shared link shows
       // this image; the viewer's own state never learns of a swipe.
-      onPageChange={(index) => {
-        viewer.pageInView(index);
-        navigation.setParams({ index });
-      }}
+      onPageChange={(index) => navigation.setParams({ index })}
+      onHeadingTo={(position) => viewer.pageInView(position)}
     />
   );
 }

@@ -609,4 +609,34 @@ describe('a wallpaper viewer over a large category', () => {
     expect(pageOnScreen()).toBe(92);
     expect(wallpaperUnit.indexofaction).toBe(5);
   });
+
+  // A run of turns faster than the list settles reports no rest until it ends, so the pages
+  // ahead must load from the turns themselves.
+  it.each([
+    ['answers a count', true, 'Wallpaper 151 of 300'],
+    ['refuses a count', false, 'Wallpaper 151'],
+  ])(
+    'turned by key to its last page without the list ever resting, where the store %s, moves one page per press',
+    async (_, counted, labelOnTheWay) => {
+      catalogue.answerCounts(counted);
+      fillCategory('Aurora', 300);
+      await renderApp();
+      await act(async () =>
+        navigationRef.navigate('WallpaperPage', { category: 'Aurora', index: 90 }),
+      );
+      await settle();
+      const onScreen: number[] = [];
+      const labels = new Map<number, string>();
+      for (let press = 0; press < 215; press += 1) {
+        await act(async () => fakeKeys.press('ArrowRight'));
+        onScreen.push(pageOnScreen());
+        labels.set(pageOnScreen(), positionText());
+      }
+      expect(onScreen).toEqual([...Array(215).keys()].map((press) => Math.min(91 + press, 299)));
+      expect(labels.get(150)).toBe(labelOnTheWay);
+      expect(labels.get(299)).toBe('Wallpaper 300 of 300');
+      expect(arrowsDisabled()).toEqual([false, true]);
+      expect(wallpaperUnit.indexofaction).toBe(90);
+    },
+  );
 });

@@ -51,6 +51,13 @@ type PageCarouselProps<T> = {
    * told at once when the page asked for does not exist and the carousel shows another.
    */
   readonly onPageChange?: (position: number) => void;
+  /**
+   * Told of every page a turn heads for, as it starts, and of every page the list comes to rest
+   * on: a run of turns faster than the list settles reports no rest until it ends, yet the pages
+   * ahead must be loaded by then. A turn past the last of `items`, while `total` says more
+   * follow, waits here until they have come.
+   */
+  readonly onHeadingTo?: (position: number) => void;
   readonly ref?: Ref<PageCarouselHandle>;
 };
 
@@ -90,12 +97,14 @@ export function PageCarousel<T>({
   renderPage,
   initialSize,
   onPageChange,
+  onHeadingTo,
   ref,
 }: PageCarouselProps<T>) {
   const list = useRef<FlatList<T>>(null);
   const [size, setSize] = useState(initialSize);
   const count = items.length;
   const total = allPages === undefined ? count : (allPages ?? undefined);
+  const moreToCome = allPages === null || (allPages !== undefined && allPages > count);
   const [onScreen, setOnScreen] = useState(() => clamp(page, count));
   // The page in view, or the one the latest turn is heading to while it is under way: a quick
   // second tap turns on from there, not from wherever the scroll has got to. It changes only
@@ -109,14 +118,19 @@ export function PageCarousel<T>({
   // the user's doing.
   const [resizing, setResizing] = useState(false);
   const resizingNow = useRef(false);
+  // The page a turn past the last loaded one is waiting to show once more pages have come.
+  const waitingFor = useRef<number | undefined>(undefined);
   const latestOnPageChange = useRef(onPageChange);
+  const latestOnHeadingTo = useRef(onHeadingTo);
   useEffect(() => {
     latestOnPageChange.current = onPageChange;
+    latestOnHeadingTo.current = onHeadingTo;
   });
 
   const head = (target: number) => {
     shown.current = { ...shown.current, page: target };
     setOnScreen(target);
+    latestOnHeadingTo.current?.(target);
   };
 
   // The owner hears of a page only once the list stands on it, so that the address never names
@@ -142,10 +156,22 @@ export function PageCarousel<T>({
   };
 
   // A new page count keeps the page on screen while it exists, else shows the last one; a first
-  // page count after none opens at the page asked for.
+  // page count after none opens at the page asked for. Pages added at the end change nothing on
+  // screen: a turn under way goes on, and only its rest is reported.
   const followCount = useEffectEvent(() => {
     const before = shown.current;
     if (before.count === count && reported.current === before.page) return;
+    if (before.count > 0 && count > before.count) {
+      shown.current = { ...before, count };
+      const waiting = waitingFor.current;
+      if (waiting !== undefined && waiting < count) {
+        waitingFor.current = undefined;
+        head(waiting);
+        scrollTo(waiting, true);
+      }
+      return;
+    }
+    waitingFor.current = undefined;
     const target = clamp(before.count === 0 ? opening.current : before.page, count);
     shown.current = { page: target, count };
     if (count === 0) return;
@@ -171,6 +197,12 @@ export function PageCarousel<T>({
 
   const turn = (step: number) => {
     const target = shown.current.page + step;
+    waitingFor.current = undefined;
+    if (target >= count && moreToCome && count > 0) {
+      waitingFor.current = target;
+      latestOnHeadingTo.current?.(target);
+      return;
+    }
     if (target < 0 || target >= count) return;
     head(target);
     scrollTo(target, true);
@@ -188,7 +220,7 @@ export function PageCarousel<T>({
   };
 
   const atStart = count === 0 || onScreen === 0;
-  const atEnd = count === 0 || onScreen === count - 1;
+  const atEnd = count === 0 || (onScreen === count - 1 && !moreToCome);
 
   return (
     <View

@@ -36,6 +36,8 @@ type ViewerScreenProps<T> = {
   readonly onBack?: () => void;
   /** Told each time the page in view changes; the viewer's own state never learns of it. */
   readonly onPageChange?: (position: number) => void;
+  /** Told of each page a turn heads for and each the list rests on, to load what lies ahead. */
+  readonly onHeadingTo?: (position: number) => void;
 };
 
 // react-native-web hands `inert` to the element, which also takes the covered buttons out of the
@@ -79,6 +81,7 @@ export function ViewerScreen<T>({
   onClose,
   onBack = onClose,
   onPageChange,
+  onHeadingTo,
 }: ViewerScreenProps<T>) {
   const navigation = useNavigation();
   const display = useWindowDimensions();
@@ -160,6 +163,7 @@ export function ViewerScreen<T>({
         rebuilds={rebuilds}
         keyOf={(item, position) => core.keyOf(item, position)}
         onPageChange={onPageChange}
+        onHeadingTo={onHeadingTo}
         initialSize={{
           width: display.width,
           height: display.height - insets.bottom - bannerHeight,

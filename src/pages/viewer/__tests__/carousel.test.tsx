@@ -6,10 +6,18 @@ import { PageCarousel } from '../carousel';
 
 const size = { width: 300, height: 600 };
 
-function carousel(count: number, page: number, rebuilds: number, onPageChange: jest.Mock) {
+function carousel(
+  count: number,
+  page: number,
+  rebuilds: number,
+  onPageChange: jest.Mock,
+  paged: { total?: number | null; onHeadingTo?: jest.Mock } = {},
+) {
   return (
     <PageCarousel
       items={Array.from({ length: count }, (_, position) => `p${position}`)}
+      total={paged.total}
+      onHeadingTo={paged.onHeadingTo}
       page={page}
       rebuilds={rebuilds}
       keyOf={(item) => item}
@@ -65,6 +73,43 @@ describe('page carousel', () => {
       atRest: [4, 1, 3],
     });
   });
+
+  it.each([
+    ['a count', 8],
+    ['no count yet', null],
+  ])(
+    'with %s of pages still to load, turns up to the last loaded one, waits there for more and goes on',
+    async (_, total) => {
+      const changed = jest.fn();
+      const heading = jest.fn();
+      const view = render(carousel(5, 3, 0, changed, { total, onHeadingTo: heading }));
+      await settle();
+      const next = () => fireEvent.press(screen.getByTestId('carousel-next'));
+      const announced = () => Number(screen.getByTestId('carousel-position').props.dataSet.page);
+      const nextDisabled = () =>
+        screen.getByTestId('carousel-next').props.accessibilityState.disabled;
+      next();
+      next();
+      const waiting = { announced: announced(), nextDisabled: nextDisabled() };
+      view.rerender(carousel(8, 3, 0, changed, { total, onHeadingTo: heading }));
+      await settle();
+      const arrived = { announced: announced(), reports: changed.mock.calls.length };
+      // The owner hears of the page only once the list comes to rest on it.
+      restAt(5);
+      next();
+      next();
+      view.rerender(carousel(8, 3, 0, changed, { total: 8, onHeadingTo: heading }));
+      next();
+      expect({ waiting, arrived, end: announced(), endDisabled: nextDisabled() }).toEqual({
+        waiting: { announced: 5, nextDisabled: false },
+        arrived: { announced: 6, reports: 0 },
+        end: 8,
+        endDisabled: true,
+      });
+      expect(changed.mock.calls).toEqual([[5]]);
+      expect(heading.mock.calls.map(([position]) => position)).toEqual([4, 5, 5, 5, 6, 7]);
+    },
+  );
 
   it('turns on from the latest turn when the end of an earlier one is reported late', async () => {
     render(carousel(6, 0, 0, jest.fn()));
