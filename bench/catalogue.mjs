@@ -5,7 +5,8 @@ import path from 'node:path';
 
 export const demoDir = path.resolve(import.meta.dirname, '../public/demo');
 
-function demoImages() {
+/** Every demo image, by its path under the demo folder, with its thumbnail where it has one. */
+export function demoImages() {
   const images = [];
   for (const slug of readdirSync(demoDir)) {
     for (const name of readdirSync(path.join(demoDir, slug))) {
@@ -20,7 +21,8 @@ function demoImages() {
   return images;
 }
 
-function category(imageBase, count, images) {
+/** `count` wallpapers of `images` at `imageBase`, each address distinct, the last one newest. */
+export function category(imageBase, count, images) {
   const records = {};
   for (let i = 0; i < count; i++) {
     const image = images[i % images.length];
