@@ -19,6 +19,7 @@ import { ViewerScreen } from './viewer/viewerScreen';
 const preferencesWaitMs = 1000;
 // How far ahead of the page in view the records are loaded, so a turn never waits for them.
 const loadAhead = 10;
+const pagesFailed = 'Could not load the wallpapers';
 
 /** Shared by every category viewer and kept after one closes. */
 export const wallpaperUnit = createViewerUnit();
@@ -53,6 +54,15 @@ export class WallpaperViewer extends ViewerCore<CatalogueRecord> {
 
   keyOf(record: CatalogueRecord): string {
     return record.id;
+  }
+
+  /** A page on the way to the position opened at could not be read. */
+  get failure(): string | undefined {
+    return this.records === undefined && this.pager?.failed ? pagesFailed : undefined;
+  }
+
+  retryFailure(): void {
+    this.setState(() => this.pager?.loadUpTo(this.index + loadAhead));
   }
 
   get total(): number | undefined {
@@ -92,7 +102,11 @@ export class WallpaperViewer extends ViewerCore<CatalogueRecord> {
     };
     // An older page only adds to the end: the carousel stays where it is.
     const onPage = () => {
-      if (this.records === undefined) return onHead();
+      if (this.records === undefined) {
+        // Nothing else would ask again: there is no page to turn or list to scroll yet.
+        if (pager.failed) this.setState();
+        return onHead();
+      }
       const records = pager.records;
       if (records === undefined || !ready() || this.subscription === undefined) return;
       this.records = records;

@@ -595,6 +595,23 @@ describe('a wallpaper viewer over a large category', () => {
     },
   );
 
+  it('opened far in, says so when a page on the way fails, and loads on at Try again', async () => {
+    fillCategory('Aurora', 1000);
+    catalogue.failPages('unavailable');
+    await renderApp();
+    await act(async () =>
+      navigationRef.navigate('WallpaperPage', { category: 'Aurora', index: 350 }),
+    );
+    await settle();
+    expect(screen.getByTestId('viewer-failure')).toHaveTextContent(/Could not load the wallpapers/);
+    fireEvent.press(screen.getByTestId('failure-retry'));
+    await settle();
+    expect(screen.queryByTestId('viewer-failure')).toBeNull();
+    expect(screen.getByTestId('viewer-image-350').props.accessibilityHint).toBe(
+      'http://img.test/w350.jpg',
+    );
+  });
+
   it('loads the next page as the user turns towards the end, and stays on the page in view', async () => {
     fillCategory('Aurora', 300);
     await renderApp();

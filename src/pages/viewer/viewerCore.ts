@@ -80,6 +80,11 @@ export abstract class ViewerCore<Item = unknown> {
     return undefined;
   }
 
+  /** Tries again what `failure` says went wrong. */
+  retryFailure(): void {
+    void this._update();
+  }
+
   // The status belongs to the unit, so a viewer opened while an action runs shows its progress.
   get showProgress(): boolean {
     return this.unit.showProgress;

@@ -132,7 +132,7 @@ export function ViewerScreen<T>({
     return (
       <FailureView
         message={failure}
-        onRetry={() => void core._update()}
+        onRetry={() => core.retryFailure()}
         dark
         testID="viewer-failure"
       >
