@@ -612,6 +612,22 @@ describe('a wallpaper viewer over a large category', () => {
     );
   });
 
+  it('reads a page that failed ahead of the view again at the next turn', async () => {
+    fillCategory('Aurora', 300);
+    catalogue.failPages('unavailable');
+    await renderApp();
+    await act(async () =>
+      navigationRef.navigate('WallpaperPage', { category: 'Aurora', index: 95 }),
+    );
+    await settle();
+    expect(screen.getByTestId('carousel-list', hidden).props.data).toHaveLength(100);
+    for (let press = 0; press < 10; press += 1) {
+      await act(async () => fakeKeys.press('ArrowRight'));
+    }
+    expect(pageOnScreen()).toBe(105);
+    expect(screen.getByTestId('carousel-list', hidden).props.data).toHaveLength(200);
+  });
+
   it('loads the next page as the user turns towards the end, and stays on the page in view', async () => {
     fillCategory('Aurora', 300);
     await renderApp();
