@@ -59,7 +59,7 @@ export function pagingRows(results, { cell, ms, times, fixed }) {
     ],
     [
       'P8',
-      "the store's SDK alone, the same head query of 100 against 10: open to first snapshot",
+      "store's SDK alone, same query: open to first snapshot, 100 against 10",
       cell(
         results.map((r) => r.smallSdkFirstSnapshot),
         ms,
