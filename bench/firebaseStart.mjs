@@ -2,65 +2,22 @@
 // 127.0.0.1 that answers the REST query of the store's lite build (the web's first read) with a
 // home grid, and nothing else: what script the page has taken when its first card draws, and how
 // soon a start with a kept copy of the home grid draws its first cover while the store is silent.
-import { createServer } from 'node:http';
 import path from 'node:path';
-import { createRequire } from 'node:module';
 
-import { run } from './build.mjs';
+import { exportWithStore, startLiteStore } from '../e2e/liteStore.mjs';
 import { imageShown, scriptBytes, withPage } from './measures.mjs';
-
-const cli = createRequire(import.meta.url).resolve('expo/bin/cli');
-
-const gridDocument = (project, n) => ({
-  document: {
-    name: `projects/${project}/databases/(default)/documents/homecategories/c${n}`,
-    fields: { heading: { stringValue: `Category ${n}` }, image: { stringValue: `/c${n}.jpg` } },
-    createTime: '2026-01-01T00:00:00Z',
-    updateTime: '2026-01-01T00:00:00Z',
-  },
-  readTime: '2026-01-01T00:00:00Z',
-});
-
-// Answers every one-shot query with three categories while `answering`; otherwise, and for the
-// full SDK's streams, it holds the request open, as a store out of reach would.
-function fakeStore(project) {
-  const held = new Set();
-  const server = createServer((request, response) => {
-    response.setHeader('Access-Control-Allow-Origin', '*');
-    response.setHeader('Access-Control-Allow-Headers', '*');
-    response.setHeader('Access-Control-Allow-Methods', 'POST, GET, OPTIONS');
-    if (request.method === 'OPTIONS') return void response.writeHead(204).end();
-    if (server.answering && request.url.includes(':runQuery')) {
-      request.resume();
-      response.writeHead(200, { 'Content-Type': 'application/json' });
-      return void response.end(JSON.stringify([0, 1, 2].map((n) => gridDocument(project, n))));
-    }
-    held.add(response);
-    response.on('close', () => held.delete(response));
-  });
-  server.answering = true;
-  server.unref();
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
 
 // The store of the export built last, which P10 silences.
 let storeServer;
 
 /** Exports the app with Firebase settings; answers its folder and its store's address. */
 export async function buildFirebase(work) {
-  storeServer = await fakeStore('demo-bench');
-  const store = `127.0.0.1:${storeServer.address().port}`;
+  storeServer = await startLiteStore(
+    [0, 1, 2].map((n) => ({ id: `c${n}`, heading: `Category ${n}`, image: `/c${n}.jpg` })),
+  );
   const dir = path.join(work, 'firebase');
-  run([cli, 'export', '--platform', 'web', '--output-dir', dir], {
-    tmp: work,
-    env: {
-      EXPO_PUBLIC_FIREBASE_API_KEY: 'bench',
-      EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-bench',
-      EXPO_PUBLIC_FIREBASE_APP_ID: 'bench',
-      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: store,
-    },
-  });
-  return { dir, store };
+  exportWithStore(dir, storeServer.address, work);
+  return { dir, store: storeServer.address };
 }
 
 // The script taken by the time the first card of the home grid draws.

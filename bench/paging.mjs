@@ -6,10 +6,12 @@ import { fileURLToPath } from 'node:url';
 const script = fileURLToPath(new URL('./paging.ts', import.meta.url));
 const hooks = fileURLToPath(new URL('./platformFakes.cjs', import.meta.url));
 
+// A run takes about a second, and one open's time moves by tens of ms with the machine's load:
+// six times the table's runs, at least 30, make a median worth comparing.
 export function paging(runs) {
   const out = execFileSync(
     process.execPath,
-    ['--import', 'tsx', '--require', hooks, script, String(runs)],
+    ['--import', 'tsx', '--require', hooks, script, String(Math.max(6 * runs, 30))],
     {
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -54,6 +56,23 @@ export function pagingRows(results, { cell, ms, times, fixed }) {
         times,
       ),
       '≤ 1.50×',
+    ],
+    [
+      'P8',
+      "store's SDK alone, same query: open to first snapshot, 100 against 10",
+      cell(
+        results.map((r) => r.smallSdkFirstSnapshot),
+        ms,
+      ),
+      cell(
+        results.map((r) => r.largeSdkFirstSnapshot),
+        ms,
+      ),
+      cell(
+        results.map((r) => r.largeSdkFirstSnapshot / r.smallSdkFirstSnapshot),
+        times,
+      ),
+      '',
     ],
     [
       'P8',

@@ -1,15 +1,27 @@
 // P8: the app's Firestore adapter and category pager in Node against the Firestore test server
 // on 127.0.0.1. Prints one JSON line of raw figures per run; paging.mjs makes the table rows.
-import { deleteApp, getApps } from 'firebase/app';
+import { deleteApp, getApps, initializeApp } from 'firebase/app';
+import {
+  collection,
+  connectFirestoreEmulator,
+  initializeFirestore,
+  limit,
+  memoryLocalCache,
+  onSnapshot,
+  orderBy,
+  query,
+} from 'firebase/firestore';
 
-import { CategoryPager } from '../src/catalogue/pager';
+import { readKeptCopy } from '../src/catalogue/keptCopy';
+import { CategoryPager, pageSize } from '../src/catalogue/pager';
 import { firestoreCatalogue } from '../src/platform/catalogue/firestore';
 import type { Catalogue } from '../src/platform/catalogue/types';
 import { seedCollection, startFirestoreServer } from '../scripts/catalogue/testServer';
 
 const project = 'demo-bench';
 const sizes = { small: 10, large: 10_000 };
-const runs = Number(process.argv[2]) || 5;
+const runs = Number(process.argv[2]) || 15;
+const warmUps = 2;
 
 // Counts every document the store hands over, as the store bills them: each document of a
 // listen's first answer and of each page read, and a count aggregation at one read per 1,000.
@@ -62,39 +74,62 @@ async function main() {
     }
     seedCollection(server, project, name, documents);
   }
+  // The app keeps each first page on the device, as it does on a phone.
+  await readKeptCopy();
   const [hostname, port] = host.split(':');
+  const config = { apiKey: 'bench', projectId: project, appId: 'bench' };
+  const emulator = { host: hostname, port: Number(port) };
   // Every open is a fresh app, so that no cache of an earlier one answers.
-  const open = () =>
-    counted(
-      firestoreCatalogue({
-        apiKey: 'bench',
-        projectId: project,
-        appId: 'bench',
-        emulator: { host: hostname, port: Number(port) },
-      }),
-    );
+  const open = () => counted(firestoreCatalogue({ ...config, emulator }));
   const close = () => Promise.all(getApps().map((app) => deleteApp(app)));
 
-  // The first run warms the JIT and the gRPC channel up; it is not printed.
-  for (let run = -1; run < runs; run += 1) {
-    const figures: Record<string, number> = {};
-    for (const name of Object.keys(sizes)) {
-      const { store, tally } = open();
-      const pager = new CategoryPager(name, store);
+  // The floor: the store's SDK alone, the same query from a fresh app to its server snapshot.
+  const sdkFirstSnapshot = (name: string) =>
+    new Promise<number>((resolve) => {
+      const db = initializeFirestore(initializeApp(config), { localCache: memoryLocalCache() });
+      connectFirestoreEmulator(db, emulator.host, emulator.port);
       const started = performance.now();
-      pager.start();
-      await until(pager, () => pager.records !== undefined);
-      figures[`${name}FirstDelivery`] = performance.now() - started;
-      await until(pager, () => pager.total !== undefined);
-      figures[`${name}OpenReads`] = tally.documents;
-      figures[`${name}CountReads`] = tally.aggregation;
-      if (name === 'large') {
-        pager.loadUpTo(499);
-        await until(pager, () => (pager.records?.length ?? 0) > 499);
-        figures.largeReadsTo500 = tally.documents;
-      }
-      pager.stop();
-      await close();
+      const head = query(collection(db, name), orderBy('creationtime', 'desc'), limit(pageSize));
+      const stop = onSnapshot(head, { includeMetadataChanges: true }, (snapshot) => {
+        if (snapshot.metadata.fromCache) return;
+        stop();
+        resolve(performance.now() - started);
+      });
+    });
+
+  const openCategory = async (name: string, figures: Record<string, number>) => {
+    const { store, tally } = open();
+    const pager = new CategoryPager(name, store);
+    const started = performance.now();
+    pager.start();
+    // The page kept by an earlier open draws at once; the figure is the store's answer.
+    await until(pager, () => pager.records !== undefined && !pager.kept);
+    figures[`${name}FirstDelivery`] = performance.now() - started;
+    await until(pager, () => pager.total !== undefined);
+    figures[`${name}OpenReads`] = tally.documents;
+    figures[`${name}CountReads`] = tally.aggregation;
+    if (name === 'large') {
+      pager.loadUpTo(499);
+      await until(pager, () => (pager.records?.length ?? 0) > 499);
+      figures.largeReadsTo500 = tally.documents;
+    }
+    pager.stop();
+    await close();
+  };
+
+  const sdkAlone = async (name: string, figures: Record<string, number>) => {
+    figures[`${name}SdkFirstSnapshot`] = await sdkFirstSnapshot(name);
+    await close();
+  };
+
+  // The first runs warm the JIT and the gRPC code up; they are not printed. The sizes, and the
+  // app and the SDK alone, take turns at going first, so that none always follows another.
+  for (let run = -warmUps; run < runs; run += 1) {
+    const figures: Record<string, number> = {};
+    const names = run % 2 === 0 ? Object.keys(sizes) : Object.keys(sizes).reverse();
+    const measures = run % 4 < 2 ? [sdkAlone, openCategory] : [openCategory, sdkAlone];
+    for (const name of names) {
+      for (const measure of measures) await measure(name, figures);
     }
     if (run >= 0) process.stdout.write(`${JSON.stringify(figures)}\n`);
   }

@@ -12,12 +12,30 @@ export const keptEntryMaxChars = 64 * 1024;
 
 type KeptList = { readonly readAt: number; readonly records: readonly CatalogueRecord[] };
 type KeptCategory = KeptList & { readonly category: string };
+/** A kept category with the text it is stored as, so that keeping one rewrites no other. */
+type StoredCategory = { readonly kept: KeptCategory; readonly raw: string };
 
 let store: PreferencesStore | undefined;
 let reading: Promise<void> | undefined;
 let home: KeptList | undefined;
-let categories: KeptCategory[] = [];
+let categories: StoredCategory[] = [];
 const readListeners = new Set<() => void>();
+
+// Keeping an answer is a pass over every record and a write: it waits for a later task, so that
+// the screens handed the answer draw it first. Of several answers for one list, the last is kept.
+const due = new Map<string, () => void>();
+let dueTimer: ReturnType<typeof setTimeout> | undefined;
+
+function keepLater(list: string, keep: () => void): void {
+  due.delete(list);
+  due.set(list, keep);
+  dueTimer ??= setTimeout(() => {
+    dueTimer = undefined;
+    const tasks = [...due.values()];
+    due.clear();
+    for (const task of tasks) task();
+  }, 0);
+}
 
 // A card needs only texts (its address, thumbnail, heading); a store's own values (times) would
 // not survive the trip through text anyway.
@@ -65,10 +83,9 @@ export function readKeptCopy(): Promise<void> {
       const [rawHome] = opened.getStringList(keptHomeKey) ?? [];
       home = rawHome === undefined ? undefined : parseKept(rawHome);
       categories = (opened.getStringList(keptCategoriesKey) ?? [])
-        .map(parseKept)
+        .map((raw) => ({ kept: parseKept(raw), raw }))
         .filter(
-          (kept): kept is KeptCategory =>
-            kept !== undefined && 'category' in kept && typeof kept.category === 'string',
+          (entry): entry is StoredCategory => entry.kept !== undefined && 'category' in entry.kept,
         )
         .slice(0, keptCategoryCount);
       for (const listener of [...readListeners]) listener();
@@ -91,7 +108,7 @@ export function keptHome(): readonly CatalogueRecord[] | undefined {
 
 /** A category's first page as last kept, or undefined. */
 export function keptCategoryPage(category: string): readonly CatalogueRecord[] | undefined {
-  return categories.find((kept) => kept.category === category)?.records;
+  return categories.find(({ kept }) => kept.category === category)?.kept.records;
 }
 
 function fits(raw: string): boolean {
@@ -106,25 +123,30 @@ function write(key: string, list: string[]): void {
 /** Keeps the home grid's latest answer; a grid too large to keep is not kept. */
 export function keepHome(records: readonly CatalogueRecord[]): void {
   if (store === undefined) return;
-  const kept = { readAt: Date.now(), records: keptForm(records) };
-  const raw = JSON.stringify(kept);
-  if (!fits(raw)) return;
-  home = kept;
-  write(keptHomeKey, [raw]);
+  const readAt = Date.now();
+  keepLater(keptHomeKey, () => {
+    const kept = { readAt, records: keptForm(records) };
+    const raw = JSON.stringify(kept);
+    if (!fits(raw)) return;
+    home = kept;
+    write(keptHomeKey, [raw]);
+  });
 }
 
 /** Keeps `category`'s first page as the latest opened, dropping the oldest beyond the count. */
 export function keepCategoryPage(category: string, records: readonly CatalogueRecord[]): void {
   if (store === undefined) return;
-  const kept: KeptCategory = { category, readAt: Date.now(), records: keptForm(records) };
-  const raw = JSON.stringify(kept);
-  const others = categories.filter((entry) => entry.category !== category);
-  categories = fits(raw) ? [kept, ...others] : others;
-  categories = categories.slice(0, keptCategoryCount);
-  write(
-    keptCategoriesKey,
-    categories.map((entry) => JSON.stringify(entry)),
-  );
+  const readAt = Date.now();
+  keepLater(`${keptCategoriesKey}/${category}`, () => {
+    const kept: KeptCategory = { category, readAt, records: keptForm(records) };
+    const raw = JSON.stringify(kept);
+    const others = categories.filter((entry) => entry.kept.category !== category);
+    categories = (fits(raw) ? [{ kept, raw }, ...others] : others).slice(0, keptCategoryCount);
+    write(
+      keptCategoriesKey,
+      categories.map((entry) => entry.raw),
+    );
+  });
 }
 
 /** Forgets what was read; for tests, which share one run of the app. */
@@ -134,4 +156,7 @@ export function resetKeptCopy(): void {
   home = undefined;
   categories = [];
   readListeners.clear();
+  clearTimeout(dueTimer);
+  dueTimer = undefined;
+  due.clear();
 }

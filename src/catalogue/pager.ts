@@ -128,9 +128,9 @@ export class CategoryPager {
       this.tail = this.below(next, [...(this.head ?? []), ...this.tail], last);
     }
     this.head = next;
-    keepCategoryPage(this.category, next);
     this.update();
     this.changed(this.headListeners);
+    keepCategoryPage(this.category, next);
     this.askCount();
     this.readNext();
   }

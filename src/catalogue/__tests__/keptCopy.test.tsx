@@ -1,11 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../../main';
+import { MemoryCatalogue } from '../../platform/catalogue/memory';
 import { fakeConnectivity } from '../../platform/connectivity/fake';
-import { fakeStorage } from '../../platform/preferences/fake';
+import { fakeStorage, openPreferences } from '../../platform/preferences/fake';
 import { favouritesKey } from '../../pages/shared/favourites';
 import { addCategory, catalogue, fillCategory, renderApp, settle } from '../../testing/app';
-import { keptCategoriesKey, keptCategoryCount, keptEntryMaxChars, keptHomeKey } from '../keptCopy';
+import {
+  keptCategoriesKey,
+  keptCategoryCount,
+  keptEntryMaxChars,
+  keptHomeKey,
+  readKeptCopy,
+} from '../keptCopy';
+import { CategoryPager, pageSize } from '../pager';
 
 // The names under the covers are drawn for the eye only; the covers name them to a reader.
 const headings = () =>
@@ -104,6 +112,28 @@ describe('the catalogue kept on the device', () => {
       names.slice(-keptCategoryCount).reverse(),
     );
     expect(fakeStorage.values.get(favouritesKey)).toBe(JSON.stringify(['http://img.test/fav.jpg']));
+  });
+
+  it('hands a first page to the screens before it spends any time keeping it', async () => {
+    const store = new MemoryCatalogue();
+    for (let n = 0; n < pageSize; n += 1) {
+      store.set('Aurora', `w${n}`, { url: `http://img.test/${n}.jpg`, creationtime: n });
+    }
+    await readKeptCopy();
+    const preferences = await openPreferences();
+    const pager = new CategoryPager('Aurora', store);
+    let deliveries = 0;
+    let keptWhenDelivered: string[] | undefined;
+    pager.subscribe(() => {
+      deliveries += 1;
+      if (deliveries === 1) keptWhenDelivered = preferences.getStringList(keptCategoriesKey);
+    });
+    pager.start();
+    await settle();
+    pager.stop();
+    expect(deliveries).toBeGreaterThan(0);
+    expect(keptWhenDelivered).toBeUndefined();
+    expect(keptCategories().map((kept) => kept.category)).toEqual(['Aurora']);
   });
 
   it('does not keep a page larger than the bound', async () => {
