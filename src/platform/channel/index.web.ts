@@ -84,7 +84,10 @@ async function fitToScreen(method: string, fileName: string, at = centre): Promi
     throw new ChannelError(`"${fileName}" is not a plain file name`);
   }
   const screen = screenPixels(window.screen, window.devicePixelRatio);
+  // The cut's own time, for the browser's performance tools (the benchmark reads it).
+  const cutFrom = performance.now();
   const fitted = await cut(fileName, screen, at);
+  performance.measure('wallpaper-cut', { start: cutFrom });
   const address = await readText(sourceFileName(fileName));
   const name = fittedFileName(address, screen.width, screen.height, choice.screens);
   try {

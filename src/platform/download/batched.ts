@@ -7,8 +7,11 @@ export type BatchTarget = {
   discard(): Promise<void>;
 };
 
-/** The bytes a batch holds before it is written: a few writes for a wallpaper, little memory. */
-export const batchBytes = 1024 * 1024;
+/**
+ * The bytes a batch holds before it is written: a handful of writes for a wallpaper (a worker's
+ * fetch hands over pieces of up to a megabyte), and little memory.
+ */
+export const batchBytes = 4 * 1024 * 1024;
 
 /**
  * Gathers a body's network pieces (tens of kilobytes each) into batches of `size` bytes, so

@@ -63,4 +63,6 @@ export const downloadToFile = async function downloadToFile(
   const name = fileName(path);
   await transfer(address, name, onProgress, options);
   await recordSource(name, address);
+  // Where the transfer ends, for the browser's performance tools (the benchmark times it).
+  performance.mark('wallpaper-downloaded');
 } satisfies Download['downloadToFile'];
