@@ -20,6 +20,9 @@ export function Spinner({ size = 40, colour = purple, testID }: SpinnerProps) {
           height: size,
           borderRadius: size / 2,
           borderColor: colour,
+          // After the colour: the web's borderColor sets every side, the gap that shows the turn
+          // included.
+          borderTopColor: 'transparent',
         },
         turning,
       ]}
@@ -38,5 +41,5 @@ export function CentredSpinner({ testID }: { readonly testID?: string }) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  ring: { borderWidth: 4, borderTopColor: 'transparent' },
+  ring: { borderWidth: 4 },
 });

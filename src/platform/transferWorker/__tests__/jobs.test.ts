@@ -139,6 +139,21 @@ describe('the page side of the worker', () => {
     expect(crossed.message).toBe(reason.message);
   });
 
+  it('sends the page a burst of reports as one, and always the last', async () => {
+    const runJob = jobRunner(
+      () =>
+        fakeWorker({
+          download: async (_, { progress }) => {
+            for (let received = 1; received <= 500; received++) progress(received, 500);
+          },
+          crop: neverCrops,
+        }).port,
+    );
+    const reports: number[] = [];
+    await runJob(job('/image.jpeg'), { onProgress: (received) => reports.push(received) });
+    expect(reports).toEqual([1, 500]);
+  });
+
   it('keeps one worker for every job, and starts another once it has failed', async () => {
     const workers: ReturnType<typeof fakeWorker>[] = [];
     let release = () => {};
