@@ -79,7 +79,10 @@ export function jobRunner(spawn: () => WorkerPort | undefined) {
     return own;
   }
 
-  return function runJob<K extends Job['kind']>(
+  /** Starts the worker ahead of its first job, so that the job need not wait for its script. */
+  const prepare = () => void start();
+
+  const runJob = function runJob<K extends Job['kind']>(
     job: Extract<Job, { kind: K }>,
     { signal, onProgress }: JobOptions = {},
   ): Promise<JobResult[K]> {
@@ -108,4 +111,5 @@ export function jobRunner(spawn: () => WorkerPort | undefined) {
       else signal?.addEventListener('abort', abort, { once: true });
     });
   };
+  return Object.assign(runJob, { prepare });
 }

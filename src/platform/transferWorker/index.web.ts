@@ -5,7 +5,7 @@ export { JobFailed, WorkerUnavailable } from './client';
 /**
  * Runs a transfer job in the page's one transfer worker, off the main thread. Rejects with
  * WorkerUnavailable where no worker can run (the caller then does the job itself), JobFailed
- * with the job's own failure text otherwise.
+ * with the job's own failure text otherwise. `runInWorker.prepare()` starts the worker early.
  */
 export const runInWorker = jobRunner(() =>
   typeof Worker === 'undefined'
