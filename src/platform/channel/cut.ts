@@ -13,6 +13,12 @@ export type Surface = {
   encode(): Promise<Blob>;
 };
 
+/** A stored file of the page's private storage, as the page and its workers both read it. */
+export async function storedFile(name: string): Promise<Blob> {
+  const root = await navigator.storage.getDirectory();
+  return (await root.getFileHandle(name)).getFile();
+}
+
 /** The quality the fitted picture is encoded with, in the page and in the worker alike. */
 export const fittedQuality = 0.92;
 

@@ -1,7 +1,7 @@
 import { sourceFileName } from '../download/index.web';
 import { offerFile } from '../gallery/offerFile';
 import { JobFailed, runInWorker, WorkerUnavailable } from '../transferWorker/index.web';
-import { cutToScreen, fittedQuality } from './cut';
+import { cutToScreen, fittedQuality, storedFile } from './cut';
 import { centre, fittedFileName, screenPixels } from './screenFit';
 import { ChannelError, type CallOptions, type Channels, type CropPosition } from './types';
 
@@ -26,8 +26,7 @@ const choiceFor: Readonly<Record<string, { screens: string; setting: string }>> 
 
 async function readText(name: string) {
   try {
-    const root = await navigator.storage.getDirectory();
-    return await (await (await root.getFileHandle(name)).getFile()).text();
+    return await (await storedFile(name)).text();
   } catch {
     return undefined;
   }
@@ -45,16 +44,17 @@ function encodeJpeg(canvas: HTMLCanvasElement): Promise<Blob> {
 
 /** The cut on the main thread, where no worker can draw. */
 function cutOnPage(fileName: string, screen: { width: number; height: number }, at: CropPosition) {
-  const read = async () => {
-    const root = await navigator.storage.getDirectory();
-    return (await root.getFileHandle(fileName)).getFile();
-  };
-  return cutToScreen(read, screen, at, (width, height) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    return { context: canvas.getContext('2d'), encode: () => encodeJpeg(canvas) };
-  });
+  return cutToScreen(
+    () => storedFile(fileName),
+    screen,
+    at,
+    (width, height) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      return { context: canvas.getContext('2d'), encode: () => encodeJpeg(canvas) };
+    },
+  );
 }
 
 // Decoding a large picture takes the main thread for a second or more: the worker cuts it.
