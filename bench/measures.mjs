@@ -1,5 +1,9 @@
 // One function per figure. Each takes the servers and a fresh browser context per run, and
 // returns the raw numbers of that run; run.mjs turns them into medians and ratios.
+import { mkdtempSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { launchBrowser, launchPersistentContext } from '../e2e/browser.mjs';
 
 /** Resolves, inside the page, with performance.now() at the frame the image under testID shows. */
 export function imageShown(page, testID) {
@@ -57,48 +61,179 @@ export async function largeCategory({ browser, servers }) {
   return { small: await open('Big10'), large: await open('Big10000') };
 }
 
-async function mainThreadTime(cdp) {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((metric) => metric.name === 'TaskDuration').value * 1000;
+const traceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+];
+
+/**
+ * The share of [from, to] (two User Timing marks of the page) that the page's main thread spent
+ * in tasks, from a Chromium trace: the thread the marks were made on is the page's main thread.
+ */
+export function busyShare(trace, from, to) {
+  const events = trace.traceEvents ?? trace;
+  const mark = (name) =>
+    events.find((event) => event.name === name && event.cat.includes('user_timing'));
+  const start = mark(from);
+  const end = mark(to);
+  if (!start || !end) throw new Error(`the trace lacks the marks ${from} and ${to}`);
+  let busy = 0;
+  for (const event of events) {
+    if (event.name !== 'RunTask' || event.ph !== 'X') continue;
+    if (event.pid !== start.pid || event.tid !== start.tid) continue;
+    const overlap = Math.min(event.ts + event.dur, end.ts) - Math.max(event.ts, start.ts);
+    if (overlap > 0) busy += overlap;
+  }
+  return busy / (end.ts - start.ts);
 }
 
-/** P3: the set-wallpaper download of a 20 MB file against a bare fetch of it, same page. */
-export async function bigDownload({ browser, servers, hugePath, hugeBytes }) {
-  return withPage(browser, async (page) => {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
+/** Marks `bench-save` in the page the moment the crop frame's Save is pressed. */
+function markSave(page) {
+  return page.evaluate(() =>
+    document.addEventListener(
+      'pointerdown',
+      (event) => {
+        if (event.target.closest?.('[data-testid="crop-save"]')) performance.mark('bench-save');
+      },
+      true,
+    ),
+  );
+}
+
+/** Presses the wallpaper button, the home screen and the crop frame's Save (at the centre). */
+async function saveWallpaper(page) {
+  await page.getByTestId('viewer-page-0').getByTestId('action-wallpaper').click();
+  await page.getByTestId('wallpaper-choice-home').click();
+  await page.getByTestId('crop-save').click();
+}
+
+/** Waits for the end of the set-wallpaper flow; one that failed would measure nothing. */
+async function flowEnded(page) {
+  await page.getByTestId('progress-overlay').waitFor({ state: 'detached', timeout: 120_000 });
+  const said = await page.getByTestId('viewer-page-0').getByTestId('status-text').textContent();
+  if (!said.startsWith('Saved ')) throw new Error(`the set-wallpaper flow failed: ${said}`);
+}
+
+/** Traces the page while `work` runs, through its own DevTools session; answers the events. */
+async function traced(page, work) {
+  const cdp = await page.context().newCDPSession(page);
+  const events = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: traceCategories },
+    transferMode: 'ReportEvents',
+  });
+  const result = await work();
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await complete;
+  await cdp.detach();
+  return { result, events };
+}
+
+/**
+ * P3: the set-wallpaper download of a 20 MB file, from the crop frame's Save until the file is
+ * in place (the app's `wallpaper-downloaded` mark), against a bare fetch of it in the same page;
+ * with the main thread's busy share over each, from a trace. It runs in a profile on disk, as a
+ * user's browser does: an off-the-record profile keeps the private storage in memory in another
+ * process, where every write is a round trip.
+ */
+export async function bigDownload({ servers, hugePath, hugeBytes, work }) {
+  const context = await launchPersistentContext(mkdtempSync(path.join(work, 'profile-')), {
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${servers.big.url}/category/Huge/0`);
     await page.getByTestId('page-carousel').waitFor();
     const address = `${servers.images.url}${hugePath}`;
-
-    const busyBefore = await mainThreadTime(cdp);
-    const bare = await page.evaluate(async (url) => {
-      const start = performance.now();
-      const response = await fetch(url, { cache: 'no-store' });
-      const reader = response.body.getReader();
-      for (;;) if ((await reader.read()).done) break;
-      return performance.now() - start;
-    }, address);
-    const bareBusy = (await mainThreadTime(cdp)) - busyBefore;
-
-    await page.getByTestId('viewer-page-0').getByTestId('action-wallpaper').click();
-    await page.getByTestId('wallpaper-choice-home').click();
-    // The web shows the cut first: the flow's time runs from its Save, at the centre as before.
-    const save = page.getByTestId('crop-save');
-    await save.waitFor();
-    const appBusyBefore = await mainThreadTime(cdp);
-    const start = Date.now();
-    await save.click();
-    await page.getByTestId('progress-overlay').waitFor();
-    await page.getByTestId('progress-overlay').waitFor({ state: 'detached', timeout: 120_000 });
-    const app = Date.now() - start;
-    const appBusy = (await mainThreadTime(cdp)) - appBusyBefore;
+    await markSave(page);
+    const { result: bare, events } = await traced(page, async () => {
+      const bareMs = await page.evaluate(async (url) => {
+        performance.mark('bench-bare-start');
+        const start = performance.now();
+        const response = await fetch(url, { cache: 'no-store' });
+        const reader = response.body.getReader();
+        for (;;) if ((await reader.read()).done) break;
+        performance.mark('bench-bare-end');
+        return performance.now() - start;
+      }, address);
+      await saveWallpaper(page);
+      await flowEnded(page);
+      return bareMs;
+    });
+    const app = await page.evaluate(() => {
+      const at = (name) => performance.getEntriesByName(name)[0].startTime;
+      return at('wallpaper-downloaded') - at('bench-save');
+    });
     const mbps = (ms) => hugeBytes / 1048576 / (ms / 1000);
     return {
-      bare: { mbps: mbps(bare), busy: bareBusy / bare },
-      app: { mbps: mbps(app), busy: appBusy / app },
+      bare: { mbps: mbps(bare), busy: busyShare(events, 'bench-bare-start', 'bench-bare-end') },
+      app: { mbps: mbps(app), busy: busyShare(events, 'bench-save', 'wallpaper-downloaded') },
     };
-  });
+  } finally {
+    await context.close();
+  }
+}
+
+// Linux reports each process's high-water mark of resident memory; the renderer is the page's
+// process, its workers included.
+async function rendererPeak(browser) {
+  const cdp = await browser.newBrowserCDPSession();
+  const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
+  await cdp.detach();
+  let peak = 0;
+  for (const { id, type } of processInfo) {
+    if (type !== 'renderer') continue;
+    try {
+      const status = readFileSync(`/proc/${id}/status`, 'utf8');
+      peak = Math.max(peak, Number(/VmHWM:\s+(\d+)/.exec(status)[1]) * 1024);
+    } catch {
+      // A renderer that has gone holds nothing.
+    }
+  }
+  return peak;
+}
+
+/**
+ * P3: the cut of the 20 MB image to the screen (the app's `wallpaper-cut` measure), with the
+ * page's JS heap at its highest while the flow runs (sampled) and the rise of the renderer's
+ * resident high-water mark over the flow. A browser of its own, so that the mark starts afresh.
+ */
+export async function bigCrop({ servers }) {
+  const browser = await launchBrowser();
+  try {
+    return await withPage(browser, async (page) => {
+      const cdp = await page.context().newCDPSession(page);
+      await page.goto(`${servers.big.url}/category/Huge/0`);
+      await page.getByTestId('page-carousel').waitFor();
+      await page.waitForTimeout(500);
+      const heap = async () => {
+        const usage = await cdp.send('Runtime.getHeapUsage');
+        return usage.usedSize + usage.embedderHeapUsedSize + usage.backingStorageSize;
+      };
+      const before = await rendererPeak(browser);
+      let heapPeak = await heap();
+      let sampling = true;
+      const sampler = (async () => {
+        while (sampling) {
+          heapPeak = Math.max(heapPeak, await heap());
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+      })();
+      await saveWallpaper(page);
+      await flowEnded(page);
+      sampling = false;
+      await sampler;
+      const time = await page.evaluate(
+        () => performance.getEntriesByName('wallpaper-cut')[0].duration,
+      );
+      return { time, heapPeak, processRise: (await rendererPeak(browser)) - before };
+    });
+  } finally {
+    await browser.close();
+  }
 }
 
 /** P4: requests that reach the server when a wallpaper seen a moment ago is opened again. */

@@ -12,7 +12,14 @@ import { actionPeakRows } from './actionPeaks.mjs';
 import { buildAll } from './build.mjs';
 import { benchCatalogue, demoDir } from './catalogue.mjs';
 import { lighthouse, webAudit } from './lighthouse.mjs';
-import { bigDownload, coldStart, largeCategory, seenAgain, viewerHeap } from './measures.mjs';
+import {
+  bigCrop,
+  bigDownload,
+  coldStart,
+  largeCategory,
+  seenAgain,
+  viewerHeap,
+} from './measures.mjs';
 import { paging, pagingRows } from './paging.mjs';
 import { buildFirebase, firebaseRows, firebaseScript, keptStart } from './firebaseStart.mjs';
 import { serve } from './serve.mjs';
@@ -44,7 +51,14 @@ async function main() {
   const browser = await launchBrowser();
   const rows = [];
   const row = (...cells) => rows.push(`| ${cells.join(' | ')} |`);
-  const context = { browser, servers, hugePath, hugeBytes: huge.length, store: firebase.store };
+  const context = {
+    browser,
+    servers,
+    hugePath,
+    hugeBytes: huge.length,
+    store: firebase.store,
+    work,
+  };
   try {
     const starts = await repeat('cold start', () => coldStart(context));
     const blankPaint = starts.map((r) => r.blank.paint);
@@ -130,6 +144,41 @@ async function main() {
       ),
       '',
       '≤ 10 %',
+    );
+
+    const crops = await repeat('20 MB cut', () => bigCrop(context));
+    row(
+      'P3',
+      '20 MB set-wallpaper: time of the cut to the screen',
+      '',
+      cell(
+        crops.map((r) => r.time),
+        ms,
+      ),
+      '',
+      '',
+    );
+    row(
+      'P3',
+      '20 MB set-wallpaper: page JS heap at its highest during the flow',
+      '',
+      cell(
+        crops.map((r) => r.heapPeak),
+        mb,
+      ),
+      '',
+      '',
+    );
+    row(
+      'P3',
+      "20 MB set-wallpaper: renderer peak over the viewer's during the flow",
+      '',
+      cell(
+        crops.map((r) => r.processRise),
+        mb,
+      ),
+      '',
+      '',
     );
 
     const peaks = { appUrl: servers.app.url, repeat, cell, format: mb };

@@ -490,23 +490,36 @@ test('a huge picture is cut to the screen from a reduced decode, never decoded w
   await context.route('**/huge/8000.jpg', (route) =>
     route.fulfill({ body: huge, contentType: 'image/jpeg' }),
   );
+  // The cut may run in the page or in a worker: both count what they decode, a worker through
+  // a channel to the page.
   await page.addInitScript(() => {
+    const instrument = (scope, record) => {
+      const bitmap = scope.createImageBitmap;
+      scope.createImageBitmap = async (...args) => {
+        const decoded = await bitmap(...args);
+        record(decoded.width, decoded.height);
+        return decoded;
+      };
+      if (scope.ImageDecoder) {
+        const decode = scope.ImageDecoder.prototype.decode;
+        scope.ImageDecoder.prototype.decode = async function (...args) {
+          const result = await decode.apply(this, args);
+          record(result.image.displayWidth, result.image.displayHeight);
+          return result;
+        };
+      }
+    };
     window.decodedPixels = [];
     const record = (width, height) => window.decodedPixels.push(width * height);
-    const bitmap = window.createImageBitmap;
-    window.createImageBitmap = async (...args) => {
-      const decoded = await bitmap(...args);
-      record(decoded.width, decoded.height);
-      return decoded;
+    instrument(window, record);
+    new BroadcastChannel('decoded').onmessage = ({ data }) => record(...data);
+    const PageWorker = window.Worker;
+    window.Worker = function (url, options) {
+      const script = `(${instrument})(self, (...size) => new BroadcastChannel('decoded').postMessage(size));
+        importScripts(${JSON.stringify(new URL(url, location.href).href)});`;
+      const address = URL.createObjectURL(new Blob([script], { type: 'text/javascript' }));
+      return new PageWorker(address, options);
     };
-    if (window.ImageDecoder) {
-      const decode = window.ImageDecoder.prototype.decode;
-      window.ImageDecoder.prototype.decode = async function (...args) {
-        const result = await decode.apply(this, args);
-        record(result.image.displayWidth, result.image.displayHeight);
-        return result;
-      };
-    }
   });
   await page.goto(new URL('/', app.url).href);
   await page.evaluate(
@@ -524,9 +537,9 @@ test('a huge picture is cut to the screen from a reduced decode, never decoded w
   ]);
   assert.deepEqual([width, height], screen);
   assert.ok(data.length > 0);
-  const decoded = await page.evaluate(() => window.decodedPixels);
   // The whole picture is 64 million pixels; the screen about a third of a million.
-  assert.ok(decoded.length > 0, 'the cut went through a decode');
+  await page.waitForFunction(() => window.decodedPixels.length > 0, undefined, { timeout: 5000 });
+  const decoded = await page.evaluate(() => window.decodedPixels);
   assert.ok(
     Math.max(...decoded) <= 16 * screen[0] * screen[1],
     `decoded ${Math.max(...decoded)} pixels for a screen of ${screen[0] * screen[1]}`,

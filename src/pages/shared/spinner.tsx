@@ -1,27 +1,13 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import { purple } from './colours';
+import { useTurning } from './spinnerTurn';
 
 type SpinnerProps = { readonly size?: number; readonly colour?: string; readonly testID?: string };
 
 /** An indeterminate circular spinner with a 4-pixel stroke. */
 export function Spinner({ size = 40, colour = purple, testID }: SpinnerProps) {
-  const [turn] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: 900,
-        easing: Easing.linear,
-        // The web has no native driver and warns about asking for one.
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  const turning = useTurning();
   return (
     <Animated.View
       testID={testID}
@@ -34,8 +20,11 @@ export function Spinner({ size = 40, colour = purple, testID }: SpinnerProps) {
           height: size,
           borderRadius: size / 2,
           borderColor: colour,
-          transform: [{ rotate }],
+          // After the colour: the web's borderColor sets every side, the gap that shows the turn
+          // included.
+          borderTopColor: 'transparent',
         },
+        turning,
       ]}
     />
   );
@@ -52,5 +41,5 @@ export function CentredSpinner({ testID }: { readonly testID?: string }) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  ring: { borderWidth: 4, borderTopColor: 'transparent' },
+  ring: { borderWidth: 4 },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { centre, cropAt, type CropPosition } from '../../platform/channel/screenFit';
 import { holdFocus } from '../../platform/focus';
+import { runInWorker } from '../../platform/transferWorker/index.web';
 import { NetworkImage } from '../../platform/image';
 import { useImageAspect } from '../shared/imageShapes';
 
@@ -56,6 +57,8 @@ export function CropFrame({ address, onSave, onCancel }: CropFrameProps) {
 
   // The keyboard cannot Tab out to the viewer beneath.
   useEffect(() => holdFocus(layer.current), []);
+  // The download and the cut that Save starts run in a worker: its script loads meanwhile.
+  useEffect(() => runInWorker.prepare(), []);
 
   // The frame is drawn once the area is measured; the keyboard lands on it then. A pointer
   // (mouse, finger or pen) drags it, and keeps it however far it strays while held.

@@ -1,8 +1,9 @@
 import { sourceFileName } from '../download/index.web';
 import { offerFile } from '../gallery/offerFile';
-import { decodeForScreen, type Decoded } from './decodeForScreen';
-import { centre, cropAt, fittedFileName, screenPixels } from './screenFit';
-import { ChannelError, tooLargeToFit, type CallOptions, type Channels } from './types';
+import { JobFailed, runInWorker, WorkerUnavailable } from '../transferWorker/index.web';
+import { cutToScreen, fittedQuality, storedFile } from './cut';
+import { centre, fittedFileName, screenPixels } from './screenFit';
+import { ChannelError, type CallOptions, type Channels, type CropPosition } from './types';
 
 export { ChannelError, type Channels } from './types';
 
@@ -23,9 +24,9 @@ const choiceFor: Readonly<Record<string, { screens: string; setting: string }>> 
   },
 };
 
-async function readText(root: FileSystemDirectoryHandle, name: string) {
+async function readText(name: string) {
   try {
-    return await (await (await root.getFileHandle(name)).getFile()).text();
+    return await (await storedFile(name)).text();
   } catch {
     return undefined;
   }
@@ -36,9 +37,39 @@ function encodeJpeg(canvas: HTMLCanvasElement): Promise<Blob> {
     canvas.toBlob(
       (blob) => (blob ? resolve(blob) : reject(new Error('the browser could not encode it'))),
       'image/jpeg',
-      0.92,
+      fittedQuality,
     ),
   );
+}
+
+/** The cut on the main thread, where no worker can draw. */
+function cutOnPage(fileName: string, screen: { width: number; height: number }, at: CropPosition) {
+  return cutToScreen(
+    () => storedFile(fileName),
+    screen,
+    at,
+    (width, height) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      return { context: canvas.getContext('2d'), encode: () => encodeJpeg(canvas) };
+    },
+  );
+}
+
+// Decoding a large picture takes the main thread for a second or more: the worker cuts it.
+async function cut(fileName: string, screen: { width: number; height: number }, at: CropPosition) {
+  try {
+    return await runInWorker({ kind: 'crop', fileName, ...screen, at });
+  } catch (error) {
+    if (error instanceof JobFailed && !error.unsupported) throw new ChannelError(error.message);
+    // A worker that died in the middle of a cut (out of memory, say) would take the page with
+    // it the second time.
+    if (error instanceof WorkerUnavailable && error.started) {
+      throw new ChannelError('The fitted image could not be made', { cause: error });
+    }
+    return cutOnPage(fileName, screen, at);
+  }
 }
 
 /**
@@ -52,39 +83,13 @@ async function fitToScreen(method: string, fileName: string, at = centre): Promi
   if (!/^[\w.-]+$/.test(fileName) || fileName.includes('..')) {
     throw new ChannelError(`"${fileName}" is not a plain file name`);
   }
-  const { width, height } = screenPixels(window.screen, window.devicePixelRatio);
-  let image: Decoded;
-  let root: FileSystemDirectoryHandle;
-  try {
-    root = await navigator.storage.getDirectory();
-    const file = await (await root.getFileHandle(fileName)).getFile();
-    image = await decodeForScreen(file, { width, height });
-  } catch (error) {
-    if (error instanceof Error && error.message === tooLargeToFit) {
-      throw new ChannelError(tooLargeToFit);
-    }
-    throw new ChannelError('The downloaded image could not be read', { cause: error });
-  }
-  const crop = cropAt(image.width, image.height, width, height, at);
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d');
-  if (context === null) {
-    image.close();
-    throw new ChannelError('The browser could not draw the image');
-  }
-  context.imageSmoothingQuality = 'high';
-  context.drawImage(image.source, crop.x, crop.y, crop.width, crop.height, 0, 0, width, height);
-  image.close();
-  let fitted: Blob;
-  try {
-    fitted = await encodeJpeg(canvas);
-  } catch (error) {
-    throw new ChannelError('The fitted image could not be made', { cause: error });
-  }
-  const address = await readText(root, sourceFileName(fileName));
-  const name = fittedFileName(address, width, height, choice.screens);
+  const screen = screenPixels(window.screen, window.devicePixelRatio);
+  // The cut's own time, for the browser's performance tools (the benchmark reads it).
+  const cutFrom = performance.now();
+  const fitted = await cut(fileName, screen, at);
+  performance.measure('wallpaper-cut', { start: cutFrom });
+  const address = await readText(sourceFileName(fileName));
+  const name = fittedFileName(address, screen.width, screen.height, choice.screens);
   try {
     offerFile(fitted, name);
   } catch (error) {

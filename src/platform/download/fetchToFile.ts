@@ -60,7 +60,8 @@ export function stalledDownload(cause: unknown): DownloadError {
 /**
  * Streams the body of a GET of `address` into `sink`, one chunk at a time, and commits it only
  * once the whole body is in and begins like an image. Given up (`options`), it discards what it
- * wrote before it settles.
+ * wrote before it settles. `stallMs` overrides the stall limit: a worker has its own copy of it,
+ * and takes the page's.
  */
 export async function fetchToFile(
   address: string,
@@ -68,6 +69,7 @@ export async function fetchToFile(
   onProgress: DownloadProgress,
   fetchBody: Fetch = (url, init) => fetch(url, init),
   options: TransferOptions = {},
+  stallMs?: number,
 ): Promise<void> {
   checkAddress(address);
   let writer: FileWriter | undefined;
@@ -95,6 +97,7 @@ export async function fetchToFile(
         onProgress,
       },
       options,
+      stallMs,
     );
     if (!start.kind()) throw new DownloadError(notAnImage);
     if (options.signal?.aborted) throw new StreamError('aborted', options.signal.reason);

@@ -1,42 +1,11 @@
-import { fileName } from './address';
-import { fetchToFile, type FileSink } from './fetchToFile';
-import type { Download, DownloadProgress, TransferOptions } from './types';
+import { JobFailed, runInWorker, WorkerUnavailable } from '../transferWorker/index.web';
+import { checkAddress, describeFailure, fileName } from './address';
+import { fetchToFile } from './fetchToFile';
+import { originPrivateFile } from './privateFile';
+import { stallLimit } from './stall';
+import { DownloadError, type Download, type DownloadProgress, type TransferOptions } from './types';
 
 export { DownloadError, type Download, type DownloadProgress } from './types';
-
-/**
- * A file at the root of the origin-private file system. Each writable stream writes to a swap
- * file of its own that replaces the file only on close, so two downloads to one name never mix
- * their bytes (the last to finish wins) and an abandoned one leaves the earlier file whole.
- */
-export function originPrivateFile(name: string): FileSink {
-  return {
-    async open() {
-      const root = await navigator.storage.getDirectory();
-      const existed = await root.getFileHandle(name).then(
-        () => true,
-        () => false,
-      );
-      const handle = await root.getFileHandle(name, { create: true });
-      const stream = await handle.createWritable({ keepExistingData: false });
-      return {
-        write: (chunk) => stream.write(chunk as Uint8Array<ArrayBuffer>),
-        commit: () => stream.close(),
-        async discard() {
-          await stream.abort().catch(() => undefined);
-          // Opening created an empty file where there was none; another download may have
-          // filled it since, and then it stays.
-          if (existed) return;
-          const size = await handle.getFile().then(
-            (file) => file.size,
-            () => -1,
-          );
-          if (size === 0) await root.removeEntry(name).catch(() => undefined);
-        },
-      };
-    },
-  };
-}
 
 /** The file beside a downloaded file that holds the address it came from. */
 export const sourceFileName = (name: string) => `${name}.source`;
@@ -54,6 +23,35 @@ async function recordSource(name: string, address: string): Promise<void> {
   }
 }
 
+// A fetch and its writes on the main thread take it from the page for the whole transfer, and
+// awaiting each write there caps the speed well below the network's: the transfer runs in the
+// worker, and in the page only where no worker can start.
+async function transfer(
+  address: string,
+  name: string,
+  onProgress: DownloadProgress,
+  options: TransferOptions = {},
+) {
+  try {
+    await runInWorker(
+      {
+        kind: 'download',
+        address,
+        fileName: name,
+        maxBytes: options.maxBytes ?? Number.POSITIVE_INFINITY,
+        stallMs: stallLimit.ms,
+      },
+      { signal: options.signal, onProgress },
+    );
+  } catch (error) {
+    if (error instanceof JobFailed) throw new DownloadError(error.message);
+    if (!(error instanceof WorkerUnavailable) || error.started) {
+      throw new DownloadError(`The download broke off: ${describeFailure(error)}`);
+    }
+    await fetchToFile(address, originPrivateFile(name), onProgress, undefined, options);
+  }
+}
+
 /** Downloads into the origin-private file system; `path` is "opfs:/" and a file name. */
 export const downloadToFile = async function downloadToFile(
   address: string,
@@ -61,7 +59,10 @@ export const downloadToFile = async function downloadToFile(
   onProgress: DownloadProgress,
   options?: TransferOptions,
 ) {
+  checkAddress(address);
   const name = fileName(path);
-  await fetchToFile(address, originPrivateFile(name), onProgress, undefined, options);
+  await transfer(address, name, onProgress, options);
   await recordSource(name, address);
+  // Where the transfer ends, for the browser's performance tools (the benchmark times it).
+  performance.mark('wallpaper-downloaded');
 } satisfies Download['downloadToFile'];

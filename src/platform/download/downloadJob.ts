@@ -1,0 +1,27 @@
+import type { DownloadJob } from '../transferWorker/protocol';
+import type { JobContext } from '../transferWorker/serveJobs';
+import { fetchToFile, type Fetch, type FileSink } from './fetchToFile';
+import { hasSyncAccess, originPrivateFile, syncAccessFile } from './privateFile';
+
+/** The private file a worker writes: synchronously where it can, else through a stream. */
+const privateFileHere = (name: string): FileSink =>
+  hasSyncAccess() ? syncAccessFile(name) : originPrivateFile(name);
+
+/**
+ * The worker's side of a download: the whole transfer, with the action's limits, into the file
+ * `sinkFor` gives. Fails with the same DownloadError as the page's own transfer would.
+ */
+export function downloadJob(
+  sinkFor: (name: string) => FileSink = privateFileHere,
+  fetchBody?: Fetch,
+) {
+  return async (job: DownloadJob, { signal, progress }: JobContext): Promise<void> =>
+    fetchToFile(
+      job.address,
+      sinkFor(job.fileName),
+      progress,
+      fetchBody,
+      { signal, maxBytes: job.maxBytes },
+      job.stallMs,
+    );
+}
