@@ -61,6 +61,23 @@ test('the first covers are asked for first, from the page itself', async (t) => 
   );
 });
 
+test('the home screen asks for the start chunk once its first covers are in', async (t) => {
+  const { page } = await app.open(t);
+  const held = [];
+  await page.route('**/demo/**/cover.*', (route) => held.push(route));
+  const starts = [];
+  page.on('request', (request) => {
+    if (/\/_expo\/static\/js\/web\/index-/.test(request.url())) starts.push(request.url());
+  });
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await page.waitForFunction(() => document.querySelectorAll('.first-frame img').length >= 2);
+  assert.ok(held.length >= 2, `${held.length} covers asked for`);
+  assert.equal(starts.length, 0, 'the start chunk was asked for before the covers were in');
+  await Promise.all(held.map((route) => route.continue()));
+  await page.getByTestId('category-image-0').locator('img').waitFor();
+  assert.equal(starts.length, 1);
+});
+
 test('another address asks for its screens beside the start chunk, and draws no home frame', async (t) => {
   const { page } = await app.open(t);
   await page.route('**/_expo/**', (route) => route.abort());
