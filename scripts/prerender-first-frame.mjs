@@ -139,8 +139,8 @@ function laterChunks(dist) {
 // The start chunk is asked for by `glimmoraStart`, called from the end of the page: on the home
 // screen only once the frame's first covers are in (or have failed, or after a while), since
 // they are what the user waits for and the script would otherwise take the link's bandwidth
-// and the main thread from them; anywhere else at once, with a preload from the page's start.
-const fitScript = (chunks, startChunks) => `(function () {
+// and the main thread from them; anywhere else at once, where the deferred tag stood.
+const fitScript = (chunks) => `(function () {
   var view = document.getElementById('loading-view');
   var frame = view && view.querySelector('.first-frame');
   var covers = [];
@@ -177,7 +177,7 @@ const fitScript = (chunks, startChunks) => `(function () {
   if (location.pathname !== '/') {
     frame.remove();
     view.classList.remove('with-frame');
-    ${JSON.stringify(startChunks)}.concat(${JSON.stringify(chunks)}).forEach(preload);
+    ${JSON.stringify(chunks)}.forEach(preload);
     return;
   }
   var g = glimmoraGrid.gridGeometry(document.documentElement.clientWidth);
@@ -232,7 +232,7 @@ export function withFrame(html, [shown, ...others], geometry, chunks = []) {
       `<div class="first-frame" data-columns="${shown.columns}" inert>${shown.markup}</div>` +
         templates.join('') +
         `<style id="first-frame-style">${rules}</style>` +
-        `<script>${geometry}\n${fitScript(chunks, startChunks)}</script>`,
+        `<script>${geometry}\n${fitScript(chunks)}</script>`,
     );
 }
 
