@@ -78,6 +78,21 @@ test('the home screen asks for the start chunk once its first covers are in', as
   assert.equal(starts.length, 1);
 });
 
+test('a build without Firebase settings loads no script but its start chunk and later screens', async (t) => {
+  const { page } = await app.open(t);
+  const chunks = new Set();
+  page.on('request', (request) => {
+    const chunk = /\/_expo\/static\/js\/web\/(.+)-[0-9a-f]{32}\.js$/.exec(request.url());
+    if (chunk) chunks.add(chunk[1]);
+  });
+  await page.goto('/');
+  await page.getByTestId('category-image-0').locator('img').waitFor();
+  assert.deepEqual(
+    [...chunks].filter((name) => name !== 'index' && name !== 'laterScreens'),
+    [],
+  );
+});
+
 test('another address asks for its screens beside the start chunk, and draws no home frame', async (t) => {
   const { page } = await app.open(t);
   await page.route('**/_expo/**', (route) => route.abort());
