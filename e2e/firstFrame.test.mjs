@@ -134,6 +134,15 @@ for (const [address, shows] of [
   });
 }
 
+test('a cold start at a viewer shows the list and the home screen under it on the way back', async (t) => {
+  const { page } = await app.open(t, { path: '/category/Aurora/0' });
+  await page.getByTestId('viewer-image-0').locator('img').first().waitFor();
+  await page.getByTestId('viewer-page-0').getByTestId('viewer-close').click();
+  await page.getByTestId('wall-image-0').locator('img').first().waitFor();
+  await page.getByTestId('back-button').click();
+  await page.getByTestId('category-image-0').locator('img').waitFor();
+});
+
 test('a cold start at /favourites opens on the favourites tab', async (t) => {
   const { page } = await app.open(t, { path: '/favourites' });
   await page.locator('[data-testid="tab-favourites"][aria-selected="true"]').first().waitFor();
