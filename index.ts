@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { startTransition } from 'react';
 
 import { MyApp } from './src/main';
 import { preloadForAddress } from './src/screens';
@@ -7,4 +8,7 @@ import { preloadForAddress } from './src/screens';
 if (typeof window !== 'undefined' && window.location !== undefined) {
   preloadForAddress(window.location.pathname);
 }
-registerRootComponent(MyApp);
+// The page already shows its first frame, drawn at build time, so the app's first render is not
+// urgent: as a transition React renders it in slices that let the page paint and answer input
+// between them, rather than in one long task.
+startTransition(() => registerRootComponent(MyApp));

@@ -61,6 +61,38 @@ test('the first covers are asked for first, from the page itself', async (t) => 
   );
 });
 
+test('the home screen asks for the start chunk once its first covers are in', async (t) => {
+  const { page } = await app.open(t);
+  const held = [];
+  await page.route('**/demo/**/cover.*', (route) => held.push(route));
+  const starts = [];
+  page.on('request', (request) => {
+    if (/\/_expo\/static\/js\/web\/index-/.test(request.url())) starts.push(request.url());
+  });
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await page.waitForFunction(() => document.querySelectorAll('.first-frame img').length >= 2);
+  assert.ok(held.length >= 2, `${held.length} covers asked for`);
+  assert.equal(starts.length, 0, 'the start chunk was asked for before the covers were in');
+  await Promise.all(held.map((route) => route.continue()));
+  await page.getByTestId('category-image-0').locator('img').waitFor();
+  assert.equal(starts.length, 1);
+});
+
+test('a build without Firebase settings loads no script but its start chunk and later screens', async (t) => {
+  const { page } = await app.open(t);
+  const chunks = new Set();
+  page.on('request', (request) => {
+    const chunk = /\/_expo\/static\/js\/web\/(.+)-[0-9a-f]{32}\.js$/.exec(request.url());
+    if (chunk) chunks.add(chunk[1]);
+  });
+  await page.goto('/');
+  await page.getByTestId('category-image-0').locator('img').waitFor();
+  assert.deepEqual(
+    [...chunks].filter((name) => name !== 'index' && name !== 'laterScreens'),
+    [],
+  );
+});
+
 test('another address asks for its screens beside the start chunk, and draws no home frame', async (t) => {
   const { page } = await app.open(t);
   await page.route('**/_expo/**', (route) => route.abort());
@@ -101,6 +133,15 @@ for (const [address, shows] of [
     await page.getByTestId(shows).locator('img').first().waitFor();
   });
 }
+
+test('a cold start at a viewer shows the list and the home screen under it on the way back', async (t) => {
+  const { page } = await app.open(t, { path: '/category/Aurora/0' });
+  await page.getByTestId('viewer-image-0').locator('img').first().waitFor();
+  await page.getByTestId('viewer-page-0').getByTestId('viewer-close').click();
+  await page.getByTestId('wall-image-0').locator('img').first().waitFor();
+  await page.getByTestId('back-button').click();
+  await page.getByTestId('category-image-0').locator('img').waitFor();
+});
 
 test('a cold start at /favourites opens on the favourites tab', async (t) => {
   const { page } = await app.open(t, { path: '/favourites' });

@@ -136,20 +136,48 @@ function laterChunks(dist) {
 // beside the start chunk rather than after it has run; a window whose grid has another column
 // count takes the frame drawn for it (kept in a template, so that its covers are not fetched
 // unless shown), and one of a count never drawn keeps the bars and the strip only.
+// The start chunk is asked for by `glimmoraStart`, called from the end of the page: on the home
+// screen only once the frame's first covers are in (or have failed, or after a while), since
+// they are what the user waits for and the script would otherwise take the link's bandwidth
+// and the main thread from them; anywhere else at once, where the deferred tag stood.
 const fitScript = (chunks) => `(function () {
   var view = document.getElementById('loading-view');
   var frame = view && view.querySelector('.first-frame');
+  var covers = [];
+  window.glimmoraStart = function (scripts) {
+    var started = false;
+    var start = function () {
+      if (started) return;
+      started = true;
+      scripts.forEach(function (src) {
+        var script = document.createElement('script');
+        script.src = src;
+        script.async = false;
+        document.body.appendChild(script);
+      });
+    };
+    var waiting = covers.filter(function (img) { return !img.complete; });
+    var left = waiting.length;
+    if (left === 0) return start();
+    waiting.forEach(function (img) {
+      var done = function () { if (--left === 0) start(); };
+      img.addEventListener('load', done);
+      img.addEventListener('error', done);
+    });
+    setTimeout(start, ${startWaitMs});
+  };
+  var preload = function (href) {
+    var link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'script';
+    link.href = href;
+    document.head.appendChild(link);
+  };
   if (!frame) return;
   if (location.pathname !== '/') {
     frame.remove();
     view.classList.remove('with-frame');
-    ${JSON.stringify(chunks)}.forEach(function (href) {
-      var link = document.createElement('link');
-      link.rel = 'preload';
-      link.as = 'script';
-      link.href = href;
-      document.head.appendChild(link);
-    });
+    ${JSON.stringify(chunks)}.forEach(preload);
     return;
   }
   var g = glimmoraGrid.gridGeometry(document.documentElement.clientWidth);
@@ -171,7 +199,15 @@ const fitScript = (chunks) => `(function () {
   frame.querySelectorAll('[data-frame-cover]').forEach(function (cover) {
     cover.style.height = g.coverHeight + 'px';
   });
+  covers = Array.prototype.slice.call(frame.querySelectorAll('img[fetchpriority="high"]'));
 })();`;
+
+// The longest the start chunk waits for the first covers: a slow image host must not hold up
+// the app for long.
+const startWaitMs = 3000;
+
+// The start chunk's script tags as the export writes them.
+const startScriptTag = /<script src="([^"]+)" defer><\/script>/g;
 
 /** Puts the captured frames into `html` at the marker; answers the page unchanged without one. */
 export function withFrame(html, [shown, ...others], geometry, chunks = []) {
@@ -180,7 +216,16 @@ export function withFrame(html, [shown, ...others], geometry, chunks = []) {
   const templates = others.map(
     ({ markup, columns }) => `<template data-columns="${columns}">${markup}</template>`,
   );
-  return html
+  const startChunks = [...html.matchAll(startScriptTag)].map(([, src]) => src);
+  const withoutStart = html.replace(startScriptTag, '');
+  const bodyEnd = withoutStart.includes('</body>')
+    ? withoutStart.lastIndexOf('</body>')
+    : withoutStart.length;
+  return (
+    withoutStart.slice(0, bodyEnd) +
+    `<script>glimmoraStart(${JSON.stringify(startChunks)});</script>` +
+    withoutStart.slice(bodyEnd)
+  )
     .replace('id="loading-view"', 'id="loading-view" class="with-frame"')
     .replace(
       frameMarker,

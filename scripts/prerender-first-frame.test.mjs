@@ -30,6 +30,20 @@ test('the frames go into the loading view, the first shown, with their rules onc
   assert.ok(!html.includes(frameMarker));
 });
 
+test('the start chunk is asked for from the end of the page, not by its own tag', () => {
+  const start = '/_expo/static/js/web/index-1.js';
+  const html = withFrame(
+    `<html><body>${page}<div id="root"></div><script src="${start}" defer></script></body></html>`,
+    [frame],
+    '',
+  );
+  assert.ok(!html.includes(`<script src="${start}"`));
+  assert.match(
+    html,
+    /<div id="root"><\/div><script>glimmoraStart\(\["\/_expo\/static\/js\/web\/index-1\.js"\]\);<\/script><\/body>/,
+  );
+});
+
 test('a page without the marker is left as it is', () => {
   const plain = '<div id="loading-view"></div>';
   assert.equal(withFrame(plain, [frame], ''), plain);

@@ -1,4 +1,12 @@
-import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import {
+  createElement,
+  startTransition,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
@@ -49,4 +57,43 @@ export function lazyScreen<P extends object>(
     return loaded === undefined ? fallback() : createElement(loaded, props);
   }
   return Object.assign(Screen, { preload });
+}
+
+type IdleWindow = {
+  requestIdleCallback?: (run: () => void) => number;
+  cancelIdleCallback?: (id: number) => void;
+};
+
+// Where the platform cannot say when it is idle (Safari), a moment after the first frame.
+const idleGuessMs = 200;
+
+/** Runs `run` once the page is next idle; answers a function that stops it if it has not run. */
+export function whenIdle(run: () => void): () => void {
+  const { requestIdleCallback, cancelIdleCallback } = globalThis as IdleWindow;
+  if (requestIdleCallback && cancelIdleCallback) {
+    const id = requestIdleCallback(run);
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(run, idleGuessMs);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * Wraps a stack screen so that, opened under another one (an address of a viewer opens the
+ * home screen and the list under it), it is built once the page is idle after the first frame
+ * instead of with it, which then draws only the screen in view. Coming into view before that,
+ * it is built at once.
+ */
+export function builtWhenShown<P extends object>(screen: ComponentType<P>): ComponentType<P> {
+  function Covered(props: P) {
+    const focused = useIsFocused();
+    const [built, setBuilt] = useState(focused);
+    if (focused && !built) setBuilt(true);
+    useEffect(
+      () => (built ? undefined : whenIdle(() => startTransition(() => setBuilt(true)))),
+      [built],
+    );
+    return built ? createElement(screen, props) : null;
+  }
+  return Covered;
 }

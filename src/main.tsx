@@ -23,10 +23,15 @@ import { log } from './platform/log';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { initialMetrics } from './platform/windowMetrics';
 import { formatDetails } from './platform/log/format';
+import { builtWhenShown } from './lazyScreens';
 import { FavouritePage, preloadWhenIdle, WallpaperPage, WallScreen } from './screens';
 import { settings, SettingsError } from './settings';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The screens an address can open under another one.
+const HomeScreen = builtWhenShown(SelectedCandidate);
+const ListScreen = builtWhenShown(WallScreen);
 
 /** The app's one navigator, for code outside any screen (tests among it). */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -103,8 +108,8 @@ function Shell() {
           documentTitle={{ formatter: documentTitle }}
         >
           <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="SelectedCandidate" component={SelectedCandidate} />
-            <Stack.Screen name="WallScreen" component={WallScreen} />
+            <Stack.Screen name="SelectedCandidate" component={HomeScreen} />
+            <Stack.Screen name="WallScreen" component={ListScreen} />
             <Stack.Screen name="WallpaperPage" component={WallpaperPage} />
             <Stack.Screen name="FavouritePage" component={FavouritePage} />
           </Stack.Navigator>

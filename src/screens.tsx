@@ -1,5 +1,5 @@
 import { circularProgress } from './pages/shared/circularProgress';
-import { lazyScreen, type Preloadable } from './lazyScreens';
+import { lazyScreen, whenIdle, type Preloadable } from './lazyScreens';
 
 // Only the home screen's first tab is in the start chunk. Everything below comes in chunks of
 // its own: the viewers bring the actions, the dialog, the download and the crop with them.
@@ -57,29 +57,14 @@ export function preloadAll(): Promise<void[]> {
   return Promise.all(byLikelihood.map((screen) => screen.preload()));
 }
 
-type IdleWindow = {
-  requestIdleCallback?: (run: () => void) => number;
-  cancelIdleCallback?: (id: number) => void;
-};
-
 /**
  * Once the first frame is up, fetches the other screens one at a time while the page is idle,
  * so that a tap opens the next screen without a wait, and then hands over to `afterAll`.
  * Answers a function that stops what has not started yet.
  */
 export function preloadWhenIdle(afterAll: () => void = () => {}): () => void {
-  const { requestIdleCallback, cancelIdleCallback } = globalThis as IdleWindow;
   let stopped = false;
   let cancelWait = () => {};
-  const whenIdle = (run: () => void) => {
-    if (requestIdleCallback && cancelIdleCallback) {
-      const id = requestIdleCallback(run);
-      cancelWait = () => cancelIdleCallback(id);
-    } else {
-      const timer = setTimeout(run, idleGuessMs);
-      cancelWait = () => clearTimeout(timer);
-    }
-  };
   const next = (index: number) => {
     if (stopped) return;
     const screen = byLikelihood[index];
@@ -87,7 +72,7 @@ export function preloadWhenIdle(afterAll: () => void = () => {}): () => void {
       afterAll();
       return;
     }
-    whenIdle(() => {
+    cancelWait = whenIdle(() => {
       const onward = () => next(index + 1);
       void screen.preload().then(onward, onward);
     });
@@ -98,6 +83,3 @@ export function preloadWhenIdle(afterAll: () => void = () => {}): () => void {
     cancelWait();
   };
 }
-
-// Where the platform cannot say when it is idle (Safari), a moment after the first frame.
-const idleGuessMs = 200;

@@ -1,7 +1,9 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { lazyScreen } from '../lazyScreens';
+import { builtWhenShown, lazyScreen } from '../lazyScreens';
 
 const Page = ({ name }: { readonly name: string }) => <Text>{name}</Text>;
 const Waiting = () => <Text>waiting</Text>;
@@ -35,5 +37,47 @@ describe('a screen in a chunk of its own', () => {
     await expect(Lazy.preload()).rejects.toThrow('offline');
     await Lazy.preload();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a screen opened under another one', () => {
+  type Screens = { Under: undefined; Top: undefined };
+  const Stack = createNativeStackNavigator<Screens>();
+  const Under = builtWhenShown(() => <Text>list</Text>);
+  const Top = () => <Text>viewer</Text>;
+  const open = () => {
+    const navigation = createNavigationContainerRef<Screens>();
+    render(
+      <NavigationContainer
+        ref={navigation}
+        initialState={{ index: 1, routes: [{ name: 'Under' }, { name: 'Top' }] }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Under" component={Under} />
+          <Stack.Screen name="Top" component={Top} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    return navigation;
+  };
+  const list = () => screen.queryByText('list', { includeHiddenElements: true });
+
+  afterEach(() => jest.useRealTimers());
+
+  it('is not built with the first frame, but once the page is idle', async () => {
+    jest.useFakeTimers();
+    open();
+    expect(screen.getByText('viewer')).toBeTruthy();
+    expect(list()).toBeNull();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(list()).toBeTruthy();
+  });
+
+  it('is built at once when it comes into view first', () => {
+    jest.useFakeTimers();
+    const navigation = open();
+    expect(list()).toBeNull();
+    act(() => navigation.goBack());
+    expect(screen.getByText('list')).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { keepHome, keptHome, onKeptCopyRead, readKeptCopy } from '../catalogue/keptCopy';
@@ -88,8 +88,12 @@ export function MainBody() {
 
   useEffect(() => {
     let answered = false;
+    // A grid replaces a spinner or an older grid: React may draw it in slices, between which the
+    // page stays free to answer a tap.
+    const showGrid = (grid: readonly CatalogueRecord[] | undefined) =>
+      startTransition(() => setRecords(grid));
     const stopWaiting = onKeptCopyRead(() => {
-      if (!answered) setRecords(keptHome());
+      if (!answered) showGrid(keptHome());
     });
     void readKeptCopy();
     const stopWatching = catalogue.watch(
@@ -97,7 +101,7 @@ export function MainBody() {
       homeQuery,
       (answer) => {
         answered = true;
-        setRecords(answer);
+        showGrid(answer);
         keepHome(answer);
       },
       () => {

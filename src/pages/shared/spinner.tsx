@@ -1,18 +1,16 @@
-import { Animated, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { purple } from './colours';
-import { useTurning } from './spinnerTurn';
+import { SpinnerRing } from './spinnerRing';
 
 type SpinnerProps = { readonly size?: number; readonly colour?: string; readonly testID?: string };
 
 /** An indeterminate circular spinner with a 4-pixel stroke. */
 export function Spinner({ size = 40, colour = purple, testID }: SpinnerProps) {
-  const turning = useTurning();
   return (
-    <Animated.View
+    <SpinnerRing
       testID={testID}
-      accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
+      turnMs={900}
       style={[
         styles.ring,
         {
@@ -24,7 +22,6 @@ export function Spinner({ size = 40, colour = purple, testID }: SpinnerProps) {
           // included.
           borderTopColor: 'transparent',
         },
-        turning,
       ]}
     />
   );

@@ -26,8 +26,14 @@ function open(): Promise<Catalogue> {
   if (firebase === undefined) {
     return Promise.resolve(new MemoryCatalogue(demoCollections(demoImageBase())));
   }
-  // Loaded on demand so that the demo build carries no Firebase code on its start path.
-  return import('./firestoreOpen').then(({ openFirestore }) => openFirestore(firebase));
+  // Loaded on demand so that the demo build carries no Firebase code on its start path. The
+  // project id is inlined at bundling, so a build without one drops this import and with it
+  // every Firebase module: code shared by two later chunks would otherwise be loaded at start.
+  // Jest gives the settings from a mock instead, and inlines nothing.
+  return process.env.NODE_ENV !== 'test' &&
+    process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID === undefined
+    ? Promise.reject(new Error('this build has no Firebase project'))
+    : import('./firestoreOpen').then(({ openFirestore }) => openFirestore(firebase));
 }
 
 const reported = new Set<string>();
