@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { launchBrowser, launchPersistentContext } from '../e2e/browser.mjs';
+import { log } from './table.mjs';
 
 /** Resolves, inside the page, with performance.now() at the frame the image under testID shows. */
 export function imageShown(page, testID) {
@@ -206,8 +207,18 @@ export async function bigCrop({ servers }) {
   try {
     return await withPage(browser, async (page) => {
       const cdp = await page.context().newCDPSession(page);
-      await page.goto(`${servers.big.url}/category/Huge/0`);
-      await page.getByTestId('page-carousel').waitFor();
+      // Now and then the first open of a new browser never draws its viewer; one more open
+      // has always drawn it, and the cut is measured from the Save either way.
+      for (let tries = 2; ; tries--) {
+        await page.goto(`${servers.big.url}/category/Huge/0`);
+        try {
+          await page.getByTestId('page-carousel').waitFor();
+          break;
+        } catch (error) {
+          if (tries === 1) throw error;
+          log('the viewer did not draw; opening it once more');
+        }
+      }
       await page.waitForTimeout(500);
       const heap = async () => {
         const usage = await cdp.send('Runtime.getHeapUsage');
