@@ -7,6 +7,7 @@ import jpeg from 'jpeg-js';
 import sharp from 'sharp';
 
 import { withApp } from './browser.mjs';
+import { onPage, openFavourites as openStoredFavourites } from './favouritesViewer.mjs';
 import { DIST_DIR } from './server.mjs';
 
 // Every case here ends the same way for the user: no overlay left up, a clear message where
@@ -33,21 +34,11 @@ function sideBySide(t, cases, nameOf, run) {
   return Promise.all(cases.map((one) => t.test(nameOf(one), (subtest) => run(subtest, one))));
 }
 
-const onPage = (page, position) => page.getByTestId(`viewer-page-${position}`);
 const statusOf = (page, position) => onPage(page, position).getByTestId('status-text');
 const stored = (page) => page.evaluate(() => JSON.parse(localStorage.getItem('key') ?? 'null'));
 
 /** Opens the favourite viewer at `index` over a stored favourites list. */
-async function openFavourites(t, addresses, { index = 0, ...options } = {}) {
-  const opened = await app.open(t, { path: '/', ...options });
-  await opened.page.evaluate(
-    (list) => localStorage.setItem('key', JSON.stringify(list)),
-    addresses,
-  );
-  await opened.page.goto(new URL(`/favourites/${index}`, app.url).href);
-  await onPage(opened.page, index).waitFor();
-  return opened;
-}
+const openFavourites = (t, addresses, options) => openStoredFavourites(app, t, addresses, options);
 
 const actions = {
   download: (page, position) => onPage(page, position).getByTestId('action-file-download').click(),

@@ -7,6 +7,7 @@ import { test } from 'node:test';
 import jpeg from 'jpeg-js';
 
 import { withApp } from './browser.mjs';
+import { onPage, openFavourites as openStoredFavourites } from './favouritesViewer.mjs';
 import { DIST_DIR } from './server.mjs';
 
 // The set-wallpaper download and the cut run in a worker; these cases hold it to what the page
@@ -19,7 +20,6 @@ const stallWaitMs = 60_000;
 const demoFile = 'aurora/01.jpg';
 const demoImage = () => `${app.url}/demo/${demoFile}`;
 const faulty = (mode) => `${app.url}/faults/${mode}/demo/${demoFile}`;
-const onPage = (page, position) => page.getByTestId(`viewer-page-${position}`);
 const statusOf = (page, position) => onPage(page, position).getByTestId('status-text');
 const sha256 = (bytes) => createHash('sha256').update(bytes).digest('hex');
 
@@ -30,16 +30,8 @@ const bigBody = async () => {
   return body;
 };
 
-async function openFavourites(t, addresses, { index = 0, ...options } = {}) {
-  const opened = await app.open(t, { path: '/', acceptDownloads: true, ...options });
-  await opened.page.evaluate(
-    (list) => localStorage.setItem('key', JSON.stringify(list)),
-    addresses,
-  );
-  await opened.page.goto(new URL(`/favourites/${index}`, app.url).href);
-  await onPage(opened.page, index).waitFor();
-  return opened;
-}
+const openFavourites = (t, addresses, options = {}) =>
+  openStoredFavourites(app, t, addresses, { acceptDownloads: true, ...options });
 
 async function setWallpaper(page, position) {
   await onPage(page, position).getByTestId('action-wallpaper').click();
