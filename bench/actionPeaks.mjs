@@ -92,7 +92,12 @@ async function ended(page) {
 async function withBrowser(run) {
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    // The service worker would fetch the images itself, past the page's routes, and hand the
+    // viewer the huge picture the cut row stands a small one in for.
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    });
     const page = await context.newPage();
     return await run(browser, page);
   } finally {
