@@ -104,7 +104,8 @@ export function PageCarousel<T>({
   const [size, setSize] = useState(initialSize);
   const count = items.length;
   const total = allPages === undefined ? count : (allPages ?? undefined);
-  const moreToCome = allPages === null || (allPages !== undefined && allPages > count);
+  // No count yet may mean more; a known count says so itself.
+  const moreToCome = total === undefined || total > count;
   const [onScreen, setOnScreen] = useState(() => clamp(page, count));
   // The page in view, or the one the latest turn is heading to while it is under way: a quick
   // second tap turns on from there, not from wherever the scroll has got to. It changes only
