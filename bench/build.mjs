@@ -22,23 +22,30 @@ export function run(args, { cwd = root, env = {}, tmp }) {
   }
 }
 
+const exportWeb = (dir) => [cli, 'export', '--platform', 'web', '--output-dir', dir];
+
+/** Draws the demo images and exports the app on the catalogue file the benchmark serves. */
+export function buildCatalogueApp(work) {
+  run([path.join(root, 'scripts/generate-demo-images.mjs')], { tmp: work });
+  const big = path.join(work, 'big');
+  run(exportWeb(big), {
+    tmp: work,
+    env: { EXPO_PUBLIC_CATALOGUE_FILE: '/bench-catalogue.json' },
+  });
+  return big;
+}
+
 /** Exports the app as published, the app on a catalogue file, and a blank Expo page. */
 export function buildAll(work) {
-  run([path.join(root, 'scripts/generate-demo-images.mjs')], { tmp: work });
   const out = {
+    big: buildCatalogueApp(work),
     app: path.join(work, 'app'),
-    big: path.join(work, 'big'),
     blank: path.join(work, 'blank'),
   };
-  const exportWeb = (dir) => [cli, 'export', '--platform', 'web', '--output-dir', dir];
   run(exportWeb(out.app), { tmp: work });
   // As published: with its first frame and its service worker.
   run([path.join(root, 'scripts/prerender-first-frame.mjs'), out.app], { tmp: work });
   run([path.join(root, 'scripts/build-service-worker.mjs'), out.app], { tmp: work });
-  run(exportWeb(out.big), {
-    tmp: work,
-    env: { EXPO_PUBLIC_CATALOGUE_FILE: '/bench-catalogue.json' },
-  });
   run(exportWeb(out.blank), { cwd: path.join(root, 'bench/blank'), tmp: work });
   return out;
 }

@@ -3,39 +3,28 @@
 // same run. Nothing here passes or fails; BENCH_RUNS sets the number of runs (at least 5 for
 // figures worth quoting).
 import { Buffer } from 'node:buffer';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { findChromium, launchBrowser } from '../e2e/browser.mjs';
-import { actionPeakRows } from './actionPeaks.mjs';
 import { buildAll } from './build.mjs';
 import { benchCatalogue, demoDir } from './catalogue.mjs';
 import { lighthouse, webAudit } from './lighthouse.mjs';
-import {
-  bigCrop,
-  bigDownload,
-  coldStart,
-  largeCategory,
-  seenAgain,
-  viewerHeap,
-} from './measures.mjs';
+import { coldStart, largeCategory, seenAgain, viewerHeap } from './measures.mjs';
 import { paging, pagingRows } from './paging.mjs';
 import { buildFirebase, firebaseRows, firebaseScript, keptStart } from './firebaseStart.mjs';
 import { serve } from './serve.mjs';
-import { cell, fixed, log, mb, ms, percent, printTable, repeat, runs, times } from './table.mjs';
+import { hugeImage, hugePath, transferRows } from './transfer.mjs';
+import { cell, fixed, log, mb, ms, printTable, repeat, runs, times } from './table.mjs';
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'glimmora-bench-'));
-
-// A real JPEG followed by padding, which decoders ignore: as large as a big wallpaper can be.
-const hugePath = '/huge.jpg';
-const huge = Buffer.alloc(20 * 1048576);
 
 async function main() {
   log('building the web exports…');
   const built = buildAll(work);
   const firebase = await buildFirebase(work);
-  readFileSync(path.join(demoDir, 'aurora/01.jpg')).copy(huge);
+  const huge = hugeImage();
   const images = await serve(demoDir, { extra: new Map([[hugePath, huge]]) });
   const catalogue = Buffer.from(JSON.stringify(benchCatalogue(images.url, hugePath)));
   const servers = {
@@ -113,76 +102,7 @@ async function main() {
       '≤ 1.10×',
     );
 
-    const downloads = await repeat('20 MB download', () => bigDownload(context));
-    row(
-      'P3',
-      '20 MB set-wallpaper download against a bare fetch: throughput',
-      cell(
-        downloads.map((r) => r.bare.mbps),
-        fixed(0, ' MB/s'),
-      ),
-      cell(
-        downloads.map((r) => r.app.mbps),
-        fixed(0, ' MB/s'),
-      ),
-      cell(
-        downloads.map((r) => r.app.mbps / r.bare.mbps),
-        times,
-      ),
-      '≥ 0.90×',
-    );
-    row(
-      'P3',
-      '20 MB set-wallpaper download: main-thread busy share',
-      cell(
-        downloads.map((r) => r.bare.busy),
-        percent,
-      ),
-      cell(
-        downloads.map((r) => r.app.busy),
-        percent,
-      ),
-      '',
-      '≤ 10 %',
-    );
-
-    const crops = await repeat('20 MB cut', () => bigCrop(context));
-    row(
-      'P3',
-      '20 MB set-wallpaper: time of the cut to the screen',
-      '',
-      cell(
-        crops.map((r) => r.time),
-        ms,
-      ),
-      '',
-      '',
-    );
-    row(
-      'P3',
-      '20 MB set-wallpaper: page JS heap at its highest during the flow',
-      '',
-      cell(
-        crops.map((r) => r.heapPeak),
-        mb,
-      ),
-      '',
-      '',
-    );
-    row(
-      'P3',
-      "20 MB set-wallpaper: renderer peak over the viewer's during the flow",
-      '',
-      cell(
-        crops.map((r) => r.processRise),
-        mb,
-      ),
-      '',
-      '',
-    );
-
-    const peaks = { appUrl: servers.app.url, repeat, cell, format: mb };
-    for (const cells of await actionPeakRows(peaks)) row(...cells);
+    for (const cells of await transferRows(context)) row(...cells);
 
     const again = await repeat('seen again', () => seenAgain(context));
     row(
