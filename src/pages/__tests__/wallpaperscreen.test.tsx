@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { navigationRef } from '../../main';
 import { fakeKeys, type Key } from '../../platform/keys/fake';
 import { fakeDownloads } from '../../platform/download/fake';
+import { fakeImages } from '../../platform/image/fake';
 import { fakeStorage } from '../../platform/preferences/fake';
 import {
   addWallpaper,
@@ -403,6 +404,29 @@ describe('the set-wallpaper dialog', () => {
     await settle();
     expect(screen.getByTestId('progress-overlay')).toBeTruthy();
     expect(screen.getByTestId('status-text', hidden).props.children).toBe('Setting wallpaper 25%');
+  });
+
+  it('redraws only the status as the percentage rises, never the pages under the overlay', async () => {
+    await openDialog();
+    fakeImages.draws.clear();
+    fireEvent.press(screen.getByTestId('wallpaper-choice-home'));
+    await settle();
+    const download = (await fakeDownloads.next()).accept(4);
+    const shown: string[] = [];
+    for (let piece = 0; piece < 3; piece += 1) {
+      await act(async () => download.receive(1));
+      // Past the least time between two drawn percentages, so that each one is drawn.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+      shown.push(screen.getByTestId('status-text', hidden).props.children);
+    }
+    expect(shown).toEqual([
+      'Setting wallpaper 25%',
+      'Setting wallpaper 50%',
+      'Setting wallpaper 75%',
+    ]);
+    expect(screen.getByTestId('progress-overlay')).toBeTruthy();
+    const pageDraws = [...fakeImages.draws].filter(([id]) => id.startsWith('viewer-image-'));
+    expect(pageDraws).toEqual([]);
   });
 });
 

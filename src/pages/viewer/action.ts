@@ -3,7 +3,7 @@ import { untilAborted } from '../../platform/download/stall';
 import { transferLimits, type TransferOptions } from '../../platform/download/types';
 import { progressText as transferText } from '../../wallpaper/progressText';
 import type { ViewerServices } from './services';
-import { rebuildViewers, setNotice, type ViewerUnit } from './unit';
+import { rebuildViewers, redrawStatus, setNotice, type ViewerUnit } from './unit';
 import { wallpaperFile, type Release } from './wallpaperFile';
 
 /** The screens a wallpaper can be set on, in the order the dialog offers them. */
@@ -116,7 +116,8 @@ export class ViewerAction {
     unit.progressText = text;
     // A fast transfer reports hundreds of times a second; drawing each one would take the main
     // thread from the transfer itself. The status always holds the newest text, and the screen
-    // shows it at most every `progressFrameMs`.
+    // shows it at most every `progressFrameMs`. The overlay is up since the start, so only the
+    // status itself is drawn again, never the pages under it.
     if (!changed || this.drawLater !== undefined) return;
     const wait = this.drawnAt + progressFrameMs - Date.now();
     if (wait <= 0) this.draw();
@@ -153,7 +154,7 @@ export class ViewerAction {
   private draw(): void {
     this.drawLater = undefined;
     this.drawnAt = Date.now();
-    rebuildViewers(this.unit);
+    redrawStatus(this.unit);
   }
 }
 

@@ -17,6 +17,8 @@ export type ViewerUnit = {
   notice: string;
   /** The rebuilds of the open viewers of this kind: an action's end must reach a new viewer. */
   readonly openViewers: Set<() => void>;
+  /** What draws the status alone: a running percentage redraws only the status, not the pages. */
+  readonly statusWatchers: Set<() => void>;
 };
 
 const units: ViewerUnit[] = [];
@@ -35,14 +37,35 @@ function initialValues() {
 }
 
 export function createViewerUnit(): ViewerUnit {
-  const unit: ViewerUnit = { ...initialValues(), openViewers: new Set() };
+  const unit: ViewerUnit = {
+    ...initialValues(),
+    openViewers: new Set(),
+    statusWatchers: new Set(),
+  };
   units.push(unit);
   return unit;
 }
 
-/** Rebuilds every open viewer of the unit's kind. */
+/** The status text the action bar shows now: the progress, or else the last notice. */
+export function statusOf(unit: ViewerUnit): string {
+  return unit.showProgress ? unit.progressText : unit.notice;
+}
+
+/** Watches the unit's status; answers the unwatch. */
+export function watchStatus(unit: ViewerUnit, watcher: () => void): () => void {
+  unit.statusWatchers.add(watcher);
+  return () => unit.statusWatchers.delete(watcher);
+}
+
+/** Redraws the status of every open viewer of the unit's kind, and nothing else. */
+export function redrawStatus(unit: ViewerUnit): void {
+  for (const watcher of [...unit.statusWatchers]) watcher();
+}
+
+/** Rebuilds every open viewer of the unit's kind, its status included. */
 export function rebuildViewers(unit: ViewerUnit): void {
   for (const rebuild of [...unit.openViewers]) rebuild();
+  redrawStatus(unit);
 }
 
 /**
@@ -71,5 +94,6 @@ export function resetViewerUnits(): void {
   for (const unit of units) {
     Object.assign(unit, initialValues());
     unit.openViewers.clear();
+    unit.statusWatchers.clear();
   }
 }

@@ -12,7 +12,7 @@ import {
 } from './action';
 import { setAdCovering } from './attention';
 import { platformServices, type ViewerServices } from './services';
-import { setNotice, rebuildViewers, type ViewerUnit } from './unit';
+import { redrawStatus, setNotice, rebuildViewers, statusOf, type ViewerUnit } from './unit';
 import { wallpaperFile } from './wallpaperFile';
 
 export type { WallpaperChoice } from './action';
@@ -129,6 +129,8 @@ export abstract class ViewerCore<Item = unknown> {
     if (!this.open) return;
     change?.();
     this.rebuild();
+    // A page that draws as before is not drawn again, and its status is drawn apart from it.
+    redrawStatus(this.unit);
   }
 
   /** Every rebuild shows the page of the last action (or the opening page). */
@@ -139,7 +141,7 @@ export abstract class ViewerCore<Item = unknown> {
 
   /** The status text the action bar shows now. */
   statusText(): string {
-    return this.unit.showProgress ? this.unit.progressText : this.unit.notice;
+    return statusOf(this.unit);
   }
 
   /** Tells the user `text` in the status, on whichever viewer of this kind is on screen. */

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '../../platform/icons';
-import { useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,24 +10,27 @@ import { tooltipRef } from '../../platform/tooltip';
 import { useImageAspect } from '../shared/imageShapes';
 import { minimumReach, reachMargin } from '../shared/reach';
 import { ViewerImageError } from './imageErrorView';
+import { retryFor, type Retry } from './nextStep';
 import { ThumbnailUnder } from './thumbnailUnder';
+import { statusOf, watchStatus, type ViewerUnit } from './unit';
 
-export type PageActions = {
-  readonly onClose: () => void;
-  readonly onDownload: () => void;
-  readonly onFavourite: () => void;
-  readonly onSetWallpaper: () => void;
-  /** Offered beside a failure that another attempt may mend; absent where none would. */
-  readonly onRetry?: () => void;
+/** What a page's controls do, for the page at `position`; the same object for every page. */
+export type PageControls = {
+  readonly close: () => void;
+  readonly download: (position: number) => void;
+  /** `shown` is the heart the page drew: a tap always does what that heart offered. */
+  readonly favourite: (position: number, shown: boolean) => void;
+  readonly setWallpaper: (position: number) => void;
 };
 
-type ViewerPageProps = PageActions & {
+type ViewerPageProps = {
   readonly address: string | undefined;
   readonly position: number;
   readonly width: number;
   readonly height: number;
   readonly favourite: boolean;
-  readonly statusText: string;
+  /** Whose action status the action bar shows. */
+  readonly unit: ViewerUnit;
   /** The page the viewer opens on or returns to: its image is asked for first. */
   readonly inView: boolean;
   /** What the image is called for screen readers ("Wallpaper 3 of 12"). */
@@ -36,25 +39,25 @@ type ViewerPageProps = PageActions & {
   readonly takeFocus?: boolean;
   /** Whether the keyboard can reach the page's controls: only the page in view's can. */
   readonly reachable?: boolean;
+  readonly controls: PageControls;
 };
 
-/** One full-screen page: the image fitted to the width, the close button and the action bar. */
-export function ViewerPage({
+/**
+ * One full-screen page: the image fitted to the width, the close button and the action bar.
+ * It is drawn again only when what it shows changes; its status is drawn on its own.
+ */
+export const ViewerPage = memo(function ViewerPage({
   address,
   position,
   width,
   height,
   favourite,
-  statusText,
+  unit,
   inView,
   imageLabel,
   takeFocus = false,
   reachable = true,
-  onClose,
-  onDownload,
-  onFavourite,
-  onSetWallpaper,
-  onRetry,
+  controls,
 }: ViewerPageProps) {
   const [aspect, onSize] = useImageAspect(address);
   const { top } = useSafeAreaInsets();
@@ -89,7 +92,7 @@ export function ViewerPage({
           closeTooltip(view);
         }}
         style={[styles.closeReach, { top: top + closeMargin - reachMargin(closeSize) }]}
-        onPress={onClose}
+        onPress={controls.close}
         tabIndex={reachable ? 0 : -1}
         accessibilityRole="button"
         accessibilityLabel="Close"
@@ -104,42 +107,68 @@ export function ViewerPage({
         <ActionButton
           icon="file-download"
           label="Download"
-          onPress={onDownload}
+          onPress={() => controls.download(position)}
           reachable={reachable}
         />
         <ActionButton
           icon={favourite ? 'favorite' : 'favorite-border'}
           // A toggle keeps one name; its pressed state says whether it is a favourite.
           label="Favourite"
-          onPress={onFavourite}
+          onPress={() => controls.favourite(position, favourite)}
           reachable={reachable}
           testID="favourite-button"
           pressed={favourite}
         />
-        <View style={styles.statusColumn}>
-          {/* Wraps onto as many lines as it takes: a message cut short tells the user nothing. */}
-          <Text style={styles.status} testID="status-text">
-            {statusText}
-          </Text>
-          {onRetry !== undefined && (
-            <Pressable
-              onPress={onRetry}
-              tabIndex={reachable ? 0 : -1}
-              accessibilityRole="button"
-              style={styles.retry}
-              testID="status-retry"
-            >
-              <Text style={styles.retryLabel}>Try again</Text>
-            </Pressable>
-          )}
-        </View>
+        <ActionStatus
+          unit={unit}
+          reachable={reachable}
+          onRetry={(retry) =>
+            retry === 'download' ? controls.download(position) : controls.setWallpaper(position)
+          }
+        />
         <ActionButton
           icon="wallpaper"
           label="Set as wallpaper"
-          onPress={onSetWallpaper}
+          onPress={() => controls.setWallpaper(position)}
           reachable={reachable}
         />
       </View>
+    </View>
+  );
+});
+
+type ActionStatusProps = {
+  readonly unit: ViewerUnit;
+  readonly reachable: boolean;
+  readonly onRetry: (retry: Retry) => void;
+};
+
+/**
+ * The status of the unit's action, drawn by itself as it changes: a running percentage redraws
+ * this text and nothing around it. A failure that another attempt may mend offers Try again.
+ */
+function ActionStatus({ unit, reachable, onRetry }: ActionStatusProps) {
+  const watch = useCallback((watcher: () => void) => watchStatus(unit, watcher), [unit]);
+  const status = useSyncExternalStore(watch, () => statusOf(unit));
+  const running = useSyncExternalStore(watch, () => unit.showProgress);
+  const retry = running ? undefined : retryFor(status);
+  return (
+    <View style={styles.statusColumn}>
+      {/* Wraps onto as many lines as it takes: a message cut short tells the user nothing. */}
+      <Text style={styles.status} testID="status-text">
+        {status}
+      </Text>
+      {retry !== undefined && (
+        <Pressable
+          onPress={() => onRetry(retry)}
+          tabIndex={reachable ? 0 : -1}
+          accessibilityRole="button"
+          style={styles.retry}
+          testID="status-retry"
+        >
+          <Text style={styles.retryLabel}>Try again</Text>
+        </Pressable>
+      )}
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation, usePreventRemove } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -17,9 +17,8 @@ import { FailureView } from '../shared/failureView';
 import { Spinner } from '../shared/spinner';
 import { ActionCancel } from './actionCancel';
 import { PageCarousel, wallpaperLabel, type PageCarouselHandle } from './carousel';
-import { retryFor } from './nextStep';
 import type { ViewerCore } from './viewerCore';
-import { ViewerPage } from './viewerPage';
+import { ViewerPage, type PageControls } from './viewerPage';
 import { WallpaperDialog } from './wallpaperDialog';
 
 type ViewerScreenProps<T> = {
@@ -73,6 +72,38 @@ function useLeaveWhenEmptyAtOpening(items: readonly unknown[] | undefined, leave
   }, [items]);
 }
 
+/**
+ * The controls of every page, made once: a page whose image, heart and place are as before is
+ * then not drawn again when the viewer is (the overlay going up, a running percentage). Each
+ * control acts on the viewer as it is when pressed.
+ */
+function usePageControls<T>(core: ViewerCore<T>, close: () => void): PageControls {
+  const latest = useRef({ core, close });
+  useEffect(() => {
+    latest.current = { core, close };
+  });
+  const [controls] = useState<PageControls>(() => {
+    const withAddress = (position: number, act: (address: string) => unknown) => {
+      const { core } = latest.current;
+      const address = core.addressAt(position);
+      if (address === undefined) core.noAddress();
+      else void act(address);
+    };
+    return {
+      close: () => latest.current.close(),
+      download: (position) =>
+        withAddress(position, (address) => latest.current.core.download(address, position)),
+      favourite: (position, shown) =>
+        withAddress(position, (address) =>
+          latest.current.core.setfavourites(address, position, shown),
+        ),
+      setWallpaper: (position) =>
+        withAddress(position, (address) => latest.current.core.setwallpaper(address, position)),
+    };
+  });
+  return controls;
+}
+
 /** The full-screen viewer both viewer kinds show: back guard, progress overlay and pages. */
 export function ViewerScreen<T>({
   core,
@@ -109,6 +140,7 @@ export function ViewerScreen<T>({
   const close = leaveBy(onClose);
   const back = leaveBy(onBack);
   useLeaveWhenEmptyAtOpening(items, back);
+  const controls = usePageControls(core, close);
 
   // The keys reach only what a tap could reach: nothing under the overlay. Escape closes the
   // viewer even where no page draws a close button, an empty list included: an installed app's
@@ -149,9 +181,6 @@ export function ViewerScreen<T>({
   }
   if (items === undefined) return loadingView;
 
-  const status = core.statusText();
-  const retry = core.showProgress ? undefined : retryFor(status);
-
   const myBody = () => {
     const page = core.showPageOfLastAction();
     return (
@@ -175,12 +204,6 @@ export function ViewerScreen<T>({
             core.checkfavourites(address);
             favourite = core.isFavourite;
           }
-          const withAddress = (act: (address: string) => unknown) => () => {
-            if (address === undefined) core.noAddress();
-            else void act(address);
-          };
-          const download = withAddress((address) => core.download(address, position));
-          const setWallpaper = withAddress((address) => core.setwallpaper(address, position));
           const takeFocus = focusPending.current && position === Math.min(page, items.length - 1);
           if (takeFocus) focusPending.current = false;
           return (
@@ -190,18 +213,12 @@ export function ViewerScreen<T>({
               width={size.width}
               height={size.height}
               favourite={favourite}
-              statusText={status}
+              unit={core.unit}
               inView={position === page}
               imageLabel={wallpaperLabel(position, core.total)}
               takeFocus={takeFocus}
               reachable={reachable}
-              onClose={close}
-              onDownload={download}
-              onFavourite={withAddress((address) =>
-                core.setfavourites(address, position, favourite),
-              )}
-              onSetWallpaper={setWallpaper}
-              onRetry={retry && { download, wallpaper: setWallpaper }[retry]}
+              controls={controls}
             />
           );
         }}

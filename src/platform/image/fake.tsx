@@ -8,10 +8,13 @@ export const fakeImages = {
   pending: new Set<string>(),
   /** Addresses last drawn as part of the first screenful. */
   firstView: new Set<string>(),
+  /** How often each image view was drawn, by its testID: what a redraw costs the screen. */
+  draws: new Map<string, number>(),
   reset() {
     this.failing.clear();
     this.pending.clear();
     this.firstView.clear();
+    this.draws.clear();
   },
 };
 
@@ -23,6 +26,7 @@ export function NetworkImage({
   firstView,
   testID,
 }: NetworkImageProps) {
+  if (testID !== undefined) fakeImages.draws.set(testID, (fakeImages.draws.get(testID) ?? 0) + 1);
   if (uri !== undefined) {
     if (firstView) fakeImages.firstView.add(uri);
     else fakeImages.firstView.delete(uri);
