@@ -8,10 +8,17 @@ export type BatchTarget = {
 };
 
 /**
- * The bytes a batch holds before it is written: a handful of writes for a wallpaper (a worker's
- * fetch hands over pieces of up to a megabyte), and little memory.
+ * The bytes a batch holds before it is written: a handful of writes for a wallpaper, and little
+ * memory. For awaited writes, each a round trip to the browser's own process.
  */
 export const batchBytes = 4 * 1024 * 1024;
+
+/**
+ * The same for a synchronous write, which holds the worker's only thread while it runs: the
+ * network meanwhile fills the fetch's pipe, which holds well under a batch of `batchBytes`, and
+ * then waits. Writes of about the pipe's size let it go on streaming through each write.
+ */
+export const syncBatchBytes = 256 * 1024;
 
 /**
  * Gathers a body's network pieces (tens of kilobytes each) into batches of `size` bytes, so

@@ -1,7 +1,7 @@
 import type { DownloadJob } from '../transferWorker/protocol';
 import type { JobContext } from '../transferWorker/serveJobs';
 import { fetchToFile, type Fetch, type FileSink } from './fetchToFile';
-import { hasSyncAccess, originPrivateFile, syncAccessFile } from './privateFile';
+import { hasSyncAccess, originPrivateFile, recordSource, syncAccessFile } from './privateFile';
 
 /** The private file a worker writes: synchronously where it can, else through a stream. */
 const privateFileHere = (name: string): FileSink =>
@@ -9,14 +9,16 @@ const privateFileHere = (name: string): FileSink =>
 
 /**
  * The worker's side of a download: the whole transfer, with the action's limits, into the file
- * `sinkFor` gives. Fails with the same DownloadError as the page's own transfer would.
+ * `sinkFor` gives, then the address it came from beside it (`recordFrom`). Fails with the same
+ * DownloadError as the page's own transfer would.
  */
 export function downloadJob(
   sinkFor: (name: string) => FileSink = privateFileHere,
   fetchBody?: Fetch,
+  recordFrom: (name: string, address: string) => Promise<void> = recordSource,
 ) {
-  return async (job: DownloadJob, { signal, progress }: JobContext): Promise<void> =>
-    fetchToFile(
+  return async (job: DownloadJob, { signal, progress }: JobContext): Promise<void> => {
+    await fetchToFile(
       job.address,
       sinkFor(job.fileName),
       progress,
@@ -24,4 +26,6 @@ export function downloadJob(
       { signal, maxBytes: job.maxBytes },
       job.stallMs,
     );
+    await recordFrom(job.fileName, job.address);
+  };
 }

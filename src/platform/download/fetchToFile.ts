@@ -8,6 +8,7 @@ export type { Fetch } from './streamBody';
 
 /** A file opened for writing; nothing reaches the target until `commit`. */
 export type FileWriter = {
+  /** Writes or copies `chunk`, whose memory is the caller's again once this has settled. */
   write(chunk: Uint8Array): Promise<void>;
   /** Puts the whole body in place of the target at once. */
   commit(): Promise<void>;
@@ -19,6 +20,11 @@ export type FileWriter = {
 export type FileSink = { open(): Promise<FileWriter> };
 
 export const notAnImage = 'The server sent something other than an image';
+
+// A piece the network hands over holds what arrived since the last read: on a fast link a
+// megabyte or more, each of which would be garbage once written. One buffer read into again
+// and again leaves none, and a megabyte holds what a fast link brings between two reads.
+const readBufferBytes = 1024 * 1024;
 
 // The whole address would fill the action bar; its host is what a user can act on.
 function hostOf(address: string): string {
@@ -73,6 +79,10 @@ export async function fetchToFile(
 ): Promise<void> {
   checkAddress(address);
   let writer: FileWriter | undefined;
+  // Opening the file takes about as long as the server's answer on a fast link: both at once.
+  // Whatever ends the download discards what was opened, an answer that is refused included.
+  const opening = sink.open();
+  opening.catch(() => undefined);
   const start = bodyStart();
   try {
     await streamBody(
@@ -81,7 +91,7 @@ export async function fetchToFile(
       {
         accept: async () => {
           try {
-            writer = await sink.open();
+            writer = await opening;
           } catch (error) {
             throw new DownloadError(`Could not open the file: ${describeFailure(error)}`, {
               cause: error,
@@ -95,6 +105,7 @@ export async function fetchToFile(
           return writer!.write(chunk);
         },
         onProgress,
+        reuseBuffer: readBufferBytes,
       },
       options,
       stallMs,
@@ -109,7 +120,8 @@ export async function fetchToFile(
       });
     }
   } catch (error) {
-    await writer?.discard().catch(() => undefined);
+    const opened = writer ?? (await opening.catch(() => undefined));
+    await opened?.discard().catch(() => undefined);
     throw downloadFailure(address, error);
   }
 }

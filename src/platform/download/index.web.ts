@@ -1,31 +1,17 @@
 import { JobFailed, runInWorker, WorkerUnavailable } from '../transferWorker/index.web';
 import { checkAddress, describeFailure, fileName } from './address';
 import { fetchToFile } from './fetchToFile';
-import { originPrivateFile } from './privateFile';
+import { originPrivateFile, recordSource } from './privateFile';
 import { stallLimit } from './stall';
 import { DownloadError, type Download, type DownloadProgress, type TransferOptions } from './types';
 
 export { DownloadError, type Download, type DownloadProgress } from './types';
-
-/** The file beside a downloaded file that holds the address it came from. */
-export const sourceFileName = (name: string) => `${name}.source`;
-
-// The browser hands the wallpaper to its user as a file, named after where the image came from.
-async function recordSource(name: string, address: string): Promise<void> {
-  try {
-    const root = await navigator.storage.getDirectory();
-    const handle = await root.getFileHandle(sourceFileName(name), { create: true });
-    const stream = await handle.createWritable({ keepExistingData: false });
-    await stream.write(address);
-    await stream.close();
-  } catch {
-    // Only the name of the file handed over suffers: it falls back to "wallpaper".
-  }
-}
+export { sourceFileName } from './privateFile';
 
 // A fetch and its writes on the main thread take it from the page for the whole transfer, and
 // awaiting each write there caps the speed well below the network's: the transfer runs in the
-// worker, and in the page only where no worker can start.
+// worker, which also records the address beside the file, and in the page only where no worker
+// can start.
 async function transfer(
   address: string,
   name: string,
@@ -49,6 +35,7 @@ async function transfer(
       throw new DownloadError(`The download broke off: ${describeFailure(error)}`);
     }
     await fetchToFile(address, originPrivateFile(name), onProgress, undefined, options);
+    await recordSource(name, address);
   }
 }
 
@@ -62,7 +49,6 @@ export const downloadToFile = async function downloadToFile(
   checkAddress(address);
   const name = fileName(path);
   await transfer(address, name, onProgress, options);
-  await recordSource(name, address);
   // Where the transfer ends, for the browser's performance tools (the benchmark times it).
   performance.mark('wallpaper-downloaded');
 } satisfies Download['downloadToFile'];

@@ -1,4 +1,4 @@
-import { batched } from './batched';
+import { batched, syncBatchBytes } from './batched';
 import type { FileSink } from './fetchToFile';
 
 /**
@@ -120,24 +120,60 @@ export function syncAccessFile(name: string): FileSink {
         open = false;
         access.close();
       };
-      return batched({
-        write(bytes) {
-          const written = access.write(bytes, { at });
-          if (written !== bytes.byteLength) {
-            throw new Error(`only ${at + written} bytes could be written`);
-          }
-          at += written;
+      return batched(
+        {
+          write(bytes) {
+            const written = access.write(bytes, { at });
+            if (written !== bytes.byteLength) {
+              throw new Error(`only ${at + written} bytes could be written`);
+            }
+            at += written;
+          },
+          async commit() {
+            access.flush();
+            close();
+            await replaceWith(root, part, name);
+          },
+          async discard() {
+            close();
+            await root.removeEntry(partName).catch(() => undefined);
+          },
         },
-        async commit() {
-          access.flush();
-          close();
-          await replaceWith(root, part, name);
-        },
-        async discard() {
-          close();
-          await root.removeEntry(partName).catch(() => undefined);
-        },
-      });
+        syncBatchBytes,
+      );
     },
   };
+}
+
+/** The file beside a downloaded file that holds the address it came from. */
+export const sourceFileName = (name: string) => `${name}.source`;
+
+/**
+ * Writes the address a downloaded file came from beside it: the browser hands the wallpaper to
+ * its user as a file named after it. A failure only costs that name ("wallpaper" instead).
+ */
+export async function recordSource(name: string, address: string): Promise<void> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    const handle = (await root.getFileHandle(sourceFileName(name), {
+      create: true,
+    })) as WorkerFileHandle;
+    const bytes = new TextEncoder().encode(address);
+    if (hasSyncAccess()) {
+      const access = await handle.createSyncAccessHandle!();
+      try {
+        access.truncate(0);
+        access.write(bytes, { at: 0 });
+        access.flush();
+      } finally {
+        access.close();
+      }
+      return;
+    }
+    const stream = await handle.createWritable({ keepExistingData: false });
+    await stream.write(bytes);
+    await stream.close();
+  } catch {
+    // Only the name of the file handed over suffers.
+  }
 }

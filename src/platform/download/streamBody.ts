@@ -38,7 +38,46 @@ type BodyHandlers = {
   /** One piece of the body, in order; progress is reported once it has been taken. */
   take(chunk: Uint8Array<ArrayBuffer>): Promise<void> | void;
   onProgress(received: number, total: number): void;
+  /**
+   * Reads the body into one buffer of this many bytes, again and again, where the browser can:
+   * each piece `take` is handed is then overwritten by the next, so `take` must be done with it
+   * once it has settled. A large body then leaves no garbage of its pieces behind.
+   */
+  readonly reuseBuffer?: number;
 };
+
+type PieceReader = {
+  read(): Promise<ReadableStreamReadResult<Uint8Array<ArrayBuffer>>>;
+  cancel(reason?: unknown): Promise<void>;
+};
+
+// A fetch body is a byte stream in current browsers, which reads into a buffer it is handed and
+// hands the same memory back; a stream that is not one is read piece by piece.
+function pieceReader(
+  body: ReadableStream<Uint8Array<ArrayBuffer>> | null | undefined,
+  reuseBuffer: number | undefined,
+): PieceReader | undefined {
+  if (!body) return undefined;
+  let byob: ReadableStreamBYOBReader | undefined;
+  if (reuseBuffer !== undefined) {
+    try {
+      byob = body.getReader({ mode: 'byob' });
+    } catch {
+      byob = undefined;
+    }
+  }
+  if (byob === undefined) return body.getReader();
+  const reader = byob;
+  let buffer = new ArrayBuffer(reuseBuffer!);
+  return {
+    async read() {
+      const result = await reader.read(new Uint8Array(buffer));
+      if (result.value !== undefined) buffer = result.value.buffer;
+      return result.done ? { done: true, value: undefined } : result;
+    },
+    cancel: (reason) => reader.cancel(reason),
+  };
+}
 
 // A cross-origin response shows Content-Encoding only when the server exposes it, so its
 // Content-Length may count packed bytes while the body arrives unpacked: shorter or longer.
@@ -66,7 +105,7 @@ export async function streamBody(
   stallMs?: number,
 ) {
   const watch = watchStall(stallMs, signal);
-  let reader: ReadableStreamDefaultReader<Uint8Array<ArrayBuffer>> | undefined;
+  let reader: PieceReader | undefined;
   // An abort ends a pending read at once (it resolves as done); the loop then tells why.
   const endRead = () => void reader?.cancel(watch.signal.reason).catch(() => undefined);
   watch.signal.addEventListener('abort', endRead, { once: true });
@@ -89,7 +128,7 @@ export async function streamBody(
       void response.body?.cancel().catch(() => undefined);
       throw abortedBy(new TooLargeError(maxBytes));
     }
-    reader = response.body?.getReader();
+    reader = pieceReader(response.body, handlers.reuseBuffer);
     if (watch.signal.aborted) throw abortedBy(watch.signal.reason);
     await handlers.accept(total);
     watch.alive();

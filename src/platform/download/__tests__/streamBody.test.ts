@@ -2,6 +2,7 @@
  * @jest-environment ./src/testing/nodeFetchEnvironment.js
  */
 import { setFlagsFromString } from 'node:v8';
+import { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { runInNewContext } from 'node:vm';
 
 import { streamBody, type Fetch } from '../streamBody';
@@ -53,6 +54,43 @@ describe('streamBody', () => {
     await midway;
     // A piece kept by each read would hold all 40.
     expect(held).toBeLessThanOrEqual(2);
+  });
+
+  it.each([
+    ['a byte stream, into one reused buffer', 'bytes' as const, 0],
+    ['any other stream, piece by piece', undefined, 12],
+  ])('reads %s when asked to, every byte in order', async (_, type, holding) => {
+    let sent = 0;
+    // Node's own streams, which hand a read's buffer over as a browser's do (the polyfill copies).
+    const body = new NodeReadableStream({
+      type,
+      pull(controller: ReadableStreamController<Uint8Array>) {
+        if (sent === 12) {
+          controller.close();
+          // A byte stream's waiting read ends only once its buffer is given back.
+          (controller as ReadableByteStreamController).byobRequest?.respond(0);
+          return;
+        }
+        controller.enqueue(new Uint8Array(chunkBytes).fill(sent));
+        sent += 1;
+      },
+    } as UnderlyingDefaultSource<Uint8Array>);
+    const pieces: Uint8Array[] = [];
+    const taken: number[] = [];
+    // A browser's fetch hands its byte stream on as it is; Node's wraps it in one of its own.
+    const response = { ok: true, type: 'basic', headers: new Headers(), body } as Response;
+    await streamBody('http://img.test/a.jpg', async () => response, {
+      accept: () => {},
+      take: (piece) => {
+        pieces.push(piece);
+        for (let at = 0; at < piece.byteLength; at += chunkBytes / 4) taken.push(piece[at]);
+      },
+      onProgress: () => {},
+      reuseBuffer: chunkBytes,
+    });
+    expect(taken).toEqual(Array.from({ length: 48 }, (_, at) => Math.floor(at / 4)));
+    // A piece read into the reused buffer gives its memory back to the next read.
+    expect(pieces.filter((piece) => piece.byteLength > 0)).toHaveLength(holding);
   });
 
   it.each([
