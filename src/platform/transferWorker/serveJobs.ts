@@ -49,9 +49,10 @@ function run(job: Job, handlers: JobHandlers, context: JobContext): Promise<Blob
 /**
  * The least time between two progress reports a job sends the page. A network piece comes every
  * millisecond or so and each message is a task on the page's main thread, which draws a
- * percentage only every 100 ms anyway; the newest report always goes, and the last one.
+ * percentage only every 100 ms anyway, so a report sent more often is work for nothing; the
+ * newest report always goes, and the last one.
  */
-export const progressGapMs = 40;
+export const progressGapMs = 100;
 
 /** A job's `progress`, sent on at most every `progressGapMs`; `flush` sends what it holds. */
 function coalesced(send: (received: number, total: number) => void) {
