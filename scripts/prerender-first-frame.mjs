@@ -37,7 +37,7 @@ function frameGeometryScript() {
     stdin: {
       contents: [
         "export { gridGeometry } from './src/pages/shared/gridGeometry';",
-        "export { firstViewCards, phoneAspect } from './src/pages/shared/cardListGeometry';",
+        "export { firstViewCards, isWideWindow, phoneAspect } from './src/pages/shared/cardListGeometry';",
         "export { imageBox } from './src/pages/viewer/imageBox';",
         "export { bannerHeight } from './src/layout';",
       ].join('\n'),
@@ -197,6 +197,66 @@ async function exportCatalogue(browser, url, demoCollections) {
   }
 }
 
+// A list is drawn in a phone-wide column in a window wider than it is high, across the window
+// otherwise: one frame of each, its cards as wide as the window lets them be.
+const listViewports = [
+  { kind: 'narrow', viewport: captureViewports[0] },
+  { kind: 'wide', viewport: captureViewports.at(-1) },
+];
+
+/**
+ * What the app draws at the list address of `heading` once its first pictures show: markup
+ * without the pictures' addresses (the page puts in those of the category it opens) and the
+ * style rules. Screens the app keeps hidden under it are left out.
+ */
+async function captureList(browser, url, heading, viewport) {
+  const context = await browser.newContext({ viewport });
+  try {
+    const page = await context.newPage();
+    await page.goto(new URL(`/category/${encodeURIComponent(heading)}`, url).href);
+    await page.waitForFunction(
+      () => {
+        const img = document.querySelector('[data-testid="wall-image-0"] img');
+        return img?.complete && img.naturalWidth > 0;
+      },
+      undefined,
+      { timeout: coverWaitMs },
+    );
+    return await page.evaluate(() => {
+      for (const el of document.querySelectorAll('#root *')) {
+        if (getComputedStyle(el).display === 'none') el.setAttribute('data-frame-hidden', '');
+      }
+      for (const el of document.querySelectorAll('[data-testid^="wall-card-"]')) {
+        el.setAttribute('data-frame-list-card', '');
+      }
+      for (const el of document.querySelectorAll('[data-testid^="wall-image-"]')) {
+        el.setAttribute('data-frame-list-picture', '');
+      }
+      const copy = document.getElementById('root').cloneNode(true);
+      for (const el of copy.querySelectorAll('[data-frame-hidden]')) el.remove();
+      for (const el of copy.querySelectorAll('[data-testid="wall-heading"]')) el.remove();
+      for (const el of copy.querySelectorAll('[data-testid], [id], [tabindex]')) {
+        el.removeAttribute('data-testid');
+        el.removeAttribute('id');
+        el.removeAttribute('tabindex');
+      }
+      for (const img of copy.querySelectorAll('[data-frame-list-picture] img')) {
+        for (const name of ['src', 'loading', 'fetchpriority']) img.removeAttribute(name);
+      }
+      const rules = [];
+      for (const sheet of document.styleSheets) {
+        if (sheet.ownerNode?.id !== 'react-native-stylesheet') continue;
+        for (const rule of sheet.cssRules) rules.push(rule.cssText);
+      }
+      return { markup: copy.innerHTML.replaceAll(location.origin, ''), rules };
+    });
+  } catch {
+    return undefined;
+  } finally {
+    await context.close();
+  }
+}
+
 /**
  * The pictures list and viewer addresses draw, by heading (`addressPictures`), with the
  * addresses of the site itself made relative, as the frames' are.
@@ -206,7 +266,7 @@ export async function captureAddressPictures(url) {
   const browser = await launchBrowser();
   try {
     const collections = await exportCatalogue(browser, url, demoCollections);
-    if (collections === undefined) return {};
+    if (collections === undefined) return { pictures: {}, lists: [] };
     const origin = new URL(url).origin;
     const relative = (address) =>
       address?.startsWith(`${origin}/`) ? address.slice(origin.length) : address;
@@ -217,7 +277,14 @@ export async function captureAddressPictures(url) {
     for (const category of Object.values(pictures)) {
       category.pictures = category.pictures.map(relative);
     }
-    return pictures;
+    // Any category with a picture gives the frame: only the pictures differ between lists.
+    const drawn = Object.keys(pictures).find((heading) => pictures[heading].pictures[0]);
+    const lists = [];
+    for (const { kind, viewport } of drawn === undefined ? [] : listViewports) {
+      const list = await captureList(browser, url, drawn, viewport);
+      if (list) lists.push({ kind, ...list });
+    }
+    return { pictures, lists };
   } finally {
     await browser.close();
   }
@@ -237,12 +304,12 @@ function laterChunks(dist) {
 // shown); a count never drawn keeps the bars and the strip only. Any other address gets no home
 // frame and asks for the chunk its screens are in beside the start chunk rather than after it
 // has run; a viewer address of a category the build has read draws the wallpaper's picture
-// where the app's viewer will, and a list address asks for its first screenful of pictures.
+// where the app's viewer will, and a list address the list's first screenful of cards.
 // The start chunk is asked for by `glimmoraStart`, called from the end of the page: on the home
 // screen only once the frame's first covers are in (or have failed, or after a while), since
 // they are what the user waits for and the script would otherwise take the link's bandwidth
 // and the main thread from them; anywhere else at once, where the deferred tag stood, but for
-// the viewer's picture, which it waits for as the home screen does for its covers.
+// the pictures a list or viewer address draws, which it waits for as the home screen does.
 const fitScript = (chunks, pictures) => `(function () {
   var pictures = ${pictures};
   var view = document.getElementById('loading-view');
@@ -296,16 +363,18 @@ const fitScript = (chunks, pictures) => `(function () {
   var width = document.documentElement.clientWidth;
   var height = document.documentElement.clientHeight;
   if (location.pathname !== '/') {
-    var address = showAddress();
-    if (!address) templates.forEach(function (template) { template.remove(); });
+    var drawn = showAddress() || [];
+    if (drawn.length === 0) templates.forEach(function (template) { template.remove(); });
     var chunksWanted = function () { ${JSON.stringify(chunks)}.forEach(preload); };
-    if (!address || address.complete) return chunksWanted();
-    covers = [address];
-    var asked = false;
-    var ask = function () { if (!asked) { asked = true; chunksWanted(); } };
-    address.addEventListener('load', ask);
-    address.addEventListener('error', ask);
-    setTimeout(ask, ${startWaitMs});
+    covers = drawn.filter(function (img) { return !img.complete; });
+    var left = covers.length;
+    if (left === 0) return chunksWanted();
+    var done = function () { if (--left === 0) chunksWanted(); };
+    covers.forEach(function (img) {
+      img.addEventListener('load', done);
+      img.addEventListener('error', done);
+    });
+    setTimeout(function () { if (left > 0) { left = 0; chunksWanted(); } }, ${startWaitMs});
     return;
   }
   var g = glimmoraGrid.gridGeometry(width);
@@ -342,20 +411,7 @@ const fitScript = (chunks, pictures) => `(function () {
     }
     var known = Object.prototype.hasOwnProperty.call(pictures, heading) && pictures[heading];
     if (!known) return undefined;
-    if (parts[2] === undefined || !/^\\d+$/.test(parts[2])) {
-      known.pictures
-        .slice(0, glimmoraGrid.firstViewCards(width, height))
-        .forEach(function (src) {
-          if (!src) return;
-          var link = document.createElement('link');
-          link.rel = 'preload';
-          link.as = 'image';
-          link.setAttribute('fetchpriority', 'high');
-          link.href = src;
-          document.head.appendChild(link);
-        });
-      return undefined;
-    }
+    if (parts[2] === undefined || !/^\\d+$/.test(parts[2])) return showList(known);
     var index = Number(parts[2]);
     if (index >= known.pictures.length) {
       if (!known.whole) return undefined;
@@ -380,7 +436,36 @@ const fitScript = (chunks, pictures) => `(function () {
     picture.src = src;
     document.body.appendChild(frame);
     keepOverApp(frame, picture);
-    return picture;
+    return [picture];
+  }
+
+  // The list's first screenful of cards, with the category's own pictures.
+  function showList(known) {
+    var kind = glimmoraGrid.isWideWindow(width, height) ? 'wide' : 'narrow';
+    var template = view.querySelector('template[data-list="' + kind + '"]');
+    if (!template || !known.pictures[0]) return undefined;
+    var frame = document.importNode(template.content, true).firstElementChild;
+    frame.className = 'address-frame';
+    frame.setAttribute('inert', '');
+    templates.forEach(function (template) { template.remove(); });
+    var shown = Math.min(glimmoraGrid.firstViewCards(width, height), known.pictures.length);
+    var pictures = [];
+    frame.querySelectorAll('[data-frame-list-card]').forEach(function (card, position) {
+      if (position >= known.pictures.length) return card.remove();
+      var picture = card.querySelector('[data-frame-list-picture]');
+      // Phone-shaped, as the app's card is until its picture says otherwise.
+      if (picture) picture.style.aspectRatio = String(glimmoraGrid.phoneAspect);
+      var img = card.querySelector('[data-frame-list-picture] img');
+      var src = known.pictures[position];
+      if (!img) return;
+      if (position >= shown || !src) return img.remove();
+      img.setAttribute('fetchpriority', 'high');
+      img.src = src;
+      pictures.push(img);
+    });
+    document.body.appendChild(frame);
+    if (pictures.length > 0) keepOverApp(frame, pictures[0]);
+    return pictures;
   }
 
   // The app's first frames at this address are its loading view, then the viewer before its
@@ -423,10 +508,12 @@ const startScriptTag = /<script src="([^"]+)" defer><\/script>/g;
 // wallpaper's picture centred in it (sized by the fit script with the viewer's own geometry),
 // over the banner strip. It lies over the app, which draws under it meanwhile, and outlives the
 // loading view, so its style is its own.
+const overAppStyle =
+  'position:fixed;inset:0;z-index:1;display:flex;flex-direction:column;background:#fff;' +
+  'pointer-events:none';
 const viewerFrame =
   '<template data-address="viewer">' +
-  '<div style="position:fixed;inset:0;z-index:1;display:flex;flex-direction:column;' +
-  'background:#fff;pointer-events:none">' +
+  `<div style="${overAppStyle}">` +
   '<div style="display:flex;flex:1;min-height:0;overflow:hidden;align-items:center;' +
   'justify-content:center;background:#000"></div>' +
   '<div data-frame-strip style="flex-shrink:0"></div></div></template>';
@@ -436,8 +523,14 @@ const viewerFrame =
  * address draws (`pictures`, from `captureAddressPictures`); answers the page unchanged without
  * a marker.
  */
-export function withFrame(html, frames, geometry, chunks = [], pictures = {}) {
+export function withFrame(html, frames, geometry, chunks = [], pictures = {}, lists = []) {
   if (!html.includes(frameMarker)) return html;
+  // Like the viewer's, a list's frame outlives the loading view, so it carries its own rules.
+  const listTemplates = lists.map(
+    ({ kind, markup, rules }) =>
+      `<template data-list="${kind}"><div style="${overAppStyle}">` +
+      `<style>${rules.join('\n')}</style>${markup}</div></template>`,
+  );
   const rules = [...new Set(frames.flatMap((frame) => frame.rules))].join('\n');
   const templates = frames.map(
     ({ markup, columns }) => `<template data-columns="${columns}">${markup}</template>`,
@@ -457,6 +550,7 @@ export function withFrame(html, frames, geometry, chunks = [], pictures = {}) {
     frameMarker,
     templates.join('') +
       viewerFrame +
+      listTemplates.join('') +
       `<style id="first-frame-style">${rules}</style>` +
       `<script>${geometry}\n${fitScript(chunks, pictureData)}</script>`,
   );
@@ -469,10 +563,10 @@ export async function prerenderFirstFrame(dist) {
   const server = await serve(dist, { spa: true });
   try {
     const frames = await captureFrames(`${server.url}/`);
-    const pictures = await captureAddressPictures(`${server.url}/`);
+    const { pictures, lists } = await captureAddressPictures(`${server.url}/`);
     writeFileSync(
       file,
-      withFrame(html, frames, frameGeometryScript(), laterChunks(dist), pictures),
+      withFrame(html, frames, frameGeometryScript(), laterChunks(dist), pictures, lists),
     );
     return frames;
   } finally {

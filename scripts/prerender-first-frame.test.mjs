@@ -26,6 +26,7 @@ test('the frames go into the loading view as templates, so that none is fetched 
     /<template data-columns="2"><div data-frame-card="">card<\/div><\/template><template data-columns="3"><div data-frame-card="">wide<\/div><\/template>/,
   );
   assert.match(html, /<template data-address="viewer">/);
+  assert.ok(!html.includes('<template data-list'), 'no list frame without a list drawn');
   assert.match(html, /<style id="first-frame-style">\.a\{color:red\}\n\.b\{\}<\/style>/);
   assert.match(html, /\["\/_expo\/static\/js\/web\/later\.js"\]/);
   assert.ok(!html.includes(frameMarker));
@@ -41,6 +42,15 @@ test('the pictures of list and viewer addresses go into the fit script, unable t
   assert.ok(script, 'no pictures in the page');
   assert.ok(!script[1].includes('<'));
   assert.deepEqual(JSON.parse(script[1]), pictures);
+});
+
+test('a list frame keeps its own rules, since it outlives the loading view', () => {
+  const list = { kind: 'wide', markup: '<div data-frame-list-card="">c</div>', rules: ['.l{}'] };
+  const html = withFrame(page, [frame], '', [], {}, [list]);
+  assert.match(
+    html,
+    /<template data-list="wide"><div style="position:fixed;[^"]*"><style>\.l\{\}<\/style><div data-frame-list-card="">c<\/div><\/div><\/template>/,
+  );
 });
 
 test('the start chunk is asked for from the end of the page, not by its own tag', () => {
