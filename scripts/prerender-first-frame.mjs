@@ -398,8 +398,8 @@ const fitScript = (chunks, pictures) => `(function () {
 
   // A list or viewer address whose category the build has read, as linking.ts reads it: a
   // position of digits opens the viewer, clamped to the last wallpaper of a category whose
-  // whole list is known; anything else after the heading opens the list. Answers the viewer's
-  // picture where it drew one.
+  // whole list is known; anything else after the heading opens the list. Answers the pictures
+  // it drew.
   function showAddress() {
     var parts = /^\\/category\\/([^/]+)(?:\\/([^/]*))?\\/?$/.exec(location.pathname);
     if (!parts) return undefined;
@@ -468,9 +468,9 @@ const fitScript = (chunks, pictures) => `(function () {
     return pictures;
   }
 
-  // The app's first frames at this address are its loading view, then the viewer before its
-  // image has decoded: the frame stays over them until the app has drawn the same picture, and
-  // goes at once if its own picture fails. An app that draws it late has a little longer.
+  // The app's first frames at this address are its loading view, then the screen before its
+  // first picture has decoded: the frame stays over them until the app has drawn that picture,
+  // and goes at once if its own fails. An app that draws it late has a little longer.
   function keepOverApp(frame, picture) {
     var appDrewAt;
     var remove = function () {
@@ -493,8 +493,8 @@ const fitScript = (chunks, pictures) => `(function () {
   }
 })();`;
 
-// The longest a viewer address's frame stays over the app once the app draws, for a picture the
-// app never shows (it failed there, or the catalogue has changed since the build).
+// The longest a list or viewer address's frame stays over the app once the app draws, for a
+// picture the app never shows (it failed there, or the catalogue has changed since the build).
 const appDrawWaitMs = 3000;
 
 // The longest the start chunk waits for the first covers: a slow image host must not hold up
