@@ -243,10 +243,19 @@ async function captureList(browser, url, heading, viewport) {
       for (const img of copy.querySelectorAll('[data-frame-list-picture] img')) {
         for (const name of ['src', 'loading', 'fetchpriority']) img.removeAttribute(name);
       }
+      // Only the rules of the classes the frame has: the page parses them wherever it is drawn.
+      const used = new Set(
+        [...copy.querySelectorAll('[class]')].flatMap((el) => [...el.classList]),
+      );
       const rules = [];
       for (const sheet of document.styleSheets) {
         if (sheet.ownerNode?.id !== 'react-native-stylesheet') continue;
-        for (const rule of sheet.cssRules) rules.push(rule.cssText);
+        for (const rule of sheet.cssRules) {
+          const classes = [...(rule.selectorText ?? '').matchAll(/\.([\w-]+)/g)];
+          if (classes.length === 0 || classes.some(([, name]) => used.has(name))) {
+            rules.push(rule.cssText);
+          }
+        }
       }
       return { markup: copy.innerHTML.replaceAll(location.origin, ''), rules };
     });
