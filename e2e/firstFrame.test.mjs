@@ -52,7 +52,10 @@ for (const [width, height, gridKept] of [
 test('the first covers are asked for first, from the page itself', async (t) => {
   const { page } = await app.open(t);
   const html = await (await page.request.get(`${app.url}/`)).text();
-  const covers = [...html.matchAll(/<img [^>]*>/g)].map(([tag]) => tag);
+  const home = [...html.matchAll(/<template data-columns="\d+">(.*?)<\/template>/gs)]
+    .map(([, frame]) => frame)
+    .join('');
+  const covers = [...home.matchAll(/<img [^>]*>/g)].map(([tag]) => tag);
   assert.ok(covers.length >= 2, `${covers.length} covers in the page`);
   assert.ok(covers.slice(0, 2).every((tag) => tag.includes('fetchpriority="high"')));
   assert.ok(

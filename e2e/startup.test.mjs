@@ -5,8 +5,10 @@ import { screenshot, withApp } from './browser.mjs';
 
 const app = withApp();
 
-test('the page itself shows the home screen before any script has run', async (t) => {
-  const { page } = await app.open(t, { path: '/', javaScriptEnabled: false });
+test("the page itself shows the home screen before the app's script has run", async (t) => {
+  const { page } = await app.open(t);
+  await page.route('**/_expo/**', (route) => route.abort());
+  await page.goto('/');
   const loading = page.getByRole('status', { name: 'Loading Glimmora' });
   assert.equal(await loading.isVisible(), true);
   assert.equal(await page.getByText('Zorvent HD Wallpaper').isVisible(), true);

@@ -15,19 +15,42 @@ const wide = {
 };
 const page = `<div id="loading-view" role="status"><p>Glimmora</p>${frameMarker}</div>`;
 
-test('the frames go into the loading view, the first shown, with their rules once', () => {
+test('the frames go into the loading view as templates, so that none is fetched unless shown, with their rules once', () => {
   const html = withFrame(page, [frame, wide], 'var glimmoraGrid;', [
     '/_expo/static/js/web/later.js',
   ]);
-  assert.match(html, /id="loading-view" class="with-frame"/);
+  assert.ok(!html.includes('class="with-frame"'), 'the page shows no frame before its script');
+  assert.ok(!html.includes('<div class="first-frame"'));
   assert.match(
     html,
-    /<div class="first-frame" data-columns="2" inert><div data-frame-card="">card<\/div><\/div>/,
+    /<template data-columns="2"><div data-frame-card="">card<\/div><\/template><template data-columns="3"><div data-frame-card="">wide<\/div><\/template>/,
   );
-  assert.match(html, /<template data-columns="3"><div data-frame-card="">wide<\/div><\/template>/);
+  assert.match(html, /<template data-address="viewer">/);
+  assert.ok(!html.includes('<template data-list'), 'no list frame without a list drawn');
   assert.match(html, /<style id="first-frame-style">\.a\{color:red\}\n\.b\{\}<\/style>/);
   assert.match(html, /\["\/_expo\/static\/js\/web\/later\.js"\]/);
   assert.ok(!html.includes(frameMarker));
+});
+
+test('the pictures of list and viewer addresses go into the fit script, unable to end it', () => {
+  const pictures = {
+    Aurora: { whole: true, pictures: ['/demo/aurora/thumbs/12.webp', null] },
+    '</script><b>': { whole: false, pictures: ['/x.webp'] },
+  };
+  const html = withFrame(page, [frame], '', [], pictures);
+  const script = /var pictures = (.*);\n/.exec(html);
+  assert.ok(script, 'no pictures in the page');
+  assert.ok(!script[1].includes('<'));
+  assert.deepEqual(JSON.parse(script[1]), pictures);
+});
+
+test('a list frame keeps its own rules, since it outlives the loading view', () => {
+  const list = { kind: 'wide', markup: '<div data-frame-list-card="">c</div>', rules: ['.l{}'] };
+  const html = withFrame(page, [frame], '', [], {}, [list]);
+  assert.match(
+    html,
+    /<template data-list="wide"><div style="position:fixed;[^"]*"><style>\.l\{\}<\/style><div data-frame-list-card="">c<\/div><\/div><\/template>/,
+  );
 });
 
 test('the start chunk is asked for from the end of the page, not by its own tag', () => {

@@ -2,7 +2,14 @@ import { memo, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { NetworkImage } from '../../platform/image';
-import { phoneAspect, useImageAspect } from './imageShapes';
+import {
+  cardMargin,
+  firstViewCards as firstViewCardsOf,
+  isWideWindow,
+  listPadding,
+  phoneColumnWidth,
+} from './cardListGeometry';
+import { useImageAspect } from './imageShapes';
 
 type ImageCardProps = {
   readonly url: string | undefined;
@@ -70,12 +77,8 @@ export function ImageCardList<T>({
   testIDPrefix,
 }: ImageCardListProps<T>) {
   const window = useWindowDimensions();
-  // In a window wider than it is high a full-width card would be several screens tall.
-  const wide = window.width > window.height;
-  const column = wide ? styles.phoneColumn : undefined;
-  // Until its image reports its size a card is phone-shaped, so this many fill the first screen.
-  const cardWidth = Math.min(window.width, wide ? phoneColumnWidth : Infinity) - 2 * cardInset;
-  const firstViewCards = Math.ceil(window.height / (cardWidth / phoneAspect));
+  const column = isWideWindow(window.width, window.height) ? styles.phoneColumn : undefined;
+  const firstViewCards = firstViewCardsOf(window.width, window.height);
   return (
     <FlatList
       testID={`${testIDPrefix}-list`}
@@ -100,11 +103,6 @@ export function ImageCardList<T>({
     />
   );
 }
-
-const phoneColumnWidth = 480;
-const listPadding = 8;
-const cardMargin = 4;
-const cardInset = listPadding + cardMargin;
 
 const styles = StyleSheet.create({
   list: { padding: listPadding },

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 
-// Until an image reports its size its box is phone-shaped, the catalogue's usual shape, so that
-// layouts do not jump when it arrives. Sizes are kept for the whole run, so an image scrolled
-// back into view, or opened in the viewer, starts at its real shape.
-export const phoneAspect = 9 / 16;
+import { phoneAspect } from './cardListGeometry';
+
+// Sizes are kept for the whole run, so an image scrolled back into view, or opened in the
+// viewer, starts at its real shape.
 const knownAspects = new Map<string, number>();
 
 /** The width-to-height ratio last seen for `address`, or the phone's shape. */

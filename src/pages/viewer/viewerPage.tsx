@@ -9,6 +9,7 @@ import { toggleProps } from '../../platform/toggle';
 import { tooltipRef } from '../../platform/tooltip';
 import { useImageAspect } from '../shared/imageShapes';
 import { minimumReach, reachMargin } from '../shared/reach';
+import { imageBox } from './imageBox';
 import { ViewerImageError } from './imageErrorView';
 import { retryFor, type Retry } from './nextStep';
 import { ThumbnailUnder } from './thumbnailUnder';
@@ -171,16 +172,6 @@ function ActionStatus({ unit, reachable, onRetry }: ActionStatusProps) {
       )}
     </View>
   );
-}
-
-/**
- * On a phone held upright the image spans the page's width, as a wallpaper would. A page wider
- * than it is high (a desktop window) shows the whole image instead: spanning the width there
- * would show only the middle of a portrait wallpaper.
- */
-function imageBox(pageWidth: number, pageHeight: number, aspect: number) {
-  const width = pageWidth > pageHeight ? Math.min(pageWidth, pageHeight * aspect) : pageWidth;
-  return { width, height: width / aspect };
 }
 
 type ActionButtonProps = {
