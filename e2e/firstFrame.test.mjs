@@ -81,6 +81,29 @@ test('the home screen asks for the start chunk once its first covers are in', as
   assert.equal(starts.length, 1);
 });
 
+// A script asked for between a cover's load and its paint holds up the page's largest paint.
+test('the home screen asks for the start chunk only once a first cover is drawn', async (t) => {
+  const { page } = await app.open(t);
+  await page.addInitScript(() => {
+    window.coverDrawn = undefined;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (/\/cover\./.test(entry.url)) window.coverDrawn ??= entry.renderTime || entry.startTime;
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  await page.goto('/');
+  await page.getByTestId('category-image-0').locator('img').waitFor();
+  const { drawn, asked } = await page.evaluate(() => ({
+    drawn: window.coverDrawn,
+    asked: performance
+      .getEntriesByType('resource')
+      .find((entry) => /\/_expo\/static\/js\/web\/index-/.test(entry.name))?.startTime,
+  }));
+  assert.ok(drawn !== undefined, 'no cover was the largest paint');
+  assert.ok(asked > drawn, `start chunk asked for at ${asked} ms, the cover drawn at ${drawn} ms`);
+});
+
 test('a build without Firebase settings loads no script but its start chunk and later screens', async (t) => {
   const { page } = await app.open(t);
   const chunks = new Set();

@@ -46,6 +46,28 @@ test('the first frame waits for no face: the app draws in the system face meanwh
   await page.waitForFunction(() => document.fonts.check('33px Signatra'));
 });
 
+// Evaluated in its own task, the start chunk's modules would hold the page for one long stretch:
+// the task that runs the chunk must leave the app's modules (their styles among them) to later
+// ones, between which the page can paint and answer.
+test("the start chunk leaves the app's modules to later tasks", async (t) => {
+  const { page } = await app.open(t);
+  await page.addInitScript(() => {
+    document.addEventListener(
+      'load',
+      ({ target }) => {
+        if (target.tagName !== 'SCRIPT' || !/\/_expo\/static\/js\/web\/index-/.test(target.src))
+          return;
+        const sheet = document.getElementById('react-native-stylesheet');
+        window.stylesAtChunkEnd = sheet ? sheet.sheet.cssRules.length : 0;
+      },
+      true,
+    );
+  });
+  await page.goto('/');
+  await page.getByTestId('category-image-0').locator('img').waitFor();
+  assert.equal(await page.evaluate(() => window.stylesAtChunkEnd), 0);
+});
+
 for (const width of [320, 360]) {
   for (const [screen, path] of [
     ['home screen', '/'],

@@ -315,10 +315,13 @@ function laterChunks(dist) {
 // has run; a viewer address of a category the build has read draws the wallpaper's picture
 // where the app's viewer will, and a list address the list's first screenful of cards.
 // The start chunk is asked for by `glimmoraStart`, called from the end of the page: on the home
-// screen only once the frame's first covers are in (or have failed, or after a while), since
-// they are what the user waits for and the script would otherwise take the link's bandwidth
-// and the main thread from them; anywhere else at once, where the deferred tag stood, but for
-// the pictures a list or viewer address draws, which it waits for as the home screen does.
+// screen only once the frame's first covers are in and drawn (or have failed, or after a while),
+// since they are what the user waits for and the script would otherwise take the link's
+// bandwidth and the main thread from them; anywhere else at once, where the deferred tag stood,
+// but for the pictures a list or viewer address draws, which it waits for as the home screen
+// does. Drawn, not only loaded: a cover paints a frame or more after its load event, and a
+// script asked for in between counts as holding up the page's largest paint (Lighthouse's LCP
+// then doubles, as it simulates a slow link that the script shares with the covers).
 const fitScript = (chunks, pictures) => `(function () {
   var pictures = ${pictures};
   var view = document.getElementById('loading-view');
@@ -335,15 +338,54 @@ const fitScript = (chunks, pictures) => `(function () {
         document.body.appendChild(script);
       });
     };
+    if (covers.length === 0) return start();
+    setTimeout(start, ${startWaitMs});
     var waiting = covers.filter(function (img) { return !img.complete; });
     var left = waiting.length;
-    if (left === 0) return start();
+    if (left === 0) return whenDrawn(start);
     waiting.forEach(function (img) {
-      var done = function () { if (--left === 0) start(); };
+      var done = function () { if (--left === 0) whenDrawn(start); };
       img.addEventListener('load', done);
       img.addEventListener('error', done);
     });
-    setTimeout(start, ${startWaitMs});
+  };
+  // Calls \`then\` once a loaded cover has been painted: the browser's largest-paint entry for it
+  // arrives once the frame is on screen. Where no such entry can come (no entry type, no cover
+  // loaded, an earlier paint as large as a cover, or the user's input, which ends the entries),
+  // two frames on.
+  var whenDrawn = function (then) {
+    var loaded = covers.filter(function (img) { return img.naturalWidth > 0; });
+    var types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
+    var afterFrames = function () {
+      requestAnimationFrame(function () {
+        requestAnimationFrame(function () { setTimeout(then, 0); });
+      });
+    };
+    if (loaded.length === 0 || types.indexOf('largest-contentful-paint') < 0) return afterFrames();
+    var box = loaded[0].getBoundingClientRect();
+    var area =
+      Math.max(0, Math.min(box.bottom, innerHeight) - Math.max(box.top, 0)) *
+      Math.max(0, Math.min(box.right, innerWidth) - Math.max(box.left, 0));
+    var observer = new PerformanceObserver(function (list) {
+      var drawn = false;
+      var outdone = false;
+      list.getEntries().forEach(function (entry) {
+        if (loaded.indexOf(entry.element) >= 0) drawn = true;
+        else if (entry.size >= area) outdone = true;
+      });
+      if (drawn) stop(then);
+      else if (outdone) stop(afterFrames);
+    });
+    var stop = function (next) {
+      observer.disconnect();
+      removeEventListener('pointerdown', onInput, true);
+      removeEventListener('keydown', onInput, true);
+      next();
+    };
+    var onInput = function () { stop(afterFrames); };
+    addEventListener('pointerdown', onInput, true);
+    addEventListener('keydown', onInput, true);
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
   };
   var preload = function (href) {
     var link = document.createElement('link');
