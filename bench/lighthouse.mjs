@@ -7,6 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { cell, fixed, ms, repeat } from './table.mjs';
+
 const cli = createRequire(import.meta.url).resolve('lighthouse/cli/index.js');
 
 /** One Lighthouse run of `categories` on `url` with a preset (mobile unless "desktop"). */
@@ -43,6 +45,39 @@ export async function lighthouse(url, chromePath) {
     tbt: audits['total-blocking-time'].numericValue,
     cls: audits['cumulative-layout-shift'].numericValue,
   };
+}
+
+/** The P7 rows: Lighthouse mobile on home, a list and the viewer, the blank page the floor. */
+export async function lighthouseRows(servers, chromePath, row) {
+  const floor = await repeat('Lighthouse, blank page', () =>
+    lighthouse(servers.blank.url, chromePath),
+  );
+  for (const [name, address] of [
+    ['home', '/'],
+    ['a list', '/category/Aurora'],
+    ['the viewer', '/category/Aurora/0'],
+  ]) {
+    const lh = await repeat(`Lighthouse, ${name}`, () =>
+      lighthouse(servers.app.url + address, chromePath),
+    );
+    const pick = (results, key) => results.map((r) => r[key]);
+    for (const [key, label, format, goal] of [
+      ['score', 'performance', fixed(0), '≥ 95'],
+      ['lcp', 'LCP', fixed(2, ' s'), '≤ 2.50 s'],
+      ['tbt', 'TBT', ms, '≤ 200 ms'],
+      ['cls', 'CLS', fixed(3), '≤ 0.020'],
+    ]) {
+      const scale = key === 'lcp' ? (values) => values.map((v) => v / 1000) : (v) => v;
+      row(
+        'P7',
+        `Lighthouse mobile, ${name}: ${label}`,
+        cell(scale(pick(floor, key)), format),
+        cell(scale(pick(lh, key)), format),
+        '',
+        goal,
+      );
+    }
+  }
 }
 
 export const webCategories = ['accessibility', 'best-practices', 'seo'];

@@ -9,9 +9,10 @@ import path from 'node:path';
 
 import { findChromium, launchBrowser } from '../e2e/browser.mjs';
 import { buildAll } from './build.mjs';
+import { coldStartRows, coldStarts } from './firstFrame.mjs';
 import { benchCatalogue, demoDir } from './catalogue.mjs';
-import { lighthouse, webAudit } from './lighthouse.mjs';
-import { coldStart, largeCategory, seenAgain, viewerHeap } from './measures.mjs';
+import { lighthouseRows, webAudit } from './lighthouse.mjs';
+import { largeCategory, seenAgain, viewerHeap } from './measures.mjs';
 import { paging, pagingRows } from './paging.mjs';
 import { buildFirebase, firebaseRows, firebaseScript, keptStart } from './firebaseStart.mjs';
 import { serve } from './serve.mjs';
@@ -49,22 +50,8 @@ async function main() {
     work,
   };
   try {
-    const starts = await repeat('cold start', () => coldStart(context));
-    const blankPaint = starts.map((r) => r.blank.paint);
-    row(
-      'P1',
-      'cold start to the first cover decoded',
-      cell(blankPaint, ms),
-      cell(
-        starts.map((r) => r.app.shown),
-        ms,
-      ),
-      cell(
-        starts.map((r) => r.app.shown / r.blank.paint),
-        times,
-      ),
-      '≤ 1.50×',
-    );
+    const starts = await coldStarts(context);
+    coldStartRows(starts, row);
 
     const lists = await repeat('large category', () => largeCategory(context));
     row(
@@ -117,41 +104,6 @@ async function main() {
       '0',
     );
 
-    row(
-      'P5',
-      'JavaScript before the first card, raw',
-      cell(
-        starts.map((r) => r.blank.raw),
-        mb,
-      ),
-      cell(
-        starts.map((r) => r.app.raw),
-        mb,
-      ),
-      cell(
-        starts.map((r) => r.app.raw / r.blank.raw),
-        times,
-      ),
-      '≤ 0.60 MB',
-    );
-    row(
-      'P5',
-      'JavaScript before the first card, compressed',
-      cell(
-        starts.map((r) => r.blank.compressed),
-        mb,
-      ),
-      cell(
-        starts.map((r) => r.app.compressed),
-        mb,
-      ),
-      cell(
-        starts.map((r) => r.app.compressed / r.blank.compressed),
-        times,
-      ),
-      '≤ 0.18 MB',
-    );
-
     const heaps = await repeat('viewer heap', () => viewerHeap(context));
     row(
       'P6',
@@ -178,35 +130,7 @@ async function main() {
     for (const cells of firebaseRows(scripts, kept, starts, { cell, mb, ms, times })) row(...cells);
     await browser.close();
     const chrome = findChromium();
-    const floor = await repeat('Lighthouse, blank page', () =>
-      lighthouse(servers.blank.url, chrome),
-    );
-    for (const [name, address] of [
-      ['home', '/'],
-      ['a list', '/category/Aurora'],
-      ['the viewer', '/category/Aurora/0'],
-    ]) {
-      const lh = await repeat(`Lighthouse, ${name}`, () =>
-        lighthouse(servers.app.url + address, chrome),
-      );
-      const pick = (results, key) => results.map((r) => r[key]);
-      for (const [key, label, format, goal] of [
-        ['score', 'performance', fixed(0), '≥ 95'],
-        ['lcp', 'LCP', fixed(2, ' s'), '≤ 2.50 s'],
-        ['tbt', 'TBT', ms, '≤ 200 ms'],
-        ['cls', 'CLS', fixed(3), '≤ 0.020'],
-      ]) {
-        const scale = key === 'lcp' ? (values) => values.map((v) => v / 1000) : (v) => v;
-        row(
-          'P7',
-          `Lighthouse mobile, ${name}: ${label}`,
-          cell(scale(pick(floor, key)), format),
-          cell(scale(pick(lh, key)), format),
-          '',
-          goal,
-        );
-      }
-    }
+    await lighthouseRows(servers, chrome, row);
     // Scores that depend on the page, not on the machine: one run each.
     for (const preset of ['mobile', 'desktop']) {
       for (const [name, address] of [

@@ -7,11 +7,10 @@ import path from 'node:path';
 
 import { findChromium, launchBrowser } from '../e2e/browser.mjs';
 import { buildAll } from './build.mjs';
-import { coldFirstCover } from './firstFrame.mjs';
-import { lighthouse } from './lighthouse.mjs';
-import { coldStart } from './measures.mjs';
+import { coldStartRows, coldStarts } from './firstFrame.mjs';
+import { lighthouseRows } from './lighthouse.mjs';
 import { serve } from './serve.mjs';
-import { cell, log, mb, ms, printTable, repeat, runs, times } from './table.mjs';
+import { log, printTable, runs } from './table.mjs';
 
 const withLighthouse = process.env.BENCH_LIGHTHOUSE !== '0';
 
@@ -29,80 +28,11 @@ async function main() {
     ]);
     servers = [app, blank];
     const browser = await launchBrowser();
-    const starts = await repeat('cold start', async () => ({
-      ...(await coldStart({ browser, servers: { app, blank } })),
-      page: await coldFirstCover({ browser, servers: { app } }),
-    })).finally(() => browser.close());
-    const ratio = (key, floorKey = key) =>
-      cell(
-        starts.map((r) => r.app[key] / r.blank[floorKey]),
-        times,
-      );
-    const pick = (side, key) => starts.map((r) => r[side][key]);
-    row(
-      'P1',
-      'cold start to the first cover decoded',
-      cell(pick('blank', 'paint'), ms),
-      cell(pick('app', 'shown'), ms),
-      ratio('shown', 'paint'),
-      '≤ 1.50×',
+    const starts = await coldStarts({ browser, servers: { app, blank } }).finally(() =>
+      browser.close(),
     );
-    row(
-      'P1',
-      'cold start to the first cover shown, by the page or the app',
-      cell(pick('blank', 'paint'), ms),
-      cell(pick('page', 'shown'), ms),
-      cell(
-        starts.map((r) => r.page.shown / r.blank.paint),
-        times,
-      ),
-      '≤ 1.50×',
-    );
-    for (const [key, label, goal] of [
-      ['raw', 'raw', '≤ 0.60 MB'],
-      ['compressed', 'compressed', '≤ 0.18 MB'],
-    ]) {
-      row(
-        'P5',
-        `JavaScript before the first card, ${label}`,
-        cell(pick('blank', key), mb),
-        cell(pick('app', key), mb),
-        ratio(key),
-        goal,
-      );
-    }
-    if (withLighthouse) {
-      const chrome = findChromium();
-      const floor = await repeat('Lighthouse, blank page', () => lighthouse(blank.url, chrome));
-      for (const [name, address] of [
-        ['home', '/'],
-        ['a list', '/category/Aurora'],
-        ['the viewer', '/category/Aurora/0'],
-      ]) {
-        const lh = await repeat(`Lighthouse, ${name}`, () => lighthouse(app.url + address, chrome));
-        for (const [key, label, format, goal] of [
-          ['score', 'performance', (v) => v.toFixed(0), '≥ 95'],
-          ['lcp', 'LCP', (v) => `${(v / 1000).toFixed(2)} s`, '≤ 2.50 s'],
-          ['tbt', 'TBT', ms, '≤ 200 ms'],
-          ['cls', 'CLS', (v) => v.toFixed(3), '≤ 0.020'],
-        ]) {
-          row(
-            'P7',
-            `Lighthouse mobile, ${name}: ${label}`,
-            cell(
-              floor.map((r) => r[key]),
-              format,
-            ),
-            cell(
-              lh.map((r) => r[key]),
-              format,
-            ),
-            '',
-            goal,
-          );
-        }
-      }
-    }
+    coldStartRows(starts, row);
+    if (withLighthouse) await lighthouseRows({ app, blank }, findChromium(), row);
   } finally {
     await Promise.all(servers.map((server) => server.close()));
     rmSync(work, { recursive: true, force: true });
