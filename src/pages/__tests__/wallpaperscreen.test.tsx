@@ -20,6 +20,19 @@ import { viewerMessages } from '../viewer/viewerCore';
 import { favouritesKey } from '../shared/favourites';
 import { WallpaperViewer, wallpaperUnit } from '../wallpaperscreen';
 
+// Counts the carousel's draws: a whole list of pages, whose drawing the pages' own memo cannot save.
+const carouselDraws = { count: 0 };
+jest.mock('../viewer/carousel', () => {
+  const actual = jest.requireActual('../viewer/carousel');
+  return {
+    ...actual,
+    PageCarousel: (props: object) => {
+      carouselDraws.count += 1;
+      return <actual.PageCarousel {...props} />;
+    },
+  };
+});
+
 // Under the progress overlay the pages are hidden from assistive technology, yet still there.
 const hidden = { includeHiddenElements: true };
 const pageOnScreen = () => screen.getByTestId('carousel-position', hidden).props.dataSet.page - 1;
@@ -404,6 +417,21 @@ describe('the set-wallpaper dialog', () => {
     await settle();
     expect(screen.getByTestId('progress-overlay')).toBeTruthy();
     expect(screen.getByTestId('status-text', hidden).props.children).toBe('Setting wallpaper 25%');
+  });
+
+  it('draws the carousel again neither for the dialog nor for the overlay of the choice', async () => {
+    fillCategory('Aurora', 3);
+    await openViewer('Aurora', 1);
+    carouselDraws.count = 0;
+    fireEvent.press(within(screen.getByTestId('viewer-page-1')).getByTestId('action-wallpaper'));
+    await settle();
+    fireEvent.press(screen.getByTestId('wallpaper-choice-home'));
+    await settle();
+    const download = await fakeDownloads.next();
+    await act(async () => download.accept(4).receive(1));
+    await settle();
+    expect(screen.getByTestId('progress-overlay')).toBeTruthy();
+    expect(carouselDraws.count).toBe(0);
   });
 
   it('redraws only the status as the percentage rises, never the pages under the overlay', async () => {

@@ -124,8 +124,21 @@ export abstract class ViewerCore<Item = unknown> {
     this.choosing?.closed();
   }
 
+  /**
+   * Counts the rebuilds that may change what the pages draw. The dialog and the overlay going up
+   * or down leave it as it is: the carousel is then not drawn again under them, which would take
+   * the main thread just as a transfer starts.
+   */
+  pageChanges = 0;
+
   /** Applies a change to this viewer's fields and rebuilds it; a closed viewer is left alone. */
   setState(change?: () => void): void {
+    this.pageChanges += 1;
+    this.setCover(change);
+  }
+
+  /** Like `setState`, for a change of the dialog alone: the pages under it stay as drawn. */
+  private setCover(change?: () => void): void {
     if (!this.open) return;
     change?.();
     this.rebuild();
@@ -238,13 +251,13 @@ export abstract class ViewerCore<Item = unknown> {
       return Promise.resolve();
     }
     return new Promise((closed) => {
-      this.setState(() => (this.choosing = { address, position, closed }));
+      this.setCover(() => (this.choosing = { address, position, closed }));
     });
   }
 
   /** Closes the choice dialog without doing anything. */
   cancelWallpaperChoice(): void {
-    this.setState(() => this.closeDialog());
+    this.setCover(() => this.closeDialog());
   }
 
   /**
@@ -254,7 +267,7 @@ export abstract class ViewerCore<Item = unknown> {
   chooseWallpaper(choice: WallpaperChoice, cropAt?: CropPosition): void {
     const dialog = this.choosing;
     if (dialog === undefined || !this.open) return;
-    this.setState(() => this.closeDialog());
+    this.setCover(() => this.closeDialog());
     if (wallpaperFile.busy) {
       this.say(viewerMessages.wallpaperBusy);
       return;

@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation, usePreventRemove } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -23,7 +23,10 @@ import { WallpaperDialog } from './wallpaperDialog';
 
 type ViewerScreenProps<T> = {
   readonly core: ViewerCore<T>;
-  /** Counts the core's rebuilds, so that the pages redraw; the page on screen stays. */
+  /**
+   * Counts the core's rebuilds: the screen draws again at each, its pages only when the core says
+   * what they show may have changed.
+   */
   readonly rebuilds: number;
   readonly loadingView: ReactElement;
   /** The close button. */
@@ -104,10 +107,28 @@ function usePageControls<T>(core: ViewerCore<T>, close: () => void): PageControl
   return controls;
 }
 
+/**
+ * The screen's page listeners, made once: the screens hand new ones at each rebuild, and the
+ * carousel would be drawn again for each.
+ */
+function useTold(
+  onPageChange: ((position: number) => void) | undefined,
+  onHeadingTo: ((position: number) => void) | undefined,
+) {
+  const latest = useRef({ onPageChange, onHeadingTo });
+  useEffect(() => {
+    latest.current = { onPageChange, onHeadingTo };
+  });
+  const [told] = useState(() => ({
+    pageChange: (position: number) => latest.current.onPageChange?.(position),
+    headingTo: (position: number) => latest.current.onHeadingTo?.(position),
+  }));
+  return told;
+}
+
 /** The full-screen viewer both viewer kinds show: back guard, progress overlay and pages. */
 export function ViewerScreen<T>({
   core,
-  rebuilds,
   loadingView,
   onClose,
   onBack = onClose,
@@ -141,6 +162,7 @@ export function ViewerScreen<T>({
   const back = leaveBy(onBack);
   useLeaveWhenEmptyAtOpening(items, back);
   const controls = usePageControls(core, close);
+  const told = useTold(onPageChange, onHeadingTo);
 
   // The keys reach only what a tap could reach: nothing under the overlay. Escape closes the
   // viewer even where no page draws a close button, an empty list included: an installed app's
@@ -159,6 +181,54 @@ export function ViewerScreen<T>({
       carousel.current?.turn(key === 'ArrowLeft' ? -1 : 1);
     }
   });
+
+  // The pages are drawn again only when what they show may have changed, never for the dialog
+  // or the overlay alone: a Save then starts its transfer without the carousel drawn again.
+  const page = core.showPageOfLastAction();
+  const { width, height } = display;
+  const pageChanges = core.pageChanges;
+  const pages = useMemo(
+    () =>
+      items === undefined ? undefined : (
+        <PageCarousel
+          ref={carousel}
+          items={items}
+          total={core.total ?? null}
+          page={page}
+          rebuilds={pageChanges}
+          keyOf={(item, position) => core.keyOf(item, position)}
+          onPageChange={told.pageChange}
+          onHeadingTo={told.headingTo}
+          initialSize={{ width, height: height - insets.bottom - bannerHeight }}
+          renderPage={(position, size, reachable) => {
+            const address = core.addressAt(position);
+            let favourite = false;
+            if (address !== undefined) {
+              core.checkfavourites(address);
+              favourite = core.isFavourite;
+            }
+            const takeFocus = focusPending.current && position === Math.min(page, items.length - 1);
+            if (takeFocus) focusPending.current = false;
+            return (
+              <ViewerPage
+                address={address}
+                position={position}
+                width={size.width}
+                height={size.height}
+                favourite={favourite}
+                unit={core.unit}
+                inView={position === page}
+                imageLabel={wallpaperLabel(position, core.total)}
+                takeFocus={takeFocus}
+                reachable={reachable}
+                controls={controls}
+              />
+            );
+          }}
+        />
+      ),
+    [core, items, page, pageChanges, width, height, insets.bottom, told, controls],
+  );
 
   if (failure !== undefined) {
     return (
@@ -181,51 +251,6 @@ export function ViewerScreen<T>({
   }
   if (items === undefined) return loadingView;
 
-  const myBody = () => {
-    const page = core.showPageOfLastAction();
-    return (
-      <PageCarousel
-        ref={carousel}
-        items={items}
-        total={core.total ?? null}
-        page={page}
-        rebuilds={rebuilds}
-        keyOf={(item, position) => core.keyOf(item, position)}
-        onPageChange={onPageChange}
-        onHeadingTo={onHeadingTo}
-        initialSize={{
-          width: display.width,
-          height: display.height - insets.bottom - bannerHeight,
-        }}
-        renderPage={(position, size, reachable) => {
-          const address = core.addressAt(position);
-          let favourite = false;
-          if (address !== undefined) {
-            core.checkfavourites(address);
-            favourite = core.isFavourite;
-          }
-          const takeFocus = focusPending.current && position === Math.min(page, items.length - 1);
-          if (takeFocus) focusPending.current = false;
-          return (
-            <ViewerPage
-              address={address}
-              position={position}
-              width={size.width}
-              height={size.height}
-              favourite={favourite}
-              unit={core.unit}
-              inView={position === page}
-              imageLabel={wallpaperLabel(position, core.total)}
-              takeFocus={takeFocus}
-              reachable={reachable}
-              controls={controls}
-            />
-          );
-        }}
-      />
-    );
-  };
-
   // Under the dialog or the overlay the pages can be neither touched nor reached by keyboard.
   const beneath = covered || choosing;
   return (
@@ -237,7 +262,7 @@ export function ViewerScreen<T>({
         aria-hidden={beneath}
         {...(beneath ? outOfReach : undefined)}
       >
-        {myBody()}
+        {pages}
       </View>
       {core.choosing !== undefined && !covered && (
         <WallpaperDialog
