@@ -36,13 +36,17 @@ const steps: readonly (() => unknown)[] = [
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-// A task boundary that, unlike a timer, is not stretched to 4 ms after a few in a row.
+// A task boundary that, unlike a timer, is not stretched to 4 ms after a few in a row. One
+// channel, kept, serves every step, as React's scheduler keeps one: nothing holds a channel made
+// for one message, and a step lost with it would leave the page on its first frame for good.
+const queued: (() => void)[] = [];
+let channel: MessageChannel | undefined;
 function nextTask(run: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    run();
-  };
+  if (channel === undefined) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => queued.shift()?.();
+  }
+  queued.push(run);
   channel.port2.postMessage(undefined);
 }
 
