@@ -44,7 +44,12 @@ export function lazyScreen<P extends object>(
   function Screen(props: P) {
     const [, setArrived] = useState(loaded !== undefined);
     useEffect(() => {
-      if (loaded !== undefined) return;
+      // The code may have come in between this frame and its effects (an address asks for its
+      // screen's chunk at start): nothing else would draw the screen then.
+      if (loaded !== undefined) {
+        setArrived(true);
+        return;
+      }
       let live = true;
       preload().then(
         () => live && setArrived(true),

@@ -2,6 +2,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { create } from 'react-test-renderer';
 
 import { builtWhenShown, lazyScreen } from '../lazyScreens';
 
@@ -26,6 +27,29 @@ describe('a screen in a chunk of its own', () => {
     await Lazy.preload();
     render(<Lazy name="viewer" />);
     expect(screen.getByText('viewer')).toBeTruthy();
+  });
+
+  it('draws the screen whose code arrives between its first frame and the effects of it', async () => {
+    // The stand-in's frame asks for the code, as the app does for the screen of its address.
+    const Lazy: ReturnType<typeof lazyScreen<{ name: string }>> = lazyScreen(
+      () => Promise.resolve(Page),
+      () => {
+        void Lazy.preload();
+        return <Waiting />;
+      },
+    );
+    // A concurrent root outside act runs a frame's effects in a task after the frame, as the
+    // app's first render does in a browser: the code's answer, a microtask, comes in between.
+    const actEnvironment = globalThis.IS_REACT_ACT_ENVIRONMENT;
+    globalThis.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      const drawn = create(<Lazy name="list" />, { unstable_isConcurrent: true });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(JSON.stringify(drawn.toJSON())).toContain('list');
+      drawn.unmount();
+    } finally {
+      globalThis.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
   });
 
   it('asks again for a chunk that did not arrive', async () => {
