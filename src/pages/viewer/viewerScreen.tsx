@@ -75,16 +75,22 @@ function useLeaveWhenEmptyAtOpening(items: readonly unknown[] | undefined, leave
   }, [items]);
 }
 
+/** What the screen was last drawn with, for listeners made once that must act on it. */
+function useLatest<V>(value: V): { readonly current: V } {
+  const latest = useRef(value);
+  useEffect(() => {
+    latest.current = value;
+  });
+  return latest;
+}
+
 /**
  * The controls of every page, made once: a page whose image, heart and place are as before is
  * then not drawn again when the viewer is (the overlay going up, a running percentage). Each
  * control acts on the viewer as it is when pressed.
  */
 function usePageControls<T>(core: ViewerCore<T>, close: () => void): PageControls {
-  const latest = useRef({ core, close });
-  useEffect(() => {
-    latest.current = { core, close };
-  });
+  const latest = useLatest({ core, close });
   const [controls] = useState<PageControls>(() => {
     const withAddress = (position: number, act: (address: string) => unknown) => {
       const { core } = latest.current;
@@ -115,10 +121,7 @@ function useTold(
   onPageChange: ((position: number) => void) | undefined,
   onHeadingTo: ((position: number) => void) | undefined,
 ) {
-  const latest = useRef({ onPageChange, onHeadingTo });
-  useEffect(() => {
-    latest.current = { onPageChange, onHeadingTo };
-  });
+  const latest = useLatest({ onPageChange, onHeadingTo });
   const [told] = useState(() => ({
     pageChange: (position: number) => latest.current.onPageChange?.(position),
     headingTo: (position: number) => latest.current.onHeadingTo?.(position),
