@@ -8,6 +8,7 @@ import sharp from 'sharp';
 
 import { withApp } from './browser.mjs';
 import { onPage, openFavourites as openStoredFavourites } from './favouritesViewer.mjs';
+import { offlineAgain } from './offlineEmulation.mjs';
 import { DIST_DIR } from './server.mjs';
 
 // Every case here ends the same way for the user: no overlay left up, a clear message where
@@ -597,6 +598,7 @@ test('images that failed offline come back with the connection, in the list and 
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await context.setOffline(true);
   await page.goto(new URL('/category/Geometry', app.url).href);
+  await offlineAgain(context);
   await page.getByTestId('wall-image-0-error').waitFor();
   await context.setOffline(false);
   await imageDrawn(page, 'wall-image-0');

@@ -15,6 +15,7 @@ import { test } from 'node:test';
 
 import { buildServiceWorker } from '../scripts/build-service-worker.mjs';
 import { launchPersistentContext, screenshot, withApp } from './browser.mjs';
+import { offlineAgain } from './offlineEmulation.mjs';
 import { startServer } from './server.mjs';
 
 const manifest = JSON.parse(readFileSync(new URL('../src/demo/manifest.json', import.meta.url)));
@@ -69,8 +70,10 @@ test('offline, a reload opens what was seen online, says it is offline, and asks
 
   // A list address of a heading with a dot in it is a screen like any other.
   await page.goto(`/category/${encodeURIComponent('v1.2')}`);
+  await offlineAgain(context);
   await page.getByTestId('wall-screen').waitFor();
   await page.goto('/');
+  await offlineAgain(context);
   assert.deepEqual((await coversDrawn(page)).sort(), coversOnline.sort());
   await page.getByText('You are offline. Showing what this device has kept.').waitFor();
   await page.getByTestId('category-cover-0').click();
@@ -79,10 +82,12 @@ test('offline, a reload opens what was seen online, says it is offline, and asks
   await imagesDrawn(page, 'viewer-image-0');
   assert.equal(new URL(page.url()).pathname, `/category/${seen}/0`);
   await page.reload();
+  await offlineAgain(context);
   await imagesDrawn(page, 'viewer-image-0');
   await screenshot(page, 'offline-viewer');
 
   await page.goto(`/category/${unseen}/2`);
+  await offlineAgain(context);
   await page.getByTestId('viewer-image-2-error').getByTestId('needs-connection').waitFor();
   await screenshot(page, 'offline-unseen-wallpaper');
   assert.equal(
