@@ -9,36 +9,38 @@ import { after, before, describe, it } from 'node:test';
 import { startServer } from '../../e2e/server.mjs';
 import { main } from './cli';
 import { formatCatalogue } from './format';
-import { checkImages, imageProblem, imageSides, type ImageCheckOptions } from './images';
+import sharp from 'sharp';
+
+import { bytesReader, readPictureSize } from '../../src/pictures/pictureSize';
+import { checkImages, imageProblem, type ImageCheckOptions } from './images';
 import { keepToLoopback, leftLoopback } from './loopbackOnly';
 
 keepToLoopback();
 
-const JPEG_START = [0xff, 0xd8, 0xff, 0xe0];
 const LIMIT = 10_000;
 const options: ImageCheckOptions = { concurrency: 4, timeoutMs: 400, maxBytes: LIMIT };
 
-function jpeg(size: number): Buffer {
-  const bytes = Buffer.alloc(size, 7);
-  bytes.set(JPEG_START);
-  return bytes;
-}
-
-/** A JPEG's markers up to its frame header, an EXIF block in front of it as cameras write. */
-function jpegOfSides(width: number, height: number): Buffer {
+/**
+ * A JPEG's markers up to its frame header, `exifBlocks` EXIF blocks of 8 KB in front of it as
+ * cameras write, then filler to `size` bytes.
+ */
+function jpegOfSides(width: number, height: number, { exifBlocks = 1, size = 0 } = {}): Buffer {
   const exif = Buffer.alloc(0x2000, 0);
   exif.writeUInt16BE(0x2000, 0);
   const frame = Buffer.from([0x00, 0x11, 0x08, 0, 0, 0, 0, 0x03]);
   frame.writeUInt16BE(height, 3);
   frame.writeUInt16BE(width, 5);
-  return Buffer.concat([
-    Buffer.from([0xff, 0xd8, 0xff, 0xe1]),
-    exif,
+  const start = Buffer.concat([
+    Buffer.from([0xff, 0xd8]),
+    ...Array.from({ length: exifBlocks }, () => Buffer.concat([Buffer.from([0xff, 0xe1]), exif])),
     Buffer.from([0xff, 0xc0]),
     frame,
     Buffer.alloc(64, 1),
   ]);
+  return Buffer.concat([start, Buffer.alloc(Math.max(0, size - start.length), 7)]);
 }
+
+const jpeg = (size: number) => jpegOfSides(640, 480, { size });
 
 function pngOfSides(width: number, height: number): Buffer {
   const header = Buffer.alloc(33, 0);
@@ -47,6 +49,58 @@ function pngOfSides(width: number, height: number): Buffer {
   header.writeUInt32BE(width, 16);
   header.writeUInt32BE(height, 20);
   return header;
+}
+
+/** A GIF whose logical screen says 1 × 1 and whose first frame is `width` × `height`. */
+function gifOfFrame(width: number, height: number): Buffer {
+  const descriptor = Buffer.alloc(10, 0);
+  descriptor[0] = 0x2c;
+  descriptor.writeUInt16LE(width, 5);
+  descriptor.writeUInt16LE(height, 7);
+  return Buffer.concat([
+    Buffer.from('GIF89a'),
+    Buffer.from([1, 0, 1, 0, 0, 0, 0]),
+    descriptor,
+    Buffer.from([2, 2, 0x4c, 0x01, 0, 0x3b]),
+  ]);
+}
+
+const box = (type: string, ...parts: Buffer[]) => {
+  const body = Buffer.concat(parts);
+  const header = Buffer.alloc(8);
+  header.writeUInt32BE(8 + body.length);
+  header.write(type, 4, 'ascii');
+  return Buffer.concat([header, body]);
+};
+const words = (...values: number[]) => {
+  const bytes = Buffer.alloc(4 * values.length);
+  values.forEach((value, i) => bytes.writeUInt32BE(value, 4 * i));
+  return bytes;
+};
+
+/**
+ * An AVIF whose item properties hold a 512-pixel extent first and the primary item's own
+ * `width` × `height` second, as a tiled picture's do.
+ */
+function avifOfSides(width: number, height: number): Buffer {
+  const ipma = box('ipma', words(0, 2), Buffer.from([0, 1, 1, 0x81, 0, 2, 1, 0x82]));
+  const properties = box(
+    'ipco',
+    box('ispe', words(0, 512, 512)),
+    box('ispe', words(0, width, height)),
+  );
+  const meta = box(
+    'meta',
+    words(0),
+    box('hdlr', Buffer.alloc(24)),
+    box('pitm', words(0), Buffer.from([0, 2])),
+    box('iprp', properties, ipma),
+  );
+  return Buffer.concat([
+    box('ftyp', Buffer.from('avif'), words(0), Buffer.from('mif1')),
+    meta,
+    box('mdat', Buffer.alloc(100)),
+  ]);
 }
 
 function webpOfSides(width: number, height: number): Buffer {
@@ -66,16 +120,18 @@ describe('image checks against a loopback server', () => {
   before(async () => {
     root = await mkdtemp(path.join(tmpdir(), 'catalogue-images-'));
     await writeFile(path.join(root, 'a.jpg'), jpeg(3000));
-    await writeFile(
-      path.join(root, 'b.png'),
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    );
+    await writeFile(path.join(root, 'b.png'), pngOfSides(640, 480));
     await writeFile(path.join(root, 'big.jpg'), jpeg(LIMIT + 1));
     await writeFile(path.join(root, 'page.txt'), 'hello');
     await writeFile(path.join(root, 'huge.jpg'), jpegOfSides(16_000, 16_000));
     await writeFile(path.join(root, 'photo.jpg'), jpegOfSides(4000, 3000));
     await writeFile(path.join(root, 'wide.png'), pngOfSides(9000, 100));
     await writeFile(path.join(root, 'many.png'), pngOfSides(7000, 7000));
+    await writeFile(path.join(root, 'many.webp'), webpOfSides(7000, 6000));
+    await writeFile(path.join(root, 'unsized.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 2]));
+    await writeFile(path.join(root, 'lying.gif'), gifOfFrame(12_000, 12_000));
+    await writeFile(path.join(root, 'tiled.avif'), avifOfSides(9000, 9000));
+    await writeFile(path.join(root, 'padded.jpg'), jpegOfSides(16_000, 16_000, { exifBlocks: 40 }));
     // An image type on the wire is no proof: this "PNG" is an HTML error page.
     await writeFile(path.join(root, 'error.png'), '<html>gone</html>');
     server = await startServer({ root });
@@ -119,6 +175,22 @@ describe('image checks against a loopback server', () => {
       '/many.png',
       /too large to decode: 7000 × 7000 px is 49\.0 megapixels \(at most 40\)/,
     ],
+    [
+      'a WebP of 42 megapixels',
+      '/many.webp',
+      /too large to decode: 7000 × 6000 px is 42\.0 megapixels/,
+    ],
+    ['a JPEG whose size cannot be read', '/unsized.jpg', /size unknown: /],
+    [
+      'a GIF whose header says 1 × 1 of a 12,000-pixel frame',
+      '/lying.gif',
+      /too large to decode: 12000 × 12000 px/,
+    ],
+    [
+      'an AVIF whose first extent is a small one, not its picture’s',
+      '/tiled.avif',
+      /too large to decode: 9000 × 9000 px/,
+    ],
   ];
   for (const [name, address, expected] of cases) {
     it(`${expected ? 'reports' : 'accepts'} ${name}`, async () => {
@@ -127,6 +199,14 @@ describe('image checks against a loopback server', () => {
       else assert.equal(problem, undefined);
     });
   }
+
+  it('finds a frame header behind 320 KB of metadata, reading no more than the limit', async () => {
+    const problem = await imageProblem(`${server.url}/padded.jpg`, {
+      ...options,
+      maxBytes: 1024 * 1024,
+    });
+    assert.match(problem ?? '(accepted)', /too large to decode: 16000 × 16000 px/);
+  });
 
   it('refuses to reach beyond loopback, and says where it was sent', async () => {
     const problem = await imageProblem('https://img.test/a.jpg', options);
@@ -198,21 +278,32 @@ describe('image checks against a loopback server', () => {
   });
 });
 
-describe('image sides from the header alone', () => {
-  const gif = Buffer.concat([
-    Buffer.from('GIF89a'),
-    Buffer.from([0x2c, 0x01, 0xc8, 0x00]),
-    Buffer.alloc(30),
-  ]);
-  const cases: [string, Buffer, { width: number; height: number } | undefined][] = [
-    ['a JPEG', jpegOfSides(4000, 3000), { width: 4000, height: 3000 }],
-    ['a PNG', pngOfSides(9000, 100), { width: 9000, height: 100 }],
-    ['a GIF', gif, { width: 300, height: 200 }],
-    ['an extended WebP', webpOfSides(7000, 6000), { width: 7000, height: 6000 }],
-    ['a JPEG cut before its frame', jpegOfSides(4000, 3000).subarray(0, 4096), undefined],
+describe('picture sizes of what real encoders write', () => {
+  const width = 300;
+  const height = 200;
+  const picture = () =>
+    sharp({ create: { width, height, channels: 3, background: '#c0392b' } }).extend({
+      bottom: 1,
+      background: '#2c3e50',
+    });
+  const encoders: [string, () => Promise<Buffer>, string, boolean?][] = [
+    ['a baseline JPEG', () => picture().jpeg().toBuffer(), 'jpeg'],
+    ['a progressive JPEG', () => picture().jpeg({ progressive: true }).toBuffer(), 'jpeg', true],
+    ['a PNG', () => picture().png().toBuffer(), 'png'],
+    ['a GIF', () => picture().gif().toBuffer(), 'gif'],
+    ['a lossy WebP', () => picture().webp().toBuffer(), 'webp'],
+    ['a lossless WebP', () => picture().webp({ lossless: true }).toBuffer(), 'webp'],
+    ['an AVIF', () => picture().avif({ effort: 0 }).toBuffer(), 'avif'],
   ];
-  for (const [name, bytes, expected] of cases) {
-    it(`reads ${name}`, () => assert.deepEqual(imageSides(bytes), expected));
+  for (const [name, encode, format, progressive = false] of encoders) {
+    it(`reads ${name}`, async () => {
+      assert.deepEqual(await readPictureSize(bytesReader(await encode())), {
+        format,
+        width,
+        height: height + 1,
+        progressive,
+      });
+    });
   }
 });
 

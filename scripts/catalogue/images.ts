@@ -1,3 +1,4 @@
+import { readPictureSize, type ByteReader, type PictureSize } from '../../src/pictures/pictureSize';
 import type { JsonPath } from './json';
 import type { CatalogueFile } from './format';
 
@@ -23,10 +24,6 @@ export const DEFAULT_IMAGE_CHECK: ImageCheckOptions = {
  */
 export const MAX_SIDE = 8192;
 export const MAX_PIXELS = 40_000_000;
-// Enough for the header of each format, EXIF and colour profiles in front of a JPEG's frame
-// included, without keeping a whole image.
-const HEAD_BYTES = 256 * 1024;
-
 export type ImagePlace = { readonly path: JsonPath; readonly url: string };
 
 // The raster formats a phone can decode as a wallpaper, by their first bytes.
@@ -39,54 +36,58 @@ const SIGNATURES: readonly (readonly [string, (b: Uint8Array) => boolean])[] = [
   ['BMP', (b) => ascii(b, 0, 2) === 'BM'],
 ];
 
-const be16 = (b: Uint8Array, at: number) => (b[at] << 8) | b[at + 1];
-const le16 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
-const le24 = (b: Uint8Array, at: number) => le16(b, at) | (b[at + 2] << 16);
-const be32 = (b: Uint8Array, at: number) => be16(b, at) * 65536 + be16(b, at + 2);
+class TooLarge extends Error {}
 
-/** The image's width and height from its header, or undefined when `head` does not hold them. */
-export function imageSides(head: Uint8Array): { width: number; height: number } | undefined {
-  const sides = (width: number, height: number) =>
-    width > 0 && height > 0 ? { width, height } : undefined;
-  if (head.length < 30) return undefined;
-  if (head[0] === 0x89 && ascii(head, 12, 16) === 'IHDR')
-    return sides(be32(head, 16), be32(head, 20));
-  if (ascii(head, 0, 4) === 'GIF8') return sides(le16(head, 6), le16(head, 8));
-  if (ascii(head, 0, 2) === 'BM') {
-    const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
-    return sides(Math.abs(view.getInt32(18, true)), Math.abs(view.getInt32(22, true)));
-  }
-  if (ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 12) === 'WEBP') {
-    const chunk = ascii(head, 12, 16);
-    if (chunk === 'VP8 ') return sides(le16(head, 26) & 0x3fff, le16(head, 28) & 0x3fff);
-    if (chunk === 'VP8L') {
-      const bits = head[21] | (head[22] << 8) | (head[23] << 16) | (head[24] << 24);
-      return sides((bits & 0x3fff) + 1, ((bits >>> 14) & 0x3fff) + 1);
+/**
+ * A `ByteReader` over a body as it streams in, keeping only what the last read asked for, so a
+ * frame header behind megabytes of metadata is found without holding the file. Every byte
+ * counts towards `maxBytes`, which throws `TooLarge`.
+ */
+function streamReader(chunks: AsyncIterator<Uint8Array>, maxBytes: number) {
+  let kept = new Uint8Array(0);
+  let keptFrom = 0;
+  let received = 0;
+  let ended = false;
+  const pull = async (): Promise<Uint8Array | undefined> => {
+    if (ended) return undefined;
+    const next = await chunks.next();
+    if (next.done) {
+      ended = true;
+      return undefined;
     }
-    if (chunk === 'VP8X') return sides(le24(head, 24) + 1, le24(head, 27) + 1);
-    return undefined;
-  }
-  if (head[0] === 0xff && head[1] === 0xd8) {
-    let at = 2;
-    while (at + 9 < head.length && head[at] === 0xff) {
-      const marker = head[at + 1];
-      // Start-of-frame markers hold the sides; C4, C8 and CC are other tables of the same range.
-      if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker))
-        return sides(be16(head, at + 7), be16(head, at + 5));
-      if (marker === 0xff) at++;
-      else if (marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7)) at += 2;
-      else at += 2 + be16(head, at + 2);
+    received += next.value.length;
+    if (received > maxBytes) throw new TooLarge();
+    return next.value;
+  };
+  const dropBefore = (offset: number) => {
+    const drop = Math.min(Math.max(0, offset - keptFrom), kept.length);
+    kept = kept.subarray(drop);
+    keptFrom += drop;
+  };
+  const read: ByteReader = async (offset, length) => {
+    dropBefore(offset);
+    while (keptFrom + kept.length < offset + length) {
+      const chunk = await pull();
+      if (chunk === undefined) break;
+      const joined = new Uint8Array(kept.length + chunk.length);
+      joined.set(kept);
+      joined.set(chunk, kept.length);
+      kept = joined;
+      dropBefore(offset);
     }
-    return undefined;
-  }
-  if (ascii(head, 4, 8) === 'ftyp') {
-    // AVIF and HEIC give the sides in an "ispe" property of their item properties.
-    for (let at = 8; at + 16 <= head.length; at++) {
-      if (head[at] === 0x69 && ascii(head, at, at + 4) === 'ispe')
-        return sides(be32(head, at + 8), be32(head, at + 12));
-    }
-  }
-  return undefined;
+    const from = Math.max(0, offset - keptFrom);
+    return kept.slice(from, from + length);
+  };
+  return {
+    read,
+    get received() {
+      return received;
+    },
+    /** Reads on to the end, so that a body over the limit is told even without a length. */
+    async drain() {
+      while ((await pull()) !== undefined) kept = new Uint8Array(0);
+    },
+  };
 }
 
 function ascii(bytes: Uint8Array, from: number, to: number): string {
@@ -132,23 +133,31 @@ export async function imageProblem(
       return `very large: ${size(length)} (limit ${size(options.maxBytes)})`;
     if (!body) return 'not an image: empty answer';
 
-    const head = new Uint8Array(HEAD_BYTES);
-    let received = 0;
-    for await (const chunk of body as AsyncIterable<Uint8Array>) {
-      if (received < head.length) head.set(chunk.subarray(0, head.length - received), received);
-      received += chunk.length;
+    const stream = streamReader(
+      (body as AsyncIterable<Uint8Array>)[Symbol.asyncIterator](),
+      options.maxBytes,
+    );
+    let found: PictureSize | undefined;
+    try {
+      const start = await stream.read(0, 12);
+      if (start.length === 0) return 'not an image: empty answer';
+      if (!SIGNATURES.some(([, matches]) => matches(start))) {
+        return `not an image: the content is none of ${SIGNATURES.map(([name]) => name).join(', ')}`;
+      }
+      found = await readPictureSize(stream.read);
+      await stream.drain();
+    } catch (error) {
       // Servers that send no length are still held to the limit, without reading on.
-      if (received > options.maxBytes) return `very large: over ${size(options.maxBytes)}`;
+      if (error instanceof TooLarge) return `very large: over ${size(options.maxBytes)}`;
+      throw error;
     }
-    if (received === 0) return 'not an image: empty answer';
-    if (!SIGNATURES.some(([, matches]) => matches(head))) {
-      return `not an image: the content is none of ${SIGNATURES.map(([name]) => name).join(', ')}`;
+    if (found === undefined) {
+      return 'size unknown: no width and height can be read from it, and the app refuses to set a picture it cannot size';
     }
-    const found = imageSides(head.subarray(0, Math.min(received, head.length)));
-    if (found && (found.width > MAX_SIDE || found.height > MAX_SIDE)) {
+    if (found.width > MAX_SIDE || found.height > MAX_SIDE) {
       return `too large to decode: ${found.width} × ${found.height} px (at most ${MAX_SIDE} px a side)`;
     }
-    if (found && found.width * found.height > MAX_PIXELS) {
+    if (found.width * found.height > MAX_PIXELS) {
       return `too large to decode: ${found.width} × ${found.height} px is ${((found.width * found.height) / 1e6).toFixed(1)} megapixels (at most ${MAX_PIXELS / 1e6})`;
     }
     return undefined;
