@@ -14,6 +14,7 @@ import { benchCatalogue, demoDir } from './catalogue.mjs';
 import { lighthouseRows, webAudit } from './lighthouse.mjs';
 import { largeCategory, seenAgain, viewerHeap } from './measures.mjs';
 import { paging, pagingRows } from './paging.mjs';
+import { smallCopies, smallCopyRows } from './smallCopies.mjs';
 import { buildFirebase, firebaseRows, firebaseScript, keptStart } from './firebaseStart.mjs';
 import { serve } from './serve.mjs';
 import { hugeImage, hugePath, transferRows } from './transfer.mjs';
@@ -125,6 +126,9 @@ async function main() {
 
     log('paging a category, in Node against the Firestore test server');
     for (const cells of pagingRows(paging(runs), { cell, ms, times, fixed })) row(...cells);
+    log('small copies of a catalogue, in Node with sharp');
+    for (const cells of smallCopyRows(await smallCopies(runs), { cell, ms, mb, times }))
+      row(...cells);
     const scripts = await repeat('script with Firebase settings', () => firebaseScript(context));
     const kept = await repeat('start with a kept grid', () => keptStart(context));
     for (const cells of firebaseRows(scripts, kept, starts, { cell, mb, ms, times })) row(...cells);

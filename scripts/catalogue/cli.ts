@@ -1,12 +1,21 @@
-import { access, readFile, writeFile } from 'node:fs/promises';
+import { access, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { exportCatalogue, demoReader } from './exporter';
-import { checkCatalogueText, formatCatalogue, problemLine } from './format';
+import {
+  addressProblem,
+  checkCatalogueText,
+  formatCatalogue,
+  problemLine,
+  quote,
+  type CatalogueFile,
+  type Problem,
+} from './format';
 import { checkImages, DEFAULT_IMAGE_CHECK, imagePlaces } from './images';
 import { commitAll, DEFAULT_RETRY, StoppedError, type RetryPolicy } from './importer';
 import { describePlan, planImport, type Plan } from './plan';
+import { CARD_WIDTH, makeSmallCopies } from './smallCopies';
 import { progressOn, type Output } from './progress';
 import {
   DEFAULT_TIME_LIMITS,
@@ -34,6 +43,12 @@ export const USAGE = `Usage: npm run catalogue -- <command> <file> [options]
       --demo              the embedded demo catalogue instead
       --image-base <url>  where the demo images are served (http://localhost:8081)
       --project <id>      the Firebase project (otherwise from the credentials)
+  thumbnails <file> make card-sized copies of every image and set the file's thumbnails
+      --out <folder>      where the copies go, laid out as they are to be served
+      --base-url <url>    the address that folder is served at
+      --concurrency <n>   images fetched at once (${DEFAULT_IMAGE_CHECK.concurrency})
+      --timeout <s>       time limit for one image (${DEFAULT_IMAGE_CHECK.timeoutMs / 1000})
+      --max-size <MB>     larger images are not copied (${DEFAULT_IMAGE_CHECK.maxBytes / 1024 / 1024})
   emulator          run a local Firestore test server for a rehearsal, until Ctrl-C
 
 A file is named from the folder the command is run in.
@@ -71,6 +86,8 @@ const OPTIONS = {
   demo: { type: 'boolean' },
   'image-base': { type: 'string' },
   project: { type: 'string' },
+  out: { type: 'string' },
+  'base-url': { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -81,6 +98,7 @@ const COMMANDS: Record<string, { file: boolean; options: readonly Option[] }> = 
   validate: { file: true, options: ['check-images', 'concurrency', 'timeout', 'max-size'] },
   import: { file: true, options: ['dry-run', 'prune', 'yes', 'project'] },
   export: { file: true, options: ['force', 'demo', 'image-base', 'project'] },
+  thumbnails: { file: true, options: ['out', 'base-url', 'concurrency', 'timeout', 'max-size'] },
   emulator: { file: false, options: [] },
 };
 
@@ -192,23 +210,19 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
     const { catalogue, parsed } = checked;
     checked.warnings.forEach((line) => complain(line.replace(/^(\S+?:\d+:\d+: )/, '$1warning: ')));
 
+    if (command === 'thumbnails') {
+      return await runSmallCopies(file!, fullPath, catalogue, values, io, say, complain, (p) =>
+        problemLine(file!, parsed, p),
+      );
+    }
+
     if (command === 'validate') {
       if (!values['check-images']) {
         for (const option of ['concurrency', 'timeout', 'max-size'] as const)
           if (values[option] !== undefined)
             throw new UsageError(`--${option} goes with --check-images`);
       } else {
-        const options = {
-          concurrency: Math.ceil(
-            positive(values.concurrency, DEFAULT_IMAGE_CHECK.concurrency, 'concurrency'),
-          ),
-          timeoutMs:
-            positive(values.timeout, DEFAULT_IMAGE_CHECK.timeoutMs / 1000, 'timeout') * 1000,
-          maxBytes:
-            positive(values['max-size'], DEFAULT_IMAGE_CHECK.maxBytes / 1024 / 1024, 'max-size') *
-            1024 *
-            1024,
-        };
+        const options = imageOptions(values);
         const progress = progressOn(io.stdout, 'images checked');
         const places = imagePlaces(catalogue);
         progress.start(new Set(places.map((place) => place.url)).size);
@@ -302,6 +316,68 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
     complain(`${command} failed: ${(error as Error).message}`);
     return 1;
   }
+}
+
+function imageOptions(values: { concurrency?: string; timeout?: string; 'max-size'?: string }) {
+  return {
+    concurrency: Math.ceil(
+      positive(values.concurrency, DEFAULT_IMAGE_CHECK.concurrency, 'concurrency'),
+    ),
+    timeoutMs: positive(values.timeout, DEFAULT_IMAGE_CHECK.timeoutMs / 1000, 'timeout') * 1000,
+    maxBytes:
+      positive(values['max-size'], DEFAULT_IMAGE_CHECK.maxBytes / 1024 / 1024, 'max-size') *
+      1024 *
+      1024,
+  };
+}
+
+/** Card-sized copies of a catalogue's images, and the file rewritten to draw them. */
+async function runSmallCopies(
+  file: string,
+  fullPath: string,
+  catalogue: CatalogueFile,
+  values: { out?: string; 'base-url'?: string } & Parameters<typeof imageOptions>[0],
+  io: Io,
+  say: (line: string) => void,
+  complain: (line: string) => void,
+  line: (problem: Problem) => string,
+): Promise<number> {
+  if (values.out === undefined || values['base-url'] === undefined) {
+    throw new UsageError('thumbnails needs --out <folder> and --base-url <url>');
+  }
+  if (addressProblem(values['base-url']) !== undefined) {
+    throw new UsageError(`--base-url must be an http(s) address, not ${quote(values['base-url'])}`);
+  }
+  const outDir = path.resolve(io.cwd ?? process.cwd(), values.out);
+  const progress = progressOn(io.stdout, 'images copied');
+  progress.start(0);
+  const result = await makeSmallCopies(
+    catalogue,
+    { ...imageOptions(values), outDir, baseUrl: values['base-url'] },
+    (done, total) => {
+      progress.start(total);
+      progress.update(done);
+    },
+  );
+  progress.stop();
+  result.problems.forEach((problem) => complain(line(problem)));
+  if (result.changed > 0) {
+    // Written whole, then renamed, so that a stopped run never leaves half a catalogue.
+    const temp = `${fullPath}.${process.pid}.tmp`;
+    await writeFile(temp, formatCatalogue(result.catalogue));
+    await rename(temp, fullPath);
+  }
+  say(
+    `${count(result.written, 'copy', 'copies')} written to ${values.out} (${result.kept} already there, ${CARD_WIDTH.wallpaper} px wide for wallpapers, ${CARD_WIDTH.cover} for covers); ` +
+      (result.changed > 0
+        ? `${count(result.changed, 'thumbnail')} set in ${file}`
+        : `${file} unchanged`),
+  );
+  if (result.problems.length > 0) {
+    complain(`${file}: ${count(result.problems.length, 'image')} not copied`);
+    return 1;
+  }
+  return 0;
 }
 
 async function exists(file: string): Promise<boolean> {
