@@ -1,46 +1,41 @@
 // Writes the exported site's service worker (dist/sw.js) with Workbox, after `expo export`.
 // It exists only in an export: the development server has no sw.js, and the app registers one
 // only in a production web build, so a developer never debugs against a stale cache.
+import { createHash } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { build } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export const SERVICE_WORKER_FILE = 'sw.js';
 
-// Caches whose names the tests and the README refer to.
-export const IMAGE_CACHE = 'glimmora-images';
+// The fonts' cache; the images' is `imageCache` in src/platform/serviceWorker/imageCaching.ts.
 export const FONT_CACHE = 'glimmora-fonts';
 
-// Wallpapers are a few hundred kilobytes each and a phone keeps a few hundred of them at most;
-// a browser counts every cross-origin (opaque) response as several megabytes of its quota, so
-// the cap is by count, and a quota error empties the cache rather than failing the page.
-export const IMAGE_CACHE_LIMITS = { maxEntries: 200, maxAgeSeconds: 30 * 24 * 60 * 60 };
-
 /**
- * Keeps only what really is an image. A cross-origin <img> gets an opaque answer (status 0,
- * type hidden) that may be a 503 as well as a picture, and a host that rewrites every path to
- * its page answers a missing file with 200 and HTML: either, once kept, would be served in
- * place of the image for a month after the host is mended. So a cross-origin image is asked
- * for in CORS mode, which shows its status and type; a host that refuses CORS still has its
- * image drawn, from the network every time. The functions run inside the service worker.
+ * Bundles the image route into `distDir`, named after its content so that a new version of it
+ * is a new sw.js too; answers its file name.
  */
-export const imageAnswersOnly = {
-  requestWillFetch: async ({ request }) =>
-    new URL(request.url).origin !== self.location.origin && request.mode === 'no-cors'
-      ? new Request(request.url, { mode: 'cors', credentials: 'omit' })
-      : request,
-  // Hosts label images loosely (many storage buckets say application/octet-stream), but an
-  // error page or a rewrite is always a document: text, HTML, JSON or XML.
-  cacheWillUpdate: async ({ response }) => {
-    const type = response.headers.get('content-type') ?? '';
-    const page = /^(text\/|application\/(json|xml|xhtml\+xml|problem\+json))/i.test(type);
-    return response.status === 200 && !page ? response : null;
-  },
-  handlerDidError: async ({ request }) => fetch(request).catch(() => undefined),
-};
+export async function bundleImageRoute(distDir) {
+  const { outputFiles } = await build({
+    entryPoints: [path.join(root, 'src/platform/serviceWorker/imageCaching.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'glimmoraImageCaching',
+    minify: true,
+    target: 'es2022',
+    write: false,
+  });
+  const code = outputFiles[0].contents;
+  const hash = createHash('sha256').update(code).digest('hex').slice(0, 16);
+  const name = `sw-images.${hash}.js`;
+  await writeFile(path.join(distDir, name), code);
+  return name;
+}
 
 /**
  * What the first visit stores for offline starts: the page, the scripts, the icons and the
@@ -68,9 +63,10 @@ export const precacheSelection = {
 };
 
 /** The whole service worker configuration for the site in `distDir`. */
-export function serviceWorkerOptions(distDir) {
+export function serviceWorkerOptions(distDir, imageRoute) {
   return {
     ...precacheSelection,
+    importScripts: [imageRoute],
     globDirectory: distDir,
     swDest: path.join(distDir, SERVICE_WORKER_FILE),
     mode: 'production',
@@ -94,13 +90,9 @@ export function serviceWorkerOptions(distDir) {
     navigateFallbackDenylist: [/^\/(?:_expo|assets|demo|icons)\//, /^\/[^/]+\.[a-z0-9]+$/i],
     runtimeCaching: [
       {
+        // Copied into sw.js as text: it can hold no more than the call into the bundled route.
         urlPattern: ({ request }) => request.destination === 'image',
-        handler: 'CacheFirst',
-        options: {
-          cacheName: IMAGE_CACHE,
-          expiration: { ...IMAGE_CACHE_LIMITS, purgeOnQuotaError: true },
-          plugins: [imageAnswersOnly],
-        },
+        handler: (options) => self.glimmoraImageCaching.answerImage(options),
       },
       {
         // Fonts that are not in the precache, kept once drawn so that an offline start has them.
@@ -118,7 +110,9 @@ export function serviceWorkerOptions(distDir) {
 
 /** Writes `distDir`/sw.js; answers how many files it precaches and their size. */
 export async function buildServiceWorker(distDir = path.join(root, 'dist')) {
-  const { count, size, warnings } = await generateSW(serviceWorkerOptions(path.resolve(distDir)));
+  const dir = path.resolve(distDir);
+  const imageRoute = await bundleImageRoute(dir);
+  const { count, size, warnings } = await generateSW(serviceWorkerOptions(dir, imageRoute));
   if (warnings.length > 0) throw new Error(`service worker: ${warnings.join('\n')}`);
   return { count, size };
 }
