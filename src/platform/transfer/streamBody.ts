@@ -1,5 +1,13 @@
-import { StallError, untilAborted, watchStall } from './stall';
-import { compressedBody, noDeclaredLength, TooLargeError, type TransferOptions } from './types';
+import { hostOf } from './address';
+import { TransferError } from './failure';
+import { stallLimit, StallError, untilAborted, watchStall } from './stall';
+import {
+  compressedBody,
+  noDeclaredLength,
+  TooLargeError,
+  transferLimits,
+  type TransferOptions,
+} from './types';
 
 /** A GET; `signal` gives the transfer up. */
 export type Fetch = (address: string, init?: { signal?: AbortSignal }) => Promise<Response>;
@@ -29,6 +37,47 @@ export class StreamError extends Error {
   ) {
     super(cause instanceof Error ? cause.message : String(cause), { cause });
     this.name = 'StreamError';
+  }
+}
+
+/**
+ * The failure of a streamed GET of `address` as a TransferError; one its handlers threw passes
+ * through as it is.
+ */
+export function streamFailure(address: string, error: unknown): TransferError {
+  if (error instanceof TransferError) return error;
+  if (!(error instanceof StreamError))
+    return new TransferError({ kind: 'broken' }, { cause: error });
+  const { cause } = error;
+  switch (error.stage) {
+    case 'connection':
+      return new TransferError({ kind: 'connection', host: hostOf(address) }, { cause: error });
+    case 'status':
+      return new TransferError(
+        {
+          kind: 'status',
+          status: error.response?.status ?? 0,
+          statusText: error.response?.statusText ?? '',
+        },
+        { cause: error },
+      );
+    case 'stalled':
+      return new TransferError(
+        { kind: 'stalled', ms: cause instanceof StallError ? cause.ms : stallLimit.ms },
+        { cause: error },
+      );
+    case 'too-large':
+      return new TransferError(
+        {
+          kind: 'too-large',
+          maxBytes: cause instanceof TooLargeError ? cause.maxBytes : transferLimits.maxBytes,
+        },
+        { cause: error },
+      );
+    case 'aborted':
+      return new TransferError({ kind: 'given-up' }, { cause: error });
+    case 'broken':
+      return new TransferError({ kind: 'broken' }, { cause: error });
   }
 }
 
