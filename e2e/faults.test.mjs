@@ -70,30 +70,40 @@ const refused = /only http and https addresses can be downloaded/i;
 const handedOver = /^Saved [\w-]+-\d+x\d+\.jpg, cut to this screen: choose it as your wallpaper/;
 
 const transferCases = [
-  ['404', 'download', () => faulty('404'), /^Download failed: 404 Not Found$/],
+  ['404', 'download', () => faulty('404'), /^Download failed: the server answered 404 Not Found$/],
   [
     '404',
     'wallpaper',
     () => faulty('404'),
-    /^Setting wallpaper failed: The server answered 404 Not Found$/,
+    /^Setting wallpaper failed: the server answered 404 Not Found$/,
   ],
-  ['500', 'download', () => faulty('500'), /^Download failed: 500 Internal Server Error$/],
+  [
+    '500',
+    'download',
+    () => faulty('500'),
+    /^Download failed: the server answered 500 Internal Server Error$/,
+  ],
   [
     '500',
     'wallpaper',
     () => faulty('500'),
-    /^Setting wallpaper failed: The server answered 500 Internal Server Error$/,
+    /^Setting wallpaper failed: the server answered 500 Internal Server Error$/,
   ],
   ['hang', 'download', () => faulty('hang'), /^Download failed: .*30 seconds/],
   ['hang', 'wallpaper', () => faulty('hang'), /^Setting wallpaper failed: .*30 seconds/],
   ['truncated', 'download', () => faulty('truncated'), /^Download failed: the transfer broke off$/],
   ['truncated', 'wallpaper', () => faulty('truncated'), /^Setting wallpaper failed: .*broke off/],
-  ['notimage', 'download', () => faulty('notimage'), /^Download failed: not an image$/],
+  [
+    'notimage',
+    'download',
+    () => faulty('notimage'),
+    /^Download failed: the server sent something other than an image$/,
+  ],
   [
     'notimage',
     'wallpaper',
     () => faulty('notimage'),
-    /^Setting wallpaper failed: The server sent something other than an image$/,
+    /^Setting wallpaper failed: the server sent something other than an image$/,
   ],
   ['nolength', 'download', () => faulty('nolength'), /^$/],
   ['nolength', 'wallpaper', () => faulty('nolength'), handedOver],

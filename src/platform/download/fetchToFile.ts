@@ -2,7 +2,7 @@ import { checkAddress } from '../transfer/address';
 import { TransferError } from '../transfer/failure';
 import { bodyStart } from '../transfer/imageKind';
 import { streamBody, streamFailure, type Fetch } from '../transfer/streamBody';
-import { noDeclaredLength, type TransferOptions, type TransferProgress } from '../transfer/types';
+import type { TransferOptions, TransferProgress } from '../transfer/types';
 import { replaceWhenWhole } from '../transfer/wholeFile';
 
 export type { Fetch } from '../transfer/streamBody';
@@ -46,9 +46,8 @@ export async function fetchToFile(
   const opening = sink.open();
   opening.catch(() => undefined);
   const start = bodyStart();
-  let received = 0;
   try {
-    await streamBody(
+    const arrived = await streamBody(
       address,
       fetchBody,
       {
@@ -63,7 +62,6 @@ export async function fetchToFile(
           start.add(chunk);
           // A page sent instead of an image is given up at its first bytes, not fetched whole.
           if (start.full && !start.kind()) throw new TransferError({ kind: 'not-image' });
-          received += chunk.byteLength;
           return writer!.write(chunk);
         },
         onProgress,
@@ -72,11 +70,8 @@ export async function fetchToFile(
       options,
       stallMs,
     );
-    // The stream has held the body to its declared length where that length counts what
-    // arrives (a cross-origin one may count packed bytes).
-    await replaceWhenWhole(
-      { received, declared: noDeclaredLength, start: start.bytes(), signal: options.signal },
-      () => writer!.commit(),
+    await replaceWhenWhole({ ...arrived, start: start.bytes(), signal: options.signal }, () =>
+      writer!.commit(),
     );
   } catch (error) {
     const opened = writer ?? (await opening.catch(() => undefined));

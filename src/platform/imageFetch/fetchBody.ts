@@ -3,6 +3,7 @@ import { TransferError } from '../transfer/failure';
 import { sniffImage, sniffLength, type ImageKind } from '../transfer/imageKind';
 import { streamBody, streamFailure, type Fetch } from '../transfer/streamBody';
 import type { TransferOptions } from '../transfer/types';
+import { checkWhole } from '../transfer/wholeFile';
 import type { ImageFetchProgress } from './types';
 
 function firstBytes(chunks: readonly Uint8Array[], length: number): Uint8Array {
@@ -37,8 +38,9 @@ export async function fetchImageBody(
   const chunks: Uint8Array<ArrayBuffer>[] = [];
   let received = 0;
   let kind: ImageKind | undefined;
+  let arrived: { received: number; declared: number };
   try {
-    await streamBody(
+    arrived = await streamBody(
       address,
       fetchBody,
       {
@@ -59,7 +61,7 @@ export async function fetchImageBody(
     throw streamFailure(address, error);
   }
   // A body shorter than the longest signature is read only at its end.
-  kind ??= sniffImage(firstBytes(chunks, sniffLength));
-  if (!kind) throw new TransferError({ kind: 'not-image' });
-  return { kind, chunks, size: received };
+  const start = firstBytes(chunks, sniffLength);
+  checkWhole({ ...arrived, start });
+  return { kind: kind ?? sniffImage(start)!, chunks, size: received };
 }

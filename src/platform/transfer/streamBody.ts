@@ -141,7 +141,9 @@ function abortedBy(reason: unknown): StreamError {
 }
 
 /**
- * GETs `address` and hands its body over one piece at a time, never whole. Fails with a
+ * GETs `address` and hands its body over one piece at a time, never whole, and answers how much
+ * arrived against the length declared (-1 where the declared length does not count what
+ * arrives): whether that is whole is the caller's to say (`checkWhole`). Fails with a
  * StreamError for the request and the body, also when no byte has come for `stallMs`, when the
  * body grows past `maxBytes` and when `signal` aborts; what a handler throws passes through
  * unchanged. Settles only once no handler runs any more.
@@ -152,7 +154,7 @@ export async function streamBody(
   handlers: BodyHandlers,
   { signal, maxBytes = Number.POSITIVE_INFINITY }: TransferOptions = {},
   stallMs?: number,
-) {
+): Promise<{ received: number; declared: number }> {
   const watch = watchStall(stallMs, signal);
   let reader: PieceReader | undefined;
   // An abort ends a pending read at once (it resolves as done); the loop then tells why.
@@ -201,12 +203,7 @@ export async function streamBody(
       received += piece.value.byteLength;
       handlers.onProgress(received, total);
     }
-    if (lengthIsExact(response, total) && received < total) {
-      throw new StreamError(
-        'broken',
-        new Error(`the body ended after ${received} of ${total} bytes`),
-      );
-    }
+    return { received, declared: lengthIsExact(response, total) ? total : noDeclaredLength };
   } catch (error) {
     void reader?.cancel().catch(() => undefined);
     throw error;

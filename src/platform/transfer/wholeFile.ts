@@ -14,15 +14,10 @@ export type Arrived = {
 };
 
 /**
- * Replaces the file with what arrived only once it is whole: as long as declared, beginning
- * like an image, and not given up. Otherwise, or when `replace` fails, throws a TransferError
- * and replaces nothing; the caller then removes what it wrote. `replace` is called in the same
- * turn as the checks, so a synchronous replacement cannot be overtaken by another download's.
+ * Whether what arrived is whole: as long as declared, beginning like an image, and not given
+ * up. Throws a TransferError that says which it is not.
  */
-export async function replaceWhenWhole(
-  arrived: Arrived,
-  replace: () => Promise<void> | void,
-): Promise<void> {
+export function checkWhole(arrived: Arrived): void {
   if (arrived.declared > 0 && arrived.received < arrived.declared) {
     throw new TransferError(
       { kind: 'broken' },
@@ -35,6 +30,19 @@ export async function replaceWhenWhole(
   if (arrived.signal?.aborted) {
     throw new TransferError({ kind: 'given-up' }, { cause: arrived.signal.reason });
   }
+}
+
+/**
+ * Replaces the file with what arrived only once it is whole (`checkWhole`). Otherwise, or when
+ * `replace` fails, throws a TransferError and replaces nothing; the caller then removes what it
+ * wrote. `replace` is called in the same turn as the checks, so a synchronous replacement
+ * cannot be overtaken by another download's.
+ */
+export async function replaceWhenWhole(
+  arrived: Arrived,
+  replace: () => Promise<void> | void,
+): Promise<void> {
+  checkWhole(arrived);
   try {
     await replace();
   } catch (error) {
