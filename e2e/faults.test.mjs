@@ -125,7 +125,7 @@ test(
       t,
       transferCases,
       ([mode, action]) => `${action} of a ${mode} address`,
-      async (t, [, action, address, message]) => {
+      async (t, [mode, action, address, message]) => {
         const { page } = await openFavourites(t, [address()], { acceptDownloads: true });
         const shown = [];
         page.on('dialog', (dialog) => void dialog.dismiss());
@@ -137,6 +137,11 @@ test(
         assert.match(shown[0], message);
         // No text ever claims more than the whole: a percentage stays within 0 to 100.
         assert.doesNotMatch(shown[0], /\b(1\d\d|[2-9]\d\d|\d{4,})%/);
+        // Another attempt is offered where it may help: a server's own trouble, a stall, a
+        // break; never for an answer that would come again.
+        const retried = ['500', 'hang', 'truncated'].includes(mode);
+        const offered = await onPage(page, 0).getByTestId('status-retry').count();
+        assert.equal(offered, retried ? 1 : 0, `Try again after ${shown[0]}`);
         await assertUsable(page, 0);
       },
     );
