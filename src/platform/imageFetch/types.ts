@@ -6,7 +6,6 @@ import type {
 } from '../transfer/types';
 
 export type { ImageExtension, ImageType } from '../transfer/types';
-export { TransferError } from '../transfer/failure';
 
 declare const heldBrand: unique symbol;
 

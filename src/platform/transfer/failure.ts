@@ -37,8 +37,6 @@ export type Failure = FailureCause & {
   readonly retry: boolean;
 };
 
-export type FailureKind = Failure['kind'];
-
 // What the same request would meet again: a wrong address, a file that is not an image or too
 // large to take, an answer saying the image is not there or not ours to have.
 function anotherTryMayHelp(cause: FailureCause): boolean {

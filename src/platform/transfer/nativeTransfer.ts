@@ -7,7 +7,7 @@ import { StallError, untilAborted, watchStall } from './stall';
 import { TooLargeError, type TransferOptions } from './types';
 
 /** A transfer that failed, and whether a response had been accepted before it did. */
-export class TransferFailure extends Error {
+class TransferFailure extends Error {
   constructor(
     readonly accepted: boolean,
     readonly reason: unknown,

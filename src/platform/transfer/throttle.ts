@@ -4,7 +4,7 @@
  * transfers report about that often), and each report drawn or sent to the page is work taken
  * from the transfer itself.
  */
-export const progressFrameMs = 100;
+const progressFrameMs = 100;
 
 /**
  * `send` with the newest arguments, called at once when the last call is `gapMs` ago and else

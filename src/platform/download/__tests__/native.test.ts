@@ -84,7 +84,9 @@ describe('native downloadToFile', () => {
   });
 
   it.each([
-    ['a refused response', { failure: 'response has status: 404' }, /404/],
+    // Worded as the gallery download words it, not in the phone's HTTP stack's words.
+    ['a refused response', { failure: 'response has status: 404' }, /^the server answered 404$/],
+    ['no connection', { failure: 'Unable to resolve host' }, /^could not reach images.example$/],
     [
       'a transfer that broke off',
       {
