@@ -71,30 +71,40 @@ const refused = /only http and https addresses can be downloaded/i;
 const handedOver = /^Saved [\w-]+-\d+x\d+\.jpg, cut to this screen: choose it as your wallpaper/;
 
 const transferCases = [
-  ['404', 'download', () => faulty('404'), /^Download failed: 404 Not Found$/],
+  ['404', 'download', () => faulty('404'), /^Download failed: the server answered 404 Not Found$/],
   [
     '404',
     'wallpaper',
     () => faulty('404'),
-    /^Setting wallpaper failed: The server answered 404 Not Found$/,
+    /^Setting wallpaper failed: the server answered 404 Not Found$/,
   ],
-  ['500', 'download', () => faulty('500'), /^Download failed: 500 Internal Server Error$/],
+  [
+    '500',
+    'download',
+    () => faulty('500'),
+    /^Download failed: the server answered 500 Internal Server Error$/,
+  ],
   [
     '500',
     'wallpaper',
     () => faulty('500'),
-    /^Setting wallpaper failed: The server answered 500 Internal Server Error$/,
+    /^Setting wallpaper failed: the server answered 500 Internal Server Error$/,
   ],
   ['hang', 'download', () => faulty('hang'), /^Download failed: .*30 seconds/],
   ['hang', 'wallpaper', () => faulty('hang'), /^Setting wallpaper failed: .*30 seconds/],
   ['truncated', 'download', () => faulty('truncated'), /^Download failed: the transfer broke off$/],
   ['truncated', 'wallpaper', () => faulty('truncated'), /^Setting wallpaper failed: .*broke off/],
-  ['notimage', 'download', () => faulty('notimage'), /^Download failed: not an image$/],
+  [
+    'notimage',
+    'download',
+    () => faulty('notimage'),
+    /^Download failed: the server sent something other than an image$/,
+  ],
   [
     'notimage',
     'wallpaper',
     () => faulty('notimage'),
-    /^Setting wallpaper failed: The server sent something other than an image$/,
+    /^Setting wallpaper failed: the server sent something other than an image$/,
   ],
   ['nolength', 'download', () => faulty('nolength'), /^$/],
   ['nolength', 'wallpaper', () => faulty('nolength'), handedOver],
@@ -116,7 +126,7 @@ test(
       t,
       transferCases,
       ([mode, action]) => `${action} of a ${mode} address`,
-      async (t, [, action, address, message]) => {
+      async (t, [mode, action, address, message]) => {
         const { page } = await openFavourites(t, [address()], { acceptDownloads: true });
         const shown = [];
         page.on('dialog', (dialog) => void dialog.dismiss());
@@ -128,6 +138,11 @@ test(
         assert.match(shown[0], message);
         // No text ever claims more than the whole: a percentage stays within 0 to 100.
         assert.doesNotMatch(shown[0], /\b(1\d\d|[2-9]\d\d|\d{4,})%/);
+        // Another attempt is offered where it may help: a server's own trouble, a stall, a
+        // break; never for an answer that would come again.
+        const retried = ['500', 'hang', 'truncated'].includes(mode);
+        const offered = await onPage(page, 0).getByTestId('status-retry').count();
+        assert.equal(offered, retried ? 1 : 0, `Try again after ${shown[0]}`);
         await assertUsable(page, 0);
       },
     );

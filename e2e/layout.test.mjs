@@ -203,7 +203,7 @@ test('at 320 px the status shows a long answer whole, and a failed download offe
   const failure = await page.evaluate(statusShownWhole);
   await screenshot(page, 'status-failure-320');
   assert.ok(failure.whole, `the failure is cut: ${failure.text}`);
-  assert.match(failure.text, /^Download failed: 503/);
+  assert.match(failure.text, /^Download failed: the server answered 503/);
   const retry = await pageInView('status-retry').boundingBox();
   assert.ok(retry.height >= 48, `"Try again" is ${retry.height} high`);
 

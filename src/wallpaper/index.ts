@@ -2,8 +2,9 @@ import { invokeMethod } from '../platform/channel';
 import type { CropPosition } from '../platform/channel/types';
 import { describeDirectory, externalStorageDirectory } from '../platform/directory';
 import { downloadToFile } from '../platform/download';
-import type { TransferOptions } from '../platform/download/types';
 import { log } from '../platform/log';
+import { describeFailure, failureOf, type Failure } from '../platform/transfer/failure';
+import type { TransferOptions } from '../platform/transfer/types';
 import { progressText } from './progressText';
 import { singleStream, type SingleStream } from './stream';
 
@@ -11,11 +12,11 @@ export type { SingleStream, StreamHandlers, Unsubscribe } from './stream';
 
 /**
  * One text of a download: a progress report ('37%', or '1.2 MB' when no total is known), or
- * the description of the failure that ended it.
+ * the description of the failure that ended it, with that failure as data.
  */
 export type DownloadEvent =
   | { readonly kind: 'progress'; readonly text: string }
-  | { readonly kind: 'failure'; readonly text: string };
+  | { readonly kind: 'failure'; readonly text: string; readonly failure: Failure };
 
 const imageFileName = 'myimage.jpeg';
 const channelName = 'wallpaper';
@@ -67,7 +68,8 @@ export const Wallpaper = {
             transfer,
           );
         } catch (reason) {
-          sink.add({ kind: 'failure', text: errorOf(reason).message });
+          const failure = failureOf(reason);
+          sink.add({ kind: 'failure', text: describeFailure(failure), failure });
         }
         sink.close();
       })();

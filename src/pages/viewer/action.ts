@@ -1,7 +1,16 @@
 import type { CropPosition } from '../../platform/channel/types';
-import { untilAborted } from '../../platform/download/stall';
-import { transferLimits, type TransferOptions } from '../../platform/download/types';
+import {
+  describeFailure,
+  failed,
+  failureOf,
+  TransferError,
+  type FailureCause,
+} from '../../platform/transfer/failure';
+import { untilAborted } from '../../platform/transfer/stall';
+import { throttled } from '../../platform/transfer/throttle';
+import { transferLimits, type TransferOptions } from '../../platform/transfer/types';
 import { progressText as transferText } from '../../wallpaper/progressText';
+import { failureText, type ShownFailure } from './nextStep';
 import type { ViewerServices } from './services';
 import { rebuildViewers, redrawStatus, setNotice, type ViewerUnit } from './unit';
 import { wallpaperFile, type Release } from './wallpaperFile';
@@ -12,14 +21,15 @@ export type WallpaperChoice = 'lock' | 'home' | 'both';
 const wallpaperStatus = 'Setting wallpaper ';
 // The product's own status text, misspelling and all.
 const downloadStatus = 'Downloanding ';
-// The phone's own transfers report about this often; a browser's far more often.
-const progressFrameMs = 100;
+
+const phoneUnanswered = failed({ kind: 'unanswered', by: 'phone' });
+const galleryUnanswered = failed({ kind: 'unanswered', by: 'gallery' });
 
 /** What an action says when something other than its transfer goes wrong. */
 export const actionMessages = {
   wallpaperBusy: 'Another wallpaper is still being set; try again when it is done',
-  applyUnanswered: 'Setting wallpaper failed: the phone did not answer',
-  galleryUnanswered: 'the gallery did not answer',
+  applyUnanswered: failureText({ action: 'wallpaper', failure: phoneUnanswered }),
+  galleryUnanswered: describeFailure(galleryUnanswered),
 } as const;
 
 /** The reason an action's signal is aborted with when the user cancels it. */
@@ -34,11 +44,11 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Rejects when `promise` has not settled within `ms`; `promise` itself runs on. */
-function within<T>(promise: Promise<T>, ms: number, failure: string): Promise<T> {
+/** Rejects with `failure` when `promise` has not settled within `ms`; `promise` runs on. */
+function within<T>(promise: Promise<T>, ms: number, failure: FailureCause): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(failure)), ms);
+    timer = setTimeout(() => reject(new TransferError(failure)), ms);
   });
   return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }
@@ -58,8 +68,11 @@ export class ViewerAction {
   private cancellable = true;
   private offered = false;
   private readonly offerLater: ReturnType<typeof setTimeout>;
-  private drawnAt = Number.NEGATIVE_INFINITY;
-  private drawLater: ReturnType<typeof setTimeout> | undefined;
+  // A fast transfer reports hundreds of times a second; drawing each one would take the main
+  // thread from the transfer itself. The status always holds the newest text, and the screen
+  // shows it at most once a frame of the progress throttle. The overlay is up since the start,
+  // so only the status itself is drawn again, never the pages under it.
+  private readonly drawStatus = throttled(() => redrawStatus(this.unit));
 
   constructor(
     private readonly unit: ViewerUnit,
@@ -114,14 +127,7 @@ export class ViewerAction {
     unit._isSubmitting = true;
     unit.showProgress = true;
     unit.progressText = text;
-    // A fast transfer reports hundreds of times a second; drawing each one would take the main
-    // thread from the transfer itself. The status always holds the newest text, and the screen
-    // shows it at most every `progressFrameMs`. The overlay is up since the start, so only the
-    // status itself is drawn again, never the pages under it.
-    if (!changed || this.drawLater !== undefined) return;
-    const wait = this.drawnAt + progressFrameMs - Date.now();
-    if (wait <= 0) this.draw();
-    else this.drawLater = setTimeout(() => this.draw(), wait);
+    if (changed) this.drawStatus.call();
   }
 
   /** Takes the status text down; the overlay stays until `end`. */
@@ -134,12 +140,17 @@ export class ViewerAction {
   /**
    * Takes the overlay and the status down; a message (what failed, or what the user must do
    * next) stays readable until the user has seen it, and `progressText` replaces the last
-   * progress text. A cancelled action ends with no message.
+   * progress text. A failure is worded as the message, and stays beside it for Try again. A
+   * cancelled action ends with no message.
    */
-  end({ message, progressText }: { message?: string; progressText?: string } = {}): void {
+  end({
+    message,
+    progressText,
+    failure,
+  }: { message?: string; progressText?: string; failure?: ShownFailure } = {}): void {
     if (this.ended) return;
     this.ended = true;
-    clearTimeout(this.drawLater);
+    this.drawStatus.cancel();
     clearTimeout(this.offerLater);
     if (running.get(this.unit) === this) running.delete(this.unit);
     const { unit } = this;
@@ -147,14 +158,9 @@ export class ViewerAction {
     unit.actionRunning = false;
     unit.showProgress = false;
     if (progressText !== undefined) unit.progressText = progressText;
-    if (message !== undefined && !this.cancelled) setNotice(unit, message, this.noticeMs);
+    const text = failure === undefined ? message : failureText(failure);
+    if (text !== undefined && !this.cancelled) setNotice(unit, text, this.noticeMs, failure);
     rebuildViewers(unit);
-  }
-
-  private draw(): void {
-    this.drawLater = undefined;
-    this.drawnAt = Date.now();
-    redrawStatus(this.unit);
   }
 }
 
@@ -221,18 +227,14 @@ export async function downloadToGallery(
     // The question may stay on screen unanswered; the save then goes ahead and the gallery
     // itself says whether it may.
     await untilAborted(
-      within(permissionAnswered, services.applyLimitMs, '').catch(() => undefined),
+      within(permissionAnswered, services.applyLimitMs, galleryUnanswered).catch(() => undefined),
       action.signal,
     );
     action.handedOver();
     // Like the wallpaper service, the gallery may never answer; the overlay must not wait.
-    await within(
-      services.gallery.saveToGallery(image),
-      services.applyLimitMs,
-      actionMessages.galleryUnanswered,
-    );
+    await within(services.gallery.saveToGallery(image), services.applyLimitMs, galleryUnanswered);
   } catch (error) {
-    action.end({ message: 'Download failed: ' + messageOf(error) });
+    action.end({ failure: { action: 'download', failure: failureOf(error) } });
     return false;
   }
   action.end({ progressText: 'Finished' });
@@ -272,32 +274,45 @@ export async function setWallpaper(
     both: wallpaper.bothScreen,
   }[choice];
   // An image that did not arrive whole is never applied: the phone would get an earlier one.
-  let failure: string | undefined;
+  let failure: ShownFailure | undefined;
   // The stream ends only once the download has, with what it wrote removed if it failed.
   wallpaper.ImageDownloadProgress(address, action.transfer).subscribe({
     text: (event) => {
       if (action.cancelled) return;
-      const text = wallpaperStatus + (event.kind === 'failure' ? 'failed: ' : '') + event.text;
-      if (event.kind === 'failure') failure = text;
-      action.report(text);
+      if (event.kind === 'progress') {
+        action.report(wallpaperStatus + event.text);
+        return;
+      }
+      // "Setting wallpaper " and the client's text: "failed: " and its words.
+      failure = { action: 'wallpaper', failure: event.failure };
+      action.report(failureText(failure));
     },
     error: (error) => {
-      failure = wallpaperStatus + 'failed: ' + error.message;
+      failure = {
+        action: 'wallpaper',
+        failure: failed({ kind: 'no-directory', detail: error.message }),
+      };
       action.hideProgress();
     },
     done: () => {
       if (failure !== undefined || action.cancelled) {
         release();
-        action.end({ message: failure });
+        action.end({ failure });
         return;
       }
       action.handedOver();
       const applying = apply(cropAt);
       action.holdUntil(release, applying);
       // Where the user sets the wallpaper (a browser), the answer says how.
-      within(applying, applyLimitMs, actionMessages.applyUnanswered).then(
+      within(applying, applyLimitMs, phoneUnanswered).then(
         (answer) => action.end(wallpaperAnswerShown() ? { message: answer } : undefined),
-        (error: unknown) => action.end({ message: messageOf(error) }),
+        // The phone's own refusal is shown in its own words, and offers no Try again.
+        (error: unknown) =>
+          action.end(
+            error instanceof TransferError
+              ? { failure: { action: 'wallpaper', failure: error.failure } }
+              : { message: messageOf(error) },
+          ),
       );
     },
   });

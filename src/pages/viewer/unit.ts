@@ -1,4 +1,5 @@
 import { afterSeenFor } from './attention';
+import type { ShownFailure } from './nextStep';
 
 /**
  * The variables one kind of viewer keeps at unit level: shared by every viewer of that kind
@@ -15,6 +16,8 @@ export type ViewerUnit = {
   progressText: string;
   /** A message for the user (what failed, what was refused), shown while nothing runs. */
   notice: string;
+  /** The failure the notice words, as data: what Try again is decided by. */
+  noticeFailure: ShownFailure | undefined;
   /** The rebuilds of the open viewers of this kind: an action's end must reach a new viewer. */
   readonly openViewers: Set<() => void>;
   /** What draws the status alone: a running percentage redraws only the status, not the pages. */
@@ -33,6 +36,7 @@ function initialValues() {
     showProgress: false,
     progressText: '',
     notice: '',
+    noticeFailure: undefined,
   };
 }
 
@@ -72,16 +76,23 @@ export function rebuildViewers(unit: ViewerUnit): void {
  * Shows `text` in the status until the user has seen it for `ms`; an empty text clears it. The
  * time runs only while the app is in front and no ad covers it.
  */
-export function setNotice(unit: ViewerUnit, text: string, ms: number): void {
+export function setNotice(
+  unit: ViewerUnit,
+  text: string,
+  ms: number,
+  failure?: ShownFailure,
+): void {
   noticeClocks.get(unit)?.();
   noticeClocks.delete(unit);
   unit.notice = text;
+  unit.noticeFailure = failure;
   if (text === '') return;
   noticeClocks.set(
     unit,
     afterSeenFor(ms, () => {
       noticeClocks.delete(unit);
       unit.notice = '';
+      unit.noticeFailure = undefined;
       rebuildViewers(unit);
     }),
   );

@@ -152,7 +152,8 @@ function ActionStatus({ unit, reachable, onRetry }: ActionStatusProps) {
   const watch = useCallback((watcher: () => void) => watchStatus(unit, watcher), [unit]);
   const status = useSyncExternalStore(watch, () => statusOf(unit));
   const running = useSyncExternalStore(watch, () => unit.showProgress);
-  const retry = running ? undefined : retryFor(status);
+  const failure = useSyncExternalStore(watch, () => unit.noticeFailure);
+  const retry = running ? undefined : retryFor(failure);
   return (
     <View style={styles.statusColumn}>
       {/* Wraps onto as many lines as it takes: a message cut short tells the user nothing. */}

@@ -10,7 +10,7 @@ const privateFileHere = (name: string): FileSink =>
 /**
  * The worker's side of a download: the whole transfer, with the action's limits, into the file
  * `sinkFor` gives, then the address it came from beside it (`recordFrom`). Fails with the same
- * DownloadError as the page's own transfer would.
+ * TransferError as the page's own transfer would.
  */
 export function downloadJob(
   sinkFor: (name: string) => FileSink = privateFileHere,

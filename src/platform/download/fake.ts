@@ -1,11 +1,13 @@
-import { sniffImage } from '../imageFetch/imageKind';
 import { scriptedQueue } from '../scriptedQueue';
-import { checkAddress } from './address';
-import { fetchToFile, notAnImage, stalledDownload, type Fetch, type FileSink } from './fetchToFile';
-import { StallError, stallLimit } from './stall';
-import { DownloadError, type Download, type DownloadProgress, type TransferOptions } from './types';
+import { checkAddress } from '../transfer/address';
+import { TransferError, type FailureCause } from '../transfer/failure';
+import { stallLimit } from '../transfer/stall';
+import type { TransferOptions } from '../transfer/types';
+import { replaceWhenWhole } from '../transfer/wholeFile';
+import { fetchToFile, type Fetch, type FileSink } from './fetchToFile';
+import type { Download, DownloadProgress } from './types';
 
-export { DownloadError, type Download, type DownloadProgress } from './types';
+export type { Download, DownloadProgress } from './types';
 
 /** The device's files, by path; a running download's part file is among them. */
 export const fakeFiles = new Map<string, Uint8Array>();
@@ -69,7 +71,7 @@ export class ScriptedDownload {
       this.settle = { resolve, reject };
     });
     // Like the real ones, an abort ends it at once with what it wrote removed.
-    options.signal?.addEventListener('abort', () => this.fail('The download was given up'), {
+    options.signal?.addEventListener('abort', () => this.fail({ kind: 'given-up' }), {
       once: true,
     });
   }
@@ -107,37 +109,38 @@ export class ScriptedDownload {
 
   /** The body has ended: it replaces the file if it is whole and checked, or fails. */
   finish(): void {
-    if (this.total > 0 && this.received < this.total) {
-      return this.reject(
-        new DownloadError(
-          `The download broke off: the body ended after ${this.received} of ${this.total} bytes`,
-        ),
-      );
-    }
+    const body = this.body();
     // Numbered pieces stand for an image however short; given bytes are checked as they are.
-    if (this.givenBytes && !sniffImage(this.body())) {
-      return this.reject(new DownloadError(notAnImage));
-    }
-    if (this.part !== undefined) fakeFiles.delete(this.part);
-    fakeFiles.set(this.path, this.body());
-    this.settle?.resolve();
+    const start = this.givenBytes ? body : new Uint8Array(jpegStart);
+    replaceWhenWhole({ received: this.received, declared: this.total, start }, () => {
+      if (this.part !== undefined) fakeFiles.delete(this.part);
+      fakeFiles.set(this.path, body);
+    }).then(
+      () => this.settle?.resolve(),
+      (error: TransferError) => this.reject(error),
+    );
   }
 
-  /** Fails the download; its part file goes, an earlier file stays. */
-  fail(message = 'Connection reset'): void {
-    this.reject(new DownloadError(message));
+  /** Fails the download with `cause`; its part file goes, an earlier file stays. */
+  fail(cause: FailureCause = { kind: 'broken' }): void {
+    this.reject(new TransferError(cause));
+  }
+
+  /** The server refused the request with `status`. */
+  refuse(status: number, statusText = ''): void {
+    this.fail({ kind: 'status', status, statusText });
   }
 
   /** No byte came for the stall limit. */
   stall(): void {
-    this.reject(stalledDownload(new StallError(stallLimit.ms)));
+    this.fail({ kind: 'stalled', ms: stallLimit.ms });
   }
 
   private body(): Uint8Array {
     return new Uint8Array(Buffer.concat(this.chunks));
   }
 
-  private reject(error: DownloadError): void {
+  private reject(error: TransferError): void {
     if (this.part !== undefined) fakeFiles.delete(this.part);
     this.settle?.reject(error);
   }

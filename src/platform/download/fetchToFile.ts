@@ -1,10 +1,11 @@
-import { bodyStart } from '../imageFetch/imageKind';
-import { checkAddress, describeFailure } from './address';
-import { StallError } from './stall';
-import { streamBody, StreamError, type Fetch } from './streamBody';
-import { DownloadError, type DownloadProgress, type TransferOptions } from './types';
+import { checkAddress } from '../transfer/address';
+import { TransferError } from '../transfer/failure';
+import { bodyStart } from '../transfer/imageKind';
+import { streamBody, streamFailure, type Fetch } from '../transfer/streamBody';
+import type { TransferOptions, TransferProgress } from '../transfer/types';
+import { replaceWhenWhole } from '../transfer/wholeFile';
 
-export type { Fetch } from './streamBody';
+export type { Fetch } from '../transfer/streamBody';
 
 /** A file opened for writing; nothing reaches the target until `commit`. */
 export type FileWriter = {
@@ -19,49 +20,10 @@ export type FileWriter = {
 /** Where a download's body goes: each `open` writes apart from the target and every other. */
 export type FileSink = { open(): Promise<FileWriter> };
 
-export const notAnImage = 'The server sent something other than an image';
-
 // A piece the network hands over holds what arrived since the last read: on a fast link a
 // megabyte or more, each of which would be garbage once written. One buffer read into again
 // and again leaves none, and a megabyte holds what a fast link brings between two reads.
 const readBufferBytes = 1024 * 1024;
-
-// The whole address would fill the action bar; its host is what a user can act on.
-function hostOf(address: string): string {
-  return /^https?:\/\/([^/?#]+)/i.exec(address.trim())?.[1] ?? address;
-}
-
-/** The readable text of a failed download. */
-export function downloadFailure(address: string, error: unknown): DownloadError {
-  if (error instanceof DownloadError) return error;
-  if (error instanceof StreamError && error.stage === 'connection') {
-    return new DownloadError(
-      `Could not reach ${hostOf(address)}: ${describeFailure(error.cause)}`,
-      {
-        cause: error,
-      },
-    );
-  }
-  if (error instanceof StreamError && error.stage === 'status') {
-    return new DownloadError(`The server answered ${error.message}`);
-  }
-  if (error instanceof StreamError && error.stage === 'stalled') {
-    return stalledDownload(error.cause);
-  }
-  if (error instanceof StreamError && error.stage === 'too-large') {
-    return new DownloadError(`The image is ${describeFailure(error.cause)}`, { cause: error });
-  }
-  if (error instanceof StreamError && error.stage === 'aborted') {
-    return new DownloadError('The download was given up', { cause: error });
-  }
-  const cause = error instanceof StreamError ? error.cause : error;
-  return new DownloadError(`The download broke off: ${describeFailure(cause)}`, { cause: error });
-}
-
-export function stalledDownload(cause: unknown): DownloadError {
-  const phrase = cause instanceof StallError ? cause.message : describeFailure(cause);
-  return new DownloadError(`The download stalled: ${phrase}`, { cause });
-}
 
 /**
  * Streams the body of a GET of `address` into `sink`, one chunk at a time, and commits it only
@@ -72,7 +34,7 @@ export function stalledDownload(cause: unknown): DownloadError {
 export async function fetchToFile(
   address: string,
   sink: FileSink,
-  onProgress: DownloadProgress,
+  onProgress: TransferProgress,
   fetchBody: Fetch = (url, init) => fetch(url, init),
   options: TransferOptions = {},
   stallMs?: number,
@@ -85,7 +47,7 @@ export async function fetchToFile(
   opening.catch(() => undefined);
   const start = bodyStart();
   try {
-    await streamBody(
+    const arrived = await streamBody(
       address,
       fetchBody,
       {
@@ -93,15 +55,13 @@ export async function fetchToFile(
           try {
             writer = await opening;
           } catch (error) {
-            throw new DownloadError(`Could not open the file: ${describeFailure(error)}`, {
-              cause: error,
-            });
+            throw new TransferError({ kind: 'storage' }, { cause: error });
           }
         },
         take: (chunk) => {
           start.add(chunk);
           // A page sent instead of an image is given up at its first bytes, not fetched whole.
-          if (start.full && !start.kind()) throw new DownloadError(notAnImage);
+          if (start.full && !start.kind()) throw new TransferError({ kind: 'not-image' });
           return writer!.write(chunk);
         },
         onProgress,
@@ -110,18 +70,12 @@ export async function fetchToFile(
       options,
       stallMs,
     );
-    if (!start.kind()) throw new DownloadError(notAnImage);
-    if (options.signal?.aborted) throw new StreamError('aborted', options.signal.reason);
-    try {
-      await writer!.commit();
-    } catch (error) {
-      throw new DownloadError(`Could not write the file: ${describeFailure(error)}`, {
-        cause: error,
-      });
-    }
+    await replaceWhenWhole({ ...arrived, start: start.bytes(), signal: options.signal }, () =>
+      writer!.commit(),
+    );
   } catch (error) {
     const opened = writer ?? (await opening.catch(() => undefined));
     await opened?.discard().catch(() => undefined);
-    throw downloadFailure(address, error);
+    throw streamFailure(address, error);
   }
 }

@@ -1,12 +1,13 @@
 import { Directory, File } from 'expo-file-system';
 
-import { sniffImage } from '../imageFetch/imageKind';
-import { checkAddress, describeFailure } from './address';
-import { notAnImage, stalledDownload } from './fetchToFile';
-import { readStart, TransferFailure, transferInto } from './nativeTransfer';
-import { DownloadError, type Download, type DownloadProgress, type TransferOptions } from './types';
+import { checkAddress } from '../transfer/address';
+import { TransferError } from '../transfer/failure';
+import { nativeFailure, readStart, transferInto } from '../transfer/nativeTransfer';
+import type { TransferOptions } from '../transfer/types';
+import { replaceWhenWhole } from '../transfer/wholeFile';
+import type { Download, DownloadProgress } from './types';
 
-export { DownloadError, type Download, type DownloadProgress } from './types';
+export type { Download, DownloadProgress } from './types';
 
 function fileAt(path: string): File {
   return new File(path.startsWith('file://') ? path : `file://${path}`);
@@ -60,26 +61,23 @@ async function download(
     try {
       ({ declared } = await transferInto(address, part, onProgress, options));
     } catch (failure) {
-      if (failure instanceof TransferFailure && failure.stalled) {
-        throw stalledDownload(failure.reason);
-      }
-      if (failure instanceof TransferFailure && failure.tooLarge) {
-        throw new DownloadError(`The image is ${failure.message}`, { cause: failure });
-      }
-      throw failure instanceof TransferFailure ? failure.reason : failure;
+      throw nativeFailure(failure, address, options?.signal);
     }
-    const size = part.size ?? 0;
+    let start: Uint8Array;
+    try {
+      start = readStart(part);
+    } catch (error) {
+      throw new TransferError({ kind: 'storage' }, { cause: error });
+    }
     // Android's stack hides the length of a packed body (-1), so a declared one counts bytes.
-    if (declared > 0 && size < declared) {
-      throw new DownloadError(
-        `The download broke off: the body ended after ${size} of ${declared} bytes`,
-      );
-    }
-    if (!sniffImage(readStart(part))) throw new DownloadError(notAnImage);
-    if (options?.signal?.aborted) throw new DownloadError('The download was given up');
-    // Both calls are synchronous, so no other download's commit can come between them.
-    if (target.exists) target.delete();
-    part.rename(target.name);
+    // Both calls of the replacement are synchronous, so no other download's can come between.
+    await replaceWhenWhole(
+      { received: part.size ?? 0, declared, start, signal: options?.signal },
+      () => {
+        if (target.exists) target.delete();
+        part.rename(target.name);
+      },
+    );
   } catch (error) {
     quietlyDelete(part);
     throw error;
@@ -97,7 +95,7 @@ export const downloadToFile: Download['downloadToFile'] = async (
   try {
     await download(address, path, onProgress, options);
   } catch (error) {
-    if (error instanceof DownloadError) throw error;
-    throw new DownloadError(describeFailure(error), { cause: error });
+    if (error instanceof TransferError) throw error;
+    throw new TransferError({ kind: 'storage' }, { cause: error });
   }
 };

@@ -1,12 +1,19 @@
+import { checkAddress } from '../transfer/address';
+import { TransferError } from '../transfer/failure';
+import { stallLimit } from '../transfer/stall';
+import type { TransferOptions } from '../transfer/types';
 import { JobFailed, runInWorker, WorkerUnavailable } from '../transferWorker/index.web';
-import { checkAddress, describeFailure, fileName } from './address';
 import { fetchToFile } from './fetchToFile';
 import { originPrivateFile, recordSource } from './privateFile';
-import { stallLimit } from './stall';
-import { DownloadError, type Download, type DownloadProgress, type TransferOptions } from './types';
+import type { Download, DownloadProgress } from './types';
 
-export { DownloadError, type Download, type DownloadProgress } from './types';
+export type { Download, DownloadProgress } from './types';
 export { sourceFileName } from './privateFile';
+
+/** The file name a path ends with. */
+function fileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
 
 // A fetch and its writes on the main thread take it from the page for the whole transfer, and
 // awaiting each write there caps the speed well below the network's: the transfer runs in the
@@ -30,9 +37,11 @@ async function transfer(
       { signal: options.signal, onProgress },
     );
   } catch (error) {
-    if (error instanceof JobFailed) throw new DownloadError(error.message);
+    if (error instanceof JobFailed) {
+      throw new TransferError(error.failure ?? { kind: 'unexpected', detail: error.message });
+    }
     if (!(error instanceof WorkerUnavailable) || error.started) {
-      throw new DownloadError(`The download broke off: ${describeFailure(error)}`);
+      throw new TransferError({ kind: 'broken' }, { cause: error });
     }
     await fetchToFile(address, originPrivateFile(name), onProgress, undefined, options);
     await recordSource(name, address);

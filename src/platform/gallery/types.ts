@@ -1,20 +1,16 @@
 import type { FetchedImage } from '../imageFetch/types';
+import { TransferError } from '../transfer/failure';
 
 export type GalleryErrorReason = 'permission' | 'failed';
 
-/** Short messages, written to follow "Download failed: ". */
-export const galleryFailures: Readonly<Record<GalleryErrorReason, string>> = {
-  permission: 'no permission to save to the gallery',
-  failed: 'could not save to the gallery',
-};
-
-export class GalleryError extends Error {
+/** The gallery refused a picture; its words are the one wording of failures. */
+export class GalleryError extends TransferError {
   readonly reason: GalleryErrorReason;
   /** What the platform said, for the log. */
   readonly detail: string;
 
   constructor(reason: GalleryErrorReason, detail: string, options?: { cause?: unknown }) {
-    super(galleryFailures[reason], options);
+    super({ kind: 'gallery', permission: reason === 'permission' }, options);
     this.name = 'GalleryError';
     this.reason = reason;
     this.detail = detail;

@@ -1,17 +1,13 @@
 import { scriptedQueue } from '../scriptedQueue';
-import type { Fetch } from '../download/streamBody';
-import type { TransferOptions } from '../download/types';
-import { checkImageAddress, fetchImageBody } from './fetchBody';
-import { holdImage, openHeld } from './held';
-import { imageFileName, kindOf } from './imageKind';
-import {
-  ImageFetchError,
-  type FetchedImage,
-  type ImageFetch,
-  type ImageFetchProgress,
-  type ImageFetchReason,
-  type ImageType,
-} from './types';
+import { checkAddress } from '../transfer/address';
+import { TransferError, type FailureCause } from '../transfer/failure';
+import { imageFileName, kindOf } from '../transfer/imageKind';
+import { stallLimit } from '../transfer/stall';
+import type { Fetch } from '../transfer/streamBody';
+import type { TransferOptions } from '../transfer/types';
+import { fetchImageBody } from './fetchBody';
+import { holdImage } from './held';
+import type { FetchedImage, ImageFetch, ImageFetchProgress, ImageType } from './types';
 
 export * from './types';
 
@@ -25,11 +21,6 @@ function fetched(address: string, type: ImageType, bytes: Uint8Array): FetchedIm
     size: bytes.byteLength,
     held: holdImage<HeldBytes>({ bytes }),
   };
-}
-
-/** The body a fake fetch holds. */
-export function heldBytes(image: FetchedImage): Uint8Array {
-  return openHeld<HeldBytes>(image.held).bytes;
 }
 
 /** One fetch the test answers step by step. */
@@ -49,7 +40,7 @@ export class ScriptedImageFetch {
     this.done = new Promise((resolve, reject) => {
       this.settle = { resolve, reject };
     });
-    options.signal?.addEventListener('abort', () => this.fail('given up', 'given-up'), {
+    options.signal?.addEventListener('abort', () => this.fail({ kind: 'given-up' }), {
       once: true,
     });
   }
@@ -75,12 +66,12 @@ export class ScriptedImageFetch {
 
   /** No byte came for the stall limit. */
   stall(): void {
-    this.settle?.reject(ImageFetchError.stalled());
+    this.fail({ kind: 'stalled', ms: stallLimit.ms });
   }
 
-  /** Fails the fetch; the message is what follows "Download failed: ". */
-  fail(message = 'the transfer broke off', reason: ImageFetchReason = 'broken'): void {
-    this.settle?.reject(new ImageFetchError(reason, message));
+  /** Fails the fetch with `cause`, worded as the real adapters word it. */
+  fail(cause: FailureCause = { kind: 'broken' }): void {
+    this.settle?.reject(new TransferError(cause));
   }
 }
 
@@ -118,7 +109,7 @@ export const fetchImage = async function fetchImage(
     const { kind, chunks } = await fetchImageBody(address, onProgress, fetchLogged, options);
     return fetched(address, kind.type, new Uint8Array(Buffer.concat(chunks)));
   }
-  checkImageAddress(address);
+  checkAddress(address);
   fakeImageFetch.requests.push(address);
   const scripted = new ScriptedImageFetch(address, onProgress, options);
   queue.add(scripted);

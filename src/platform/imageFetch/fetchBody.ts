@@ -1,17 +1,10 @@
-import { checkAddress } from '../download/address';
-import { streamBody, StreamError, type Fetch } from '../download/streamBody';
-import { sniffImage, sniffLength, type ImageKind } from './imageKind';
-import type { TransferOptions } from '../download/types';
-import { ImageFetchError, type ImageFetchProgress } from './types';
-
-/** Refuses every address that is not http or https, before anything is requested. */
-export function checkImageAddress(address: string): void {
-  try {
-    checkAddress(address);
-  } catch (error) {
-    throw ImageFetchError.of('address', error);
-  }
-}
+import { checkAddress } from '../transfer/address';
+import { TransferError } from '../transfer/failure';
+import { sniffImage, sniffLength, type ImageKind } from '../transfer/imageKind';
+import { streamBody, streamFailure, type Fetch } from '../transfer/streamBody';
+import type { TransferOptions } from '../transfer/types';
+import { checkWhole } from '../transfer/wholeFile';
+import type { ImageFetchProgress } from './types';
 
 function firstBytes(chunks: readonly Uint8Array[], length: number): Uint8Array {
   const start = new Uint8Array(length);
@@ -41,12 +34,13 @@ export async function fetchImageBody(
   fetchBody: Fetch,
   options?: TransferOptions,
 ): Promise<FetchedBody> {
-  checkImageAddress(address);
+  checkAddress(address);
   const chunks: Uint8Array<ArrayBuffer>[] = [];
   let received = 0;
   let kind: ImageKind | undefined;
+  let arrived: { received: number; declared: number };
   try {
-    await streamBody(
+    arrived = await streamBody(
       address,
       fetchBody,
       {
@@ -56,7 +50,7 @@ export async function fetchImageBody(
           received += chunk.byteLength;
           if (!kind && received >= sniffLength) {
             kind = sniffImage(firstBytes(chunks, sniffLength));
-            if (!kind) throw ImageFetchError.of('not-image');
+            if (!kind) throw new TransferError({ kind: 'not-image' });
           }
         },
         onProgress,
@@ -64,16 +58,10 @@ export async function fetchImageBody(
       options,
     );
   } catch (error) {
-    if (!(error instanceof StreamError)) throw error;
-    if (error.stage === 'status') {
-      throw ImageFetchError.status(error.response!.status, error.response!.statusText);
-    }
-    if (error.stage === 'stalled') throw ImageFetchError.stalled(error.cause);
-    if (error.stage === 'aborted') throw ImageFetchError.of('given-up', error.cause);
-    throw ImageFetchError.of(error.stage, error.cause);
+    throw streamFailure(address, error);
   }
   // A body shorter than the longest signature is read only at its end.
-  kind ??= sniffImage(firstBytes(chunks, sniffLength));
-  if (!kind) throw ImageFetchError.of('not-image');
-  return { kind, chunks, size: received };
+  const start = firstBytes(chunks, sniffLength);
+  checkWhole({ ...arrived, start });
+  return { kind: kind ?? sniffImage(start)!, chunks, size: received };
 }

@@ -1,11 +1,13 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { readStart, TransferFailure, transferInto } from '../download/nativeTransfer';
-import type { TransferOptions } from '../download/types';
-import { checkImageAddress } from './fetchBody';
+import { checkAddress } from '../transfer/address';
+import { TransferError } from '../transfer/failure';
+import { imageFileName, sniffImage } from '../transfer/imageKind';
+import { nativeFailure, readStart, transferInto } from '../transfer/nativeTransfer';
+import type { TransferOptions } from '../transfer/types';
+import { replaceWhenWhole } from '../transfer/wholeFile';
 import { holdImage, type HeldFile } from './held';
-import { imageFileName, sniffImage } from './imageKind';
-import { ImageFetchError, type FetchedImage, type ImageFetch } from './types';
+import type { FetchedImage, ImageFetch } from './types';
 
 export * from './types';
 
@@ -35,14 +37,6 @@ function newDownloadFolder(): Directory {
   return folder;
 }
 
-// expo-file-system rejects a refused response with "response has status: 404" on Android,
-// "response has status 404" or "server returned HTTP 404" on iOS.
-function statusOf(error: unknown): number | undefined {
-  const message = error instanceof Error ? error.message : String(error);
-  const status = /(?:status:?|HTTP)\s*(\d{3})\b/i.exec(message)?.[1];
-  return status === undefined ? undefined : Number(status);
-}
-
 async function download(
   address: string,
   folder: Directory,
@@ -54,39 +48,28 @@ async function download(
   try {
     ({ declared } = await transferInto(address, part, onProgress, options));
   } catch (failure) {
-    if (!(failure instanceof TransferFailure)) throw failure;
-    if (failure.stalled) throw ImageFetchError.stalled(failure.reason);
-    if (failure.tooLarge) throw ImageFetchError.of('too-large', failure.reason);
-    if (options?.signal?.aborted) throw ImageFetchError.of('given-up', failure.reason);
-    const status = statusOf(failure.reason);
-    if (status !== undefined) throw ImageFetchError.status(status);
-    // Android and iOS both name their own network faults; what counts is whether bytes came.
-    throw ImageFetchError.of(failure.accepted ? 'broken' : 'connection', failure.reason);
+    throw nativeFailure(failure, address, options?.signal);
   }
   let start: Uint8Array;
   try {
     start = readStart(part);
   } catch (error) {
-    throw ImageFetchError.of('storage', error);
+    throw new TransferError({ kind: 'storage' }, { cause: error });
   }
-  // A packed body's length is hidden (-1), so a declared one counts the bytes that came.
-  if (declared > 0 && (part.size ?? 0) < declared) throw ImageFetchError.of('broken');
   const kind = sniffImage(start);
-  if (!kind) throw ImageFetchError.of('not-image');
-  const fileName = imageFileName(address, kind.extension);
-  try {
-    // The gallery names the new picture after the file and takes its type from the extension.
-    part.rename(fileName);
-    const file = new File(folder, fileName);
-    return {
-      ...kind,
-      fileName,
-      size: file.size ?? 0,
-      held: holdImage<HeldFile>({ file: file.uri, folder: folder.uri }),
-    };
-  } catch (error) {
-    throw ImageFetchError.of('storage', error);
-  }
+  const fileName = imageFileName(address, kind?.extension ?? 'jpg');
+  // A packed body's length is hidden (-1), so a declared one counts the bytes that came. The
+  // gallery names the new picture after the file and takes its type from the extension.
+  await replaceWhenWhole({ received: part.size ?? 0, declared, start }, () =>
+    part.rename(fileName),
+  );
+  const file = new File(folder, fileName);
+  return {
+    ...kind!,
+    fileName,
+    size: file.size ?? 0,
+    held: holdImage<HeldFile>({ file: file.uri, folder: folder.uri }),
+  };
 }
 
 /**
@@ -95,12 +78,12 @@ async function download(
  * and also for a compressed body, which the phone's HTTP stack unpacks and no longer sizes.
  */
 export const fetchImage: ImageFetch['fetchImage'] = async (address, onProgress, options) => {
-  checkImageAddress(address);
+  checkAddress(address);
   let folder: Directory;
   try {
     folder = newDownloadFolder();
   } catch (error) {
-    throw ImageFetchError.of('storage', error);
+    throw new TransferError({ kind: 'storage' }, { cause: error });
   }
   try {
     return await download(address, folder, onProgress, options);

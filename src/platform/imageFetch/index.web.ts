@@ -1,8 +1,8 @@
-import type { Fetch } from '../download/streamBody';
-import type { TransferOptions } from '../download/types';
+import { imageFileName } from '../transfer/imageKind';
+import type { Fetch } from '../transfer/streamBody';
+import type { TransferOptions } from '../transfer/types';
 import { fetchImageBody } from './fetchBody';
 import { holdImage, type HeldBlob } from './held';
-import { imageFileName } from './imageKind';
 import type { FetchedImage, ImageFetch, ImageFetchProgress } from './types';
 
 export * from './types';

@@ -1,3 +1,4 @@
+import type { Failure } from '../transfer/failure';
 import type { FromWorker, Job, JobResult, ToWorker } from './protocol';
 import { abortCause } from './serveJobs';
 
@@ -20,11 +21,15 @@ export class WorkerUnavailable extends Error {
   }
 }
 
-/** A job the worker answered it cannot do (the page does it itself), or failed with `message`. */
+/**
+ * A job the worker answered it cannot do (the page does it itself), or failed with `message`;
+ * a transfer's `failure` comes as the data it was in the worker.
+ */
 export class JobFailed extends Error {
   constructor(
     message: string,
     readonly unsupported: boolean,
+    readonly failure?: Failure,
   ) {
     super(message);
     this.name = 'JobFailed';
@@ -101,7 +106,7 @@ export function jobRunner(spawn: () => WorkerPort | undefined) {
           if (message === undefined) reject(new WorkerUnavailable(entry.heard));
           else if (message.type === 'done') resolve(message.result as JobResult[K]);
           else if (message.type === 'failed') {
-            reject(new JobFailed(message.message, message.unsupported === true));
+            reject(new JobFailed(message.message, message.unsupported === true, message.failure));
           }
         },
       };

@@ -1,4 +1,4 @@
-import type { CropPosition } from '../channel/types';
+import type { Failure } from '../transfer/failure';
 
 /** A download into the page's private storage, with the limits of the action that asked. */
 export type DownloadJob = {
@@ -15,7 +15,8 @@ export type CropJob = {
   readonly fileName: string;
   readonly width: number;
   readonly height: number;
-  readonly at: CropPosition;
+  /** Where the cut sits: the share (0 to 1) of the room it leaves that lies before it. */
+  readonly at: { readonly x: number; readonly y: number };
 };
 
 export type Job = DownloadJob | CropJob;
@@ -35,7 +36,8 @@ export type ToWorker =
 
 /**
  * The worker's answers. Each job gets exactly one `done` or `failed`, sent only once nothing it
- * started runs any more; `unsupported` says the worker cannot do this kind of job at all.
+ * started runs any more; `failure` is a transfer's failure as data, `unsupported` says the
+ * worker cannot do this kind of job at all.
  */
 export type FromWorker =
   | {
@@ -49,5 +51,6 @@ export type FromWorker =
       readonly type: 'failed';
       readonly id: number;
       readonly message: string;
+      readonly failure?: Failure;
       readonly unsupported?: boolean;
     };

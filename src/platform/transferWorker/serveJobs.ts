@@ -1,5 +1,7 @@
-import { StallError } from '../download/stall';
-import { TooLargeError } from '../download/types';
+import { TransferError } from '../transfer/failure';
+import { StallError } from '../transfer/stall';
+import { throttled } from '../transfer/throttle';
+import { TooLargeError } from '../transfer/types';
 import type { AbortCause, CropJob, DownloadJob, FromWorker, Job, ToWorker } from './protocol';
 
 /** The worker's side of its messages: a dedicated worker's global scope, or a fake in tests. */
@@ -46,38 +48,6 @@ function run(job: Job, handlers: JobHandlers, context: JobContext): Promise<Blob
   return handlers.download(job, context).then(() => undefined);
 }
 
-/**
- * The least time between two progress reports a job sends the page. A network piece comes every
- * millisecond or so and each message is a task on the page's main thread, which draws a
- * percentage only every 100 ms anyway, so a report sent more often is work for nothing; the
- * newest report always goes, and the last one.
- */
-export const progressGapMs = 100;
-
-/** A job's `progress`, sent on at most every `progressGapMs`; `flush` sends what it holds. */
-function coalesced(send: (received: number, total: number) => void) {
-  let sentAt = Number.NEGATIVE_INFINITY;
-  let held: [number, number] | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const flush = () => {
-    clearTimeout(timer);
-    timer = undefined;
-    if (held === undefined) return;
-    sentAt = Date.now();
-    const [received, total] = held;
-    held = undefined;
-    send(received, total);
-  };
-  const progress = (received: number, total: number) => {
-    held = [received, total];
-    if (timer !== undefined) return;
-    const wait = sentAt + progressGapMs - Date.now();
-    if (wait <= 0) flush();
-    else timer = setTimeout(flush, wait);
-  };
-  return { progress, flush };
-}
-
 /** Runs each job the page starts on `port`, side by side, and answers each once it has ended. */
 export function serveJobs(port: JobPort, handlers: JobHandlers): void {
   const running = new Map<number, AbortController>();
@@ -89,7 +59,9 @@ export function serveJobs(port: JobPort, handlers: JobHandlers): void {
     const { id, job } = data;
     const controller = new AbortController();
     running.set(id, controller);
-    const { progress, flush } = coalesced((received, total) =>
+    // Each message is a task on the page's main thread, which draws a percentage only every
+    // frame of the throttle anyway; the newest report always goes, and the last one.
+    const { call: progress, flush } = throttled((received: number, total: number) =>
       port.postMessage({ type: 'progress', id, received, total }),
     );
     run(job, handlers, { signal: controller.signal, progress })
@@ -104,6 +76,7 @@ export function serveJobs(port: JobPort, handlers: JobHandlers): void {
             type: 'failed',
             id,
             message: error instanceof Error ? error.message : String(error),
+            ...(error instanceof TransferError && { failure: error.failure }),
             unsupported: error instanceof JobUnsupported,
           });
         },

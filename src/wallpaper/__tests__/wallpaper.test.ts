@@ -56,7 +56,8 @@ describe('ImageDownloadProgress', () => {
     fakeFiles.set(file, earlier);
     const seen = await events(server.url('/missing.jpeg'));
     expect(kinds(seen)).toEqual(['failure', 'end']);
-    expect(texts(seen)[0]).toMatch(/404/);
+    expect(texts(seen)[0]).toBe('the server answered 404 Not Found');
+    expect(seen[0]).toMatchObject({ failure: { kind: 'status', status: 404, retry: false } });
     expect(fakeFiles.get(file)).toEqual(earlier);
   });
 
@@ -93,7 +94,11 @@ describe('ImageDownloadProgress', () => {
     fakeFiles.set(file, earlier);
     const seen = await events(address);
     expect(seen).toEqual([
-      { kind: 'failure', text: 'Only http and https addresses can be downloaded' },
+      {
+        kind: 'failure',
+        text: 'only http and https addresses can be downloaded',
+        failure: { kind: 'address', retry: false },
+      },
       { kind: 'end' },
     ]);
     expect(server.requests).toEqual([]);

@@ -11,8 +11,9 @@ import { fakeStorage } from '../../../platform/preferences/fake';
 import { settings } from '../../../settings';
 import { FavouriteViewer } from '../../favourite_wallpaperscreen';
 import { WallpaperViewer, wallpaperUnit } from '../../wallpaperscreen';
-import type { Fetch } from '../../../platform/download/streamBody';
+import type { Fetch } from '../../../platform/transfer/streamBody';
 import { cancelOf } from '../action';
+import { retryFor } from '../nextStep';
 import { platformServices } from '../services';
 import { viewerMessages, type WallpaperChoice } from '../viewerCore';
 import { wallpaperFile } from '../wallpaperFile';
@@ -230,14 +231,14 @@ describe('setting a wallpaper', () => {
   const failures: Failure[] = [
     {
       name: 'a download the server refuses',
-      fault: async () => (await fakeDownloads.next()).fail('The server answered 404'),
-      status: /^Setting wallpaper failed: The server answered 404$/,
+      fault: async () => (await fakeDownloads.next()).refuse(404),
+      status: /^Setting wallpaper failed: the server answered 404$/,
       applied: false,
     },
     {
       name: 'a download broken off part-way',
       fault: async () => (await fakeDownloads.next()).accept(100).receive(40).fail(),
-      status: /^Setting wallpaper failed: Connection reset$/,
+      status: /^Setting wallpaper failed: the transfer broke off$/,
       applied: false,
     },
     {
@@ -293,7 +294,7 @@ describe('setting a wallpaper', () => {
 
   it.each([
     ['succeeds', (d: ScriptedDownload) => d.receive(50).finish(), ''],
-    ['fails', (d: ScriptedDownload) => d.fail('The server answered 404'), 'failed: The server'],
+    ['fails', (d: ScriptedDownload) => d.refuse(404), 'failed: the server'],
   ])(
     'shows a flow whose viewer closed on the next viewer, to its end, when it %s',
     async (_, end, text) => {
@@ -329,7 +330,7 @@ describe('setting a wallpaper', () => {
     viewer.chooseWallpaper('home');
     await closed;
     fakeAds.emitInterstitial('displayed');
-    (await fakeDownloads.next()).fail('The server answered 404');
+    (await fakeDownloads.next()).refuse(404);
     await jest.advanceTimersByTimeAsync(60_000);
     const failed = /^Setting wallpaper failed/;
     expect(seen(viewer).status).toMatch(failed);
@@ -508,8 +509,8 @@ describe('downloading to the gallery', () => {
   it.each([
     [
       'a refused response',
-      (f: ScriptedImageFetch) => f.fail('404 Not Found', 'status'),
-      '404 Not Found',
+      (f: ScriptedImageFetch) => f.fail({ kind: 'status', status: 404, statusText: 'Not Found' }),
+      'the server answered 404 Not Found',
     ],
     [
       'a broken transfer',
@@ -518,8 +519,8 @@ describe('downloading to the gallery', () => {
     ],
     [
       'a body that is not an image',
-      (f: ScriptedImageFetch) => f.fail('not an image', 'not-image'),
-      'not an image',
+      (f: ScriptedImageFetch) => f.fail({ kind: 'not-image' }),
+      'the server sent something other than an image',
     ],
     [
       'a refusal of the gallery',
@@ -647,7 +648,7 @@ describe('the cancel and the limits of an action', () => {
       'a wallpaper',
       () => (fakeDownloads.fetch = endless),
       (viewer: WallpaperViewer) => choose(viewer),
-      'Setting wallpaper failed: The image is larger than 20 MB',
+      'Setting wallpaper failed: the image is larger than 20 MB',
     ],
     [
       'a gallery download',
@@ -665,4 +666,31 @@ describe('the cancel and the limits of an action', () => {
     expect(seen(viewer)).toMatchObject({ overlay: false, back: true, status });
     expect([...fakeFiles.keys()]).toEqual([]);
   });
+
+  const flows = [
+    ['wallpaper', 'Setting wallpaper failed: ', (viewer: WallpaperViewer) => choose(viewer)],
+    ['download', 'Download failed: ', (viewer: WallpaperViewer) => viewer.download(address, 5)],
+  ] as const;
+
+  it.each([
+    [404, 'Not Found', undefined],
+    [503, 'Service Unavailable', 'retry'],
+  ] as const)(
+    'words a %s answer one way for both actions, with Try again only where it may help',
+    async (status, statusText, retry) => {
+      const refusing: Fetch = async () => new Response(null, { status, statusText });
+      fakeDownloads.fetch = refusing;
+      fakeImageFetch.fetch = refusing;
+      for (const [action, prefix, start] of flows) {
+        const { viewer } = openViewer();
+        await start(viewer);
+        for (let wait = 0; wait < 200 && wallpaperUnit.actionRunning; wait += 1) {
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+        expect(seen(viewer).status).toBe(`${prefix}the server answered ${status} ${statusText}`);
+        expect(retryFor(wallpaperUnit.noticeFailure)).toBe(retry && action);
+        viewer.closing();
+      }
+    },
+  );
 });

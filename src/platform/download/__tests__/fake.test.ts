@@ -26,22 +26,26 @@ describe('scripted downloads', () => {
   });
 
   it.each([
-    ['a refusal', (d: ScriptedDownload) => d.fail('The server answered 404'), /404/],
-    ['a break', (d: ScriptedDownload) => d.accept(100).receive(40).fail(), /Connection reset/],
+    ['a refusal', (d: ScriptedDownload) => d.refuse(404), /^the server answered 404$/],
+    [
+      'a break',
+      (d: ScriptedDownload) => d.accept(100).receive(40).fail(),
+      /^the transfer broke off$/,
+    ],
     [
       'a short body',
       (d: ScriptedDownload) => d.accept(100).receive(40).finish(),
-      /^The download broke off: the body ended after 40 of 100 bytes$/,
+      /^the transfer broke off$/,
     ],
     [
       'a page',
       (d: ScriptedDownload) => d.accept().receive(new TextEncoder().encode('<html>')).finish(),
-      /^The server sent something other than an image$/,
+      /^the server sent something other than an image$/,
     ],
     [
       'a stall',
       (d: ScriptedDownload) => d.accept(100).receive(1).stall(),
-      /^The download stalled: no data for 30 seconds$/,
+      /^no data for 30 seconds$/,
     ],
   ])('fail on %s and keep the earlier file whole', async (_, answer, message) => {
     await expect(scripted(answer)).rejects.toThrow(message);

@@ -1,6 +1,5 @@
 import { File, Paths } from 'expo-file-system';
 
-import { notAnImage } from '../fetchToFile';
 import type * as Native from '../index.native';
 
 // jest.setup.ts puts the fake in place of the adapter; this file tests the real native one.
@@ -85,7 +84,9 @@ describe('native downloadToFile', () => {
   });
 
   it.each([
-    ['a refused response', { failure: 'response has status: 404' }, /404/],
+    // Worded as the gallery download words it, not in the phone's HTTP stack's words.
+    ['a refused response', { failure: 'response has status: 404' }, /^the server answered 404$/],
+    ['no connection', { failure: 'Unable to resolve host' }, /^could not reach images.example$/],
     [
       'a transfer that broke off',
       {
@@ -93,19 +94,19 @@ describe('native downloadToFile', () => {
         reports: [{ bytesWritten: 40, totalBytes: 100 }],
         failure: 'unexpected end',
       },
-      /unexpected end/,
+      /^the transfer broke off$/,
     ],
     [
       'a body shorter than declared',
       { body: jpeg(40), reports: [{ bytesWritten: 40, totalBytes: 100 }] },
-      /^The download broke off: the body ended after 40 of 100 bytes$/,
+      /^the transfer broke off$/,
     ],
     [
       'a page sent instead of an image',
       { body: new TextEncoder().encode('<!doctype html><title>Sign in</title>') },
-      new RegExp(`^${notAnImage}$`),
+      /^the server sent something other than an image$/,
     ],
-    ['an empty body', {}, new RegExp(`^${notAnImage}$`)],
+    ['an empty body', {}, /^the server sent something other than an image$/],
   ])('fails on %s and keeps the earlier file whole', async (_, answer, message) => {
     phoneAnswers(answer);
     await expect(downloadToFile(address, target().uri, () => {})).rejects.toThrow(message);
@@ -146,7 +147,7 @@ describe('native downloadToFile', () => {
     jest.useFakeTimers();
     const phone = phoneHangs();
     const done = downloadToFile(address, target().uri, () => {});
-    const failed = expect(done).rejects.toThrow(/^The download stalled: no data for 30 seconds$/);
+    const failed = expect(done).rejects.toThrow(/^no data for 30 seconds$/);
     await jest.advanceTimersByTimeAsync(29_999);
     expect(phone.signal()?.aborted).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
@@ -180,7 +181,7 @@ describe('native downloadToFile', () => {
   it('refuses other schemes before touching a file', async () => {
     const spy = jest.spyOn(File, 'downloadFileAsync');
     await expect(downloadToFile('file:///etc/hosts', target().uri, () => {})).rejects.toThrow(
-      'Only http and https',
+      'only http and https',
     );
     expect(spy).not.toHaveBeenCalled();
     expect(target().bytesSync()).toEqual(earlier);
@@ -195,7 +196,7 @@ describe('native downloadToFile', () => {
     await Promise.resolve();
     const onProgress = jest.mocked(File.downloadFileAsync).mock.calls[0]![2] as Options;
     onProgress.onProgress?.(report);
-    await expect(done).rejects.toThrow('The image is larger than');
+    await expect(done).rejects.toThrow('the image is larger than');
     expect(hang.signal()?.aborted).toBe(true);
     expect([target().bytesSync(), beside()]).toEqual([earlier, []]);
   });

@@ -2,10 +2,10 @@
  * @jest-environment ./src/testing/nodeFetchEnvironment.js
  */
 import { image, nodeFetch, shortResponse, startImageServer } from '../../../testing/imageServer';
+import { stallLimit } from '../../transfer/stall';
+import { declaredTotal } from '../../transfer/streamBody';
 import { fakeFiles, memoryFile } from '../fake';
-import { fetchToFile, notAnImage, type Fetch } from '../fetchToFile';
-import { stallLimit } from '../stall';
-import { declaredTotal } from '../streamBody';
+import { fetchToFile, type Fetch } from '../fetchToFile';
 
 const path = '/storage/app/files/myimage.jpeg';
 const earlier = new Uint8Array([0xff, 0xd8, 0xff, 1]);
@@ -79,15 +79,15 @@ describe('fetchToFile', () => {
 
   const short = async () => shortResponse(image.subarray(0, 1000), image.byteLength);
   it.each([
-    ['a refused response', '/missing.jpeg', undefined, /^The server answered 404 Not Found$/],
-    ['a connection dropped mid-body', '/broken.jpeg', undefined, /^The download broke off: /],
+    ['a refused response', '/missing.jpeg', undefined, /^the server answered 404 Not Found$/],
+    ['a connection dropped mid-body', '/broken.jpeg', undefined, /^the transfer broke off$/],
+    ['a body that ends before its length', '/image.jpeg', short, /^the transfer broke off$/],
     [
-      'a body that ends before its length',
-      '/image.jpeg',
-      short,
-      /^The download broke off: the body ended after 1000 of 3000 bytes$/,
+      'a page sent instead of an image',
+      '/page.jpeg',
+      undefined,
+      /^the server sent something other than an image$/,
     ],
-    ['a page sent instead of an image', '/page.jpeg', undefined, new RegExp(`^${notAnImage}$`)],
   ])('fails on %s and keeps the earlier file whole', async (_, route, fetchBody, message) => {
     await expect(download(server.url(route), fetchBody).done).rejects.toThrow(message);
     expect([...fakeFiles.entries()]).toEqual([[path, earlier]]);
@@ -98,9 +98,7 @@ describe('fetchToFile', () => {
     ['headers and a first piece, then nothing', '/stall.jpeg'],
   ])('gives up a server that sends %s and keeps the earlier file', async (_, route) => {
     await withStallLimit(200, async () => {
-      await expect(download(server.url(route)).done).rejects.toThrow(
-        /^The download stalled: no data for 0.2 seconds$/,
-      );
+      await expect(download(server.url(route)).done).rejects.toThrow(/^no data for 0.2 seconds$/);
     });
     expect([...fakeFiles.entries()]).toEqual([[path, earlier]]);
   });
@@ -111,7 +109,7 @@ describe('fetchToFile', () => {
       const whole = download(server.url('/image.jpeg'));
       await whole.done;
       expect(fakeFiles.get(path)).toEqual(image);
-      await expect(stalled.done).rejects.toThrow(/stalled/);
+      await expect(stalled.done).rejects.toThrow(/^no data for/);
     });
     expect([...fakeFiles.entries()]).toEqual([[path, image]]);
   });

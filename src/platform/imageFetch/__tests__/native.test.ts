@@ -69,7 +69,7 @@ describe('native fetchImage', () => {
       new Uint8Array(0),
       'response has status: 404',
       'status',
-      '404',
+      'the server answered 404',
       -1,
     ],
     [
@@ -77,7 +77,7 @@ describe('native fetchImage', () => {
       new Uint8Array(0),
       'server returned HTTP 503',
       'status',
-      '503',
+      'the server answered 503',
       -1,
     ],
     [
@@ -85,7 +85,7 @@ describe('native fetchImage', () => {
       new Uint8Array(0),
       'Unable to resolve host',
       'connection',
-      'no connection',
+      'could not reach img.example',
       -1,
     ],
     [
@@ -101,23 +101,27 @@ describe('native fetchImage', () => {
       new TextEncoder().encode('<html></html>'),
       undefined,
       'not-image',
-      'not an image',
+      'the server sent something other than an image',
       -1,
     ],
-    ['an empty body', new Uint8Array(0), undefined, 'not-image', 'not an image', -1],
+    [
+      'an empty body',
+      new Uint8Array(0),
+      undefined,
+      'not-image',
+      'the server sent something other than an image',
+      -1,
+    ],
     ['a body shorter than declared', png, undefined, 'broken', 'the transfer broke off', 100],
-  ])(
-    'fails on %s and leaves no file behind',
-    async (_, body, failure, reason, message, declared) => {
-      answerWith(body, failure, declared);
-      await expect(fetchImage('https://img.example/a.jpg', () => {})).rejects.toMatchObject({
-        name: 'ImageFetchError',
-        reason,
-        message,
-      });
-      expect(leftovers()).toEqual([]);
-    },
-  );
+  ])('fails on %s and leaves no file behind', async (_, body, failure, kind, message, declared) => {
+    answerWith(body, failure, declared);
+    await expect(fetchImage('https://img.example/a.jpg', () => {})).rejects.toMatchObject({
+      name: 'TransferError',
+      failure: { kind },
+      message,
+    });
+    expect(leftovers()).toEqual([]);
+  });
 
   it('gives up after 30 seconds without a byte and leaves no file behind', async () => {
     jest.useFakeTimers();
@@ -130,7 +134,7 @@ describe('native fetchImage', () => {
         }),
     );
     const failed = expect(fetchImage('https://img.example/a.png', () => {})).rejects.toMatchObject({
-      reason: 'stalled',
+      failure: { kind: 'stalled' },
       message: 'no data for 30 seconds',
     });
     await jest.advanceTimersByTimeAsync(30_000);
@@ -143,7 +147,7 @@ describe('native fetchImage', () => {
   it('refuses other schemes before downloading anything', async () => {
     const download = jest.spyOn(File, 'downloadFileAsync');
     await expect(fetchImage('file:///etc/hosts', () => {})).rejects.toMatchObject({
-      reason: 'address',
+      failure: { kind: 'address' },
     });
     expect(download).not.toHaveBeenCalled();
   });

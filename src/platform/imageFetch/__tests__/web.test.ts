@@ -1,7 +1,6 @@
 /**
  * @jest-environment ./src/testing/nodeFetchEnvironment.js
  */
-import { stallLimit, stallText } from '../../download/stall';
 import {
   crossOriginResponse,
   image,
@@ -9,9 +8,10 @@ import {
   shortResponse,
   startImageServer,
 } from '../../../testing/imageServer';
+import { TransferError } from '../../transfer/failure';
+import { stallLimit, stallText } from '../../transfer/stall';
 import { openHeld, type HeldBlob } from '../held';
 import type * as Web from '../index.web';
-import { ImageFetchError } from '../types';
 
 // jest.setup.ts puts the fake in place of the adapter; this file tests the browser's one.
 const { fetchImageWith } = jest.requireActual<typeof Web>('../index.web');
@@ -33,13 +33,13 @@ async function fetchFrom(address: string, fetchBody = nodeFetch()) {
   return { fetched, reports, bytes };
 }
 
-async function failureOf(address: string, fetchBody = nodeFetch()): Promise<ImageFetchError> {
+async function failureOf(address: string, fetchBody = nodeFetch()): Promise<TransferError> {
   const error = await fetchFrom(address, fetchBody).then(
     () => undefined,
     (thrown: unknown) => thrown,
   );
-  expect(error).toBeInstanceOf(ImageFetchError);
-  return error as ImageFetchError;
+  expect(error).toBeInstanceOf(TransferError);
+  return error as TransferError;
 }
 
 describe('web fetchImage', () => {
@@ -72,12 +72,17 @@ describe('web fetchImage', () => {
   });
 
   it.each([
-    ['an unsuccessful status', '/missing.jpeg', 'status', '404 Not Found'],
+    ['an unsuccessful status', '/missing.jpeg', 'status', 'the server answered 404 Not Found'],
     ['a reset in the middle of the body', '/broken.jpeg', 'broken', 'the transfer broke off'],
-    ['a page instead of an image', '/page.jpeg', 'not-image', 'not an image'],
-  ])('fails on %s', async (_, path, reason, message) => {
+    [
+      'a page instead of an image',
+      '/page.jpeg',
+      'not-image',
+      'the server sent something other than an image',
+    ],
+  ])('fails on %s', async (_, path, kind, message) => {
     const error = await failureOf(server.url(path));
-    expect(error).toMatchObject({ reason, message });
+    expect(error).toMatchObject({ failure: { kind }, message });
   });
 
   it.each([
@@ -88,7 +93,7 @@ describe('web fetchImage', () => {
     stallLimit.ms = 200;
     try {
       expect(await failureOf(server.url(path))).toMatchObject({
-        reason: 'stalled',
+        failure: { kind: 'stalled', retry: true },
         message: stallText(200),
       });
     } finally {
@@ -111,21 +116,24 @@ describe('web fetchImage', () => {
     if (outcome === 'image') {
       expect((await fetchFrom(address, fetchBody)).bytes).toEqual(body);
     } else {
-      expect(await failureOf(address, fetchBody)).toMatchObject({ reason: 'broken' });
+      expect(await failureOf(address, fetchBody)).toMatchObject({ failure: { kind: 'broken' } });
     }
   });
 
   it('gives the status of a refused response', async () => {
-    expect((await failureOf(server.url('/missing.jpeg'))).status).toBe(404);
+    expect((await failureOf(server.url('/missing.jpeg'))).failure).toMatchObject({
+      status: 404,
+      retry: false,
+    });
   });
 
-  it('fails with "no connection" when nothing answers', async () => {
+  it('fails naming the host when nothing answers', async () => {
     const closed = await startImageServer();
     const address = closed.url('/image.jpeg');
     await closed.close();
     expect(await failureOf(address)).toMatchObject({
-      reason: 'connection',
-      message: 'no connection',
+      failure: { kind: 'connection', retry: true },
+      message: `could not reach ${new URL(address).host}`,
     });
   });
 
@@ -134,7 +142,7 @@ describe('web fetchImage', () => {
     async (address) => {
       const fetchBody = jest.fn(nodeFetch());
       await expect(fetchImageWith(address, () => {}, fetchBody)).rejects.toMatchObject({
-        reason: 'address',
+        failure: { kind: 'address', retry: false },
       });
       expect(fetchBody).not.toHaveBeenCalled();
     },

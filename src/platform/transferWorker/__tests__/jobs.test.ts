@@ -5,8 +5,8 @@ import { image, nodeFetch, startImageServer } from '../../../testing/imageServer
 import { batched } from '../../download/batched';
 import { downloadJob } from '../../download/downloadJob';
 import { fakeFiles, memoryFile } from '../../download/fake';
-import { StallError } from '../../download/stall';
-import { TooLargeError } from '../../download/types';
+import { StallError } from '../../transfer/stall';
+import { TooLargeError } from '../../transfer/types';
 import { jobRunner, JobFailed, WorkerUnavailable, type WorkerPort } from '../client';
 import type { DownloadJob, FromWorker, ToWorker } from '../protocol';
 import {
@@ -91,27 +91,31 @@ describe('a download in the worker', () => {
       'the stall limit the page gives',
       '/stall.jpeg',
       { stallMs: 200 },
-      /^The download stalled: no data for 0.2 seconds$/,
+      /^no data for 0.2 seconds$/,
+      'stalled',
     ],
     [
       'the size limit the page gives',
       '/image.jpeg',
       { maxBytes: 2000 },
-      /^The image is larger than /,
+      /^the image is larger than /,
+      'too-large',
     ],
     [
       'a page sent instead of an image',
       '/page.jpeg',
       {},
-      /^The server sent something other than an image$/,
+      /^the server sent something other than an image$/,
+      'not-image',
     ],
   ])(
-    "fails on %s with the page's own text, the earlier file whole",
-    async (_, route, limits, text) => {
+    "fails on %s with the page's own text and failure, the earlier file whole",
+    async (_, route, limits, text, kind) => {
       const runJob = jobRunner(() => downloads().port);
       const failure = await runJob(job(route, limits)).catch((error: unknown) => error);
       expect(failure).toBeInstanceOf(JobFailed);
       expect((failure as JobFailed).message).toMatch(text);
+      expect((failure as JobFailed).failure).toMatchObject({ kind });
       expect([...fakeFiles.entries()]).toEqual([[path, earlier]]);
     },
   );
@@ -123,7 +127,7 @@ describe('a download in the worker', () => {
       signal: controller.signal,
       onProgress: () => controller.abort(new Error('Cancelled')),
     });
-    await expect(running).rejects.toThrow(/^The download was given up$/);
+    await expect(running).rejects.toThrow(/^the download was given up$/);
     expect([...fakeFiles.entries()]).toEqual([[path, earlier]]);
   });
 });

@@ -1,5 +1,13 @@
-import { StallError, untilAborted, watchStall } from './stall';
-import { compressedBody, noDeclaredLength, TooLargeError, type TransferOptions } from './types';
+import { hostOf } from './address';
+import { TransferError } from './failure';
+import { stallLimit, StallError, untilAborted, watchStall } from './stall';
+import {
+  compressedBody,
+  noDeclaredLength,
+  TooLargeError,
+  transferLimits,
+  type TransferOptions,
+} from './types';
 
 /** A GET; `signal` gives the transfer up. */
 export type Fetch = (address: string, init?: { signal?: AbortSignal }) => Promise<Response>;
@@ -29,6 +37,47 @@ export class StreamError extends Error {
   ) {
     super(cause instanceof Error ? cause.message : String(cause), { cause });
     this.name = 'StreamError';
+  }
+}
+
+/**
+ * The failure of a streamed GET of `address` as a TransferError; one its handlers threw passes
+ * through as it is.
+ */
+export function streamFailure(address: string, error: unknown): TransferError {
+  if (error instanceof TransferError) return error;
+  if (!(error instanceof StreamError))
+    return new TransferError({ kind: 'broken' }, { cause: error });
+  const { cause } = error;
+  switch (error.stage) {
+    case 'connection':
+      return new TransferError({ kind: 'connection', host: hostOf(address) }, { cause: error });
+    case 'status':
+      return new TransferError(
+        {
+          kind: 'status',
+          status: error.response?.status ?? 0,
+          statusText: error.response?.statusText ?? '',
+        },
+        { cause: error },
+      );
+    case 'stalled':
+      return new TransferError(
+        { kind: 'stalled', ms: cause instanceof StallError ? cause.ms : stallLimit.ms },
+        { cause: error },
+      );
+    case 'too-large':
+      return new TransferError(
+        {
+          kind: 'too-large',
+          maxBytes: cause instanceof TooLargeError ? cause.maxBytes : transferLimits.maxBytes,
+        },
+        { cause: error },
+      );
+    case 'aborted':
+      return new TransferError({ kind: 'given-up' }, { cause: error });
+    case 'broken':
+      return new TransferError({ kind: 'broken' }, { cause: error });
   }
 }
 
@@ -92,7 +141,9 @@ function abortedBy(reason: unknown): StreamError {
 }
 
 /**
- * GETs `address` and hands its body over one piece at a time, never whole. Fails with a
+ * GETs `address` and hands its body over one piece at a time, never whole, and answers how much
+ * arrived against the length declared (-1 where the declared length does not count what
+ * arrives): whether that is whole is the caller's to say (`checkWhole`). Fails with a
  * StreamError for the request and the body, also when no byte has come for `stallMs`, when the
  * body grows past `maxBytes` and when `signal` aborts; what a handler throws passes through
  * unchanged. Settles only once no handler runs any more.
@@ -103,7 +154,7 @@ export async function streamBody(
   handlers: BodyHandlers,
   { signal, maxBytes = Number.POSITIVE_INFINITY }: TransferOptions = {},
   stallMs?: number,
-) {
+): Promise<{ received: number; declared: number }> {
   const watch = watchStall(stallMs, signal);
   let reader: PieceReader | undefined;
   // An abort ends a pending read at once (it resolves as done); the loop then tells why.
@@ -152,12 +203,7 @@ export async function streamBody(
       received += piece.value.byteLength;
       handlers.onProgress(received, total);
     }
-    if (lengthIsExact(response, total) && received < total) {
-      throw new StreamError(
-        'broken',
-        new Error(`the body ended after ${received} of ${total} bytes`),
-      );
-    }
+    return { received, declared: lengthIsExact(response, total) ? total : noDeclaredLength };
   } catch (error) {
     void reader?.cancel().catch(() => undefined);
     throw error;

@@ -135,6 +135,8 @@ export function bodyStart() {
     get full(): boolean {
       return filled === sniffLength;
     },
+    /** The first bytes, as far as they have come. */
+    bytes: (): Uint8Array => start.subarray(0, filled),
     kind: (): ImageKind | undefined => sniffImage(start.subarray(0, filled)),
   };
 }

@@ -1,11 +1,13 @@
 import { File } from 'expo-file-system';
 
-import { sniffLength } from '../imageFetch/imageKind';
+import { hostOf } from './address';
+import { TransferError } from './failure';
+import { sniffLength } from './imageKind';
 import { StallError, untilAborted, watchStall } from './stall';
 import { TooLargeError, type TransferOptions } from './types';
 
 /** A transfer that failed, and whether a response had been accepted before it did. */
-export class TransferFailure extends Error {
+class TransferFailure extends Error {
   constructor(
     readonly accepted: boolean,
     readonly reason: unknown,
@@ -13,16 +15,41 @@ export class TransferFailure extends Error {
     super(reason instanceof Error ? reason.message : String(reason), { cause: reason });
     this.name = 'TransferFailure';
   }
+}
 
-  /** No byte came for the stall limit; `reason` is the StallError. */
-  get stalled(): boolean {
-    return this.reason instanceof StallError;
-  }
+// expo-file-system rejects a refused response with "response has status: 404" on Android,
+// "response has status 404" or "server returned HTTP 404" on iOS.
+function statusOf(error: unknown): number | undefined {
+  const message = error instanceof Error ? error.message : String(error);
+  const status = /(?:status:?|HTTP)\s*(\d{3})\b/i.exec(message)?.[1];
+  return status === undefined ? undefined : Number(status);
+}
 
-  /** The body grew past its size limit; `reason` is the TooLargeError. */
-  get tooLarge(): boolean {
-    return this.reason instanceof TooLargeError;
+/** What a failed transfer of `address` meant, as the phone's HTTP stack let it show. */
+export function nativeFailure(
+  failure: unknown,
+  address: string,
+  signal: AbortSignal | undefined,
+): TransferError {
+  if (!(failure instanceof TransferFailure))
+    return new TransferError({ kind: 'broken' }, { cause: failure });
+  const { reason } = failure;
+  if (reason instanceof StallError) {
+    return new TransferError({ kind: 'stalled', ms: reason.ms }, { cause: reason });
   }
+  if (reason instanceof TooLargeError) {
+    return new TransferError({ kind: 'too-large', maxBytes: reason.maxBytes }, { cause: reason });
+  }
+  if (signal?.aborted) return new TransferError({ kind: 'given-up' }, { cause: reason });
+  const status = statusOf(reason);
+  if (status !== undefined) {
+    return new TransferError({ kind: 'status', status, statusText: '' }, { cause: reason });
+  }
+  // Android and iOS both name their own network faults; what counts is whether bytes came.
+  return new TransferError(
+    failure.accepted ? { kind: 'broken' } : { kind: 'connection', host: hostOf(address) },
+    { cause: reason },
+  );
 }
 
 /**
