@@ -4,9 +4,9 @@
 // bounds its own transfers: it ends when the page lets the image go, once no byte has come for
 // the stall limit, or past the size limit. Only a whole answer whose first bytes are a picture
 // is kept, and the cache keeps a bounded number of them.
-import { stallLimit, stallText } from '../download/stall';
-import { transferLimits } from '../download/types';
-import { sniffImage, sniffLength } from '../imageFetch/imageKind';
+import { stallLimit, stallText } from '../transfer/stall';
+import { transferLimits } from '../transfer/types';
+import { sniffImage, sniffLength } from '../transfer/imageKind';
 
 export const imageCache = {
   name: 'glimmora-images',
