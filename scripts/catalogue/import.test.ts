@@ -431,7 +431,7 @@ describe('import and export against the Firestore test server', () => {
     assert.deepEqual(leftLoopback.slice(before), []);
   });
 
-  it('asks before a prune that empties a category or deletes much, and writes nothing unless told', async () => {
+  it('asks before any prune, naming a category it empties, and writes nothing unless told', async () => {
     const two = catalogue(10);
     two.categories.push({ ...catalogue(10, 'Dunes').categories[0], id: 'c02' });
     await writeFile(file, formatCatalogue(two));
@@ -477,7 +477,7 @@ describe('import and export against the Firestore test server', () => {
     const confirmed = await run(['import', file, '--prune'], { confirm: answer(true) });
     assert.equal(confirmed.code, 0, confirmed.err);
     assert.equal(stored(server).Dunes, undefined);
-    // A small prune goes ahead without a question.
+    // A small prune asks as well: a single wallpaper too many in the file is still a deletion.
     await writeFile(
       file,
       formatCatalogue({
@@ -487,8 +487,12 @@ describe('import and export against the Firestore test server', () => {
         ],
       }),
     );
-    const small = await run(['import', file, '--prune']);
+    const unasked = await run(['import', file, '--prune']);
+    assert.equal(unasked.code, 1);
+    assert.match(unasked.err, /The prune deletes 1 of the 12 documents stored\. Nothing was written: --yes/);
+    const small = await run(['import', file, '--prune'], { confirm: answer(true) });
     assert.equal(small.code, 0, small.err);
+    assert.match(questions.at(-1)!, /^The prune deletes 1 of the 12 documents stored\. Go ahead\?/);
     assert.match(small.out, /Wrote 0 documents and deleted 1\./);
   });
 
