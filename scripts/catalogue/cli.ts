@@ -361,9 +361,7 @@ async function targetConfirmed(
     return false;
   }
   if (
-    await io.confirm(
-      `Write ${count(sets, 'document')} and delete ${deletes} in ${where}? [y/N] `,
-    )
+    await io.confirm(`Write ${count(sets, 'document')} and delete ${deletes} in ${where}? [y/N] `)
   )
     return true;
   complain('Nothing was written.');

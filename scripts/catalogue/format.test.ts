@@ -337,7 +337,9 @@ describe('catalogue files', () => {
     );
     file.categories[1].image = 'http://img.test/space/cover.jpg';
     assert.ok(!checkCatalogueText('c.json', JSON.stringify(file)).ok);
-    const allowed = checkCatalogueText('c.json', JSON.stringify(file, null, 2), { allowHttp: true });
+    const allowed = checkCatalogueText('c.json', JSON.stringify(file, null, 2), {
+      allowHttp: true,
+    });
     assert.ok(allowed.ok);
     assert.match(allowed.warnings.at(-1)!, /categories\[1\]\.image: not https: release builds/);
   });

@@ -127,7 +127,8 @@ export async function imageProblem(
   try {
     if (!response.ok) return `fails: HTTP ${response.status}`;
     const type = (response.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
-    if (type !== '' && !type.startsWith('image/')) return `not an image: served as ${quote(type, { bare: true })}`;
+    if (type !== '' && !type.startsWith('image/'))
+      return `not an image: served as ${quote(type, { bare: true })}`;
     const length = Number(response.headers.get('content-length'));
     if (length > options.maxBytes)
       return `very large: ${size(length)} (limit ${size(options.maxBytes)})`;
@@ -189,6 +190,8 @@ export async function checkImages(
   await Promise.all(Array.from({ length: Math.min(options.concurrency, urls.length) }, worker));
   return places.flatMap(({ path, url }) => {
     const problem = verdicts.get(url);
-    return problem ? [{ path, message: `${problem}: ${quote(url, { bare: true, whole: true })}` }] : [];
+    return problem
+      ? [{ path, message: `${problem}: ${quote(url, { bare: true, whole: true })}` }]
+      : [];
   });
 }

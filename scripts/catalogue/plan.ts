@@ -31,7 +31,9 @@ export function isCatalogueWallpaper(doc: StoredDocument): boolean {
   const { url } = doc.data;
   if (typeof url !== 'string') return false;
   if (doc.id === wallpaperId(url)) return true;
-  return Object.keys(doc.data).every((key) => (WALLPAPER_FIELDS as readonly string[]).includes(key));
+  return Object.keys(doc.data).every((key) =>
+    (WALLPAPER_FIELDS as readonly string[]).includes(key),
+  );
 }
 
 /** A heading whose collection holds documents that are not wallpapers of the catalogue. */

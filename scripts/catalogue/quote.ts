@@ -30,9 +30,7 @@ export function quote(
   { bare = false, whole = false, prose = false }: QuoteOptions = {},
 ): string {
   if (prose) {
-    return String(value)
-      .replace(UNPRINTABLE_ALL, escape)
-      .replace(LONE_SURROGATES, escape);
+    return String(value).replace(UNPRINTABLE_ALL, escape).replace(LONE_SURROGATES, escape);
   }
   if (
     bare &&
@@ -55,8 +53,6 @@ function cut(text: string, value: unknown, whole: boolean): string {
   if (open > end - 6) end = open;
   if (/[\uD800-\uDBFF]/.test(text[end - 1] ?? '')) end--;
   const size =
-    typeof value === 'string'
-      ? `${Buffer.byteLength(value)} bytes`
-      : `${text.length} characters`;
+    typeof value === 'string' ? `${Buffer.byteLength(value)} bytes` : `${text.length} characters`;
   return `${text.slice(0, end)}… (${size})`;
 }
