@@ -296,6 +296,14 @@ describe('catalogue files', () => {
     });
   }
 
+  it('names an unknown field by its escapes, whatever characters its name holds', () => {
+    const file = goodFile();
+    file.categories[0]['x\u009b8m\u202e'] = 1;
+    const lines = problemsOf(file);
+    assert.equal(lines.length, 1);
+    assert.match(lines[0], /: categories\[0\]\["x\\u009b8m\\u202e"\]: unknown field/);
+  });
+
   it('reads a category that holds only "__proto__" as no category', () => {
     const file = goodFile();
     const hidden = JSON.stringify(file.categories[1]);
