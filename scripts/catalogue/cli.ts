@@ -6,7 +6,7 @@ import { exportCatalogue, demoReader } from './exporter';
 import { checkCatalogueText, formatCatalogue, problemLine } from './format';
 import { checkImages, DEFAULT_IMAGE_CHECK, imagePlaces } from './images';
 import { commitAll, DEFAULT_RETRY, StoppedError, type RetryPolicy } from './importer';
-import { describePlan, planImport, type Plan } from './plan';
+import { describePlan, foreignIn, foreignProblem, planImport, type Plan } from './plan';
 import { progressOn, type Output } from './progress';
 import { quote } from './quote';
 import {
@@ -26,6 +26,9 @@ export const USAGE = `Usage: npm run catalogue -- <command> <file> [options]
       --timeout <s>       time limit for one image (${DEFAULT_IMAGE_CHECK.timeoutMs / 1000})
       --max-size <MB>     report larger images (${DEFAULT_IMAGE_CHECK.maxBytes / 1024 / 1024})
       --allow-http        warn about http image addresses instead of refusing them
+      --check-store       also read the store an import writes: refuse a heading over
+                          someone else's collection
+      --project <id>      with --check-store, as for import
   import <file>     write the file's catalogue into Firestore
       --dry-run           only say what would change
       --prune             also delete the catalogue's documents that the file does not hold
@@ -69,6 +72,7 @@ const OPTIONS = {
   timeout: { type: 'string' },
   'max-size': { type: 'string' },
   'allow-http': { type: 'boolean' },
+  'check-store': { type: 'boolean' },
   'dry-run': { type: 'boolean' },
   prune: { type: 'boolean' },
   yes: { type: 'boolean' },
@@ -85,7 +89,15 @@ type Option = keyof typeof OPTIONS;
 const COMMANDS: Record<string, { file: boolean; options: readonly Option[] }> = {
   validate: {
     file: true,
-    options: ['check-images', 'concurrency', 'timeout', 'max-size', 'allow-http'],
+    options: [
+      'check-images',
+      'concurrency',
+      'timeout',
+      'max-size',
+      'allow-http',
+      'check-store',
+      'project',
+    ],
   },
   import: { file: true, options: ['dry-run', 'prune', 'yes', 'project', 'allow-http'] },
   export: { file: true, options: ['force', 'demo', 'image-base', 'project'] },
@@ -199,6 +211,8 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
     checked.warnings.forEach((line) => complain(line.replace(/^(\S+?:\d+:\d+: )/, '$1warning: ')));
 
     if (command === 'validate') {
+      if (values.project !== undefined && !values['check-store'])
+        throw new UsageError('--project goes with --check-store');
       if (!values['check-images']) {
         for (const option of ['concurrency', 'timeout', 'max-size'] as const)
           if (values[option] !== undefined)
@@ -226,6 +240,28 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
           return 1;
         }
       }
+      if (values['check-store']) {
+        const store = await openStore();
+        try {
+          say(`Comparing the headings with ${store.description}`);
+          const problems = [];
+          for (const [index, { heading }] of catalogue.categories.entries()) {
+            const foreign = foreignIn(heading, await store.read(heading));
+            if (foreign)
+              problems.push({
+                path: ['categories', index, 'heading'],
+                message: foreignProblem(foreign),
+              });
+          }
+          if (problems.length > 0) {
+            problems.forEach((problem) => complain(problemLine(file, parsed, problem)));
+            complain(`${file}: ${count(problems.length, 'problem')}`);
+            return 1;
+          }
+        } finally {
+          await store.close();
+        }
+      }
       const wallpapers = catalogue.categories.reduce((sum, c) => sum + c.wallpapers.length, 0);
       say(
         `${file}: ${count(catalogue.categories.length, 'category', 'categories')}, ${count(wallpapers, 'wallpaper')}, no problems`,
@@ -247,12 +283,8 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
       }
       describePlan(plan, prune).forEach(say);
       if (plan.refused.length > 0) {
-        for (const { collection, count: foreign, examples } of plan.refused) {
-          complain(
-            `The heading ${quote(collection)} names a collection that holds ${count(foreign, 'document')} ` +
-              `not wallpapers of this catalogue (${examples.join('; ')}${foreign > examples.length ? '; …' : ''}). ` +
-              'An import would make the whole collection readable by anyone and rewrite it: give the category another heading.',
-          );
+        for (const foreign of plan.refused) {
+          complain(`The heading ${quote(foreign.collection)} ${foreignProblem(foreign)}`);
         }
         complain('Nothing was written.');
         return 1;

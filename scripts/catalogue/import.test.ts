@@ -515,11 +515,24 @@ describe('import and export against the Firestore test server', () => {
       assert.doesNotMatch(result.out, /wallpapercollections\/users/);
       assert.deepEqual(stored(server), before, options.join(' '));
     }
+    // validate says so at the heading's place, once told to read the store.
+    const validated = await run(['validate', file, '--check-store']);
+    assert.equal(validated.code, 1);
+    assert.match(
+      validated.err,
+      /catalogue\.json:\d+:\d+: categories\[0\]\.heading: names a collection that holds 2 documents not wallpapers of this catalogue \(users\/alice/,
+    );
+    assert.match(
+      (await run(['validate', file, '--check-store', '--allow-http'])).err,
+      /users\/bob/,
+    );
+    assert.deepEqual(stored(server), before);
 
     // A category typed in by hand under that heading is pruned of its wallpapers, not of them.
     seed(server, 'homecategories', 'stray', { heading: 'users', image: 'https://img.test/u.jpg' });
     seed(server, 'users', 'w1', { url: 'https://img.test/users/1.jpg', creationtime: 1 });
     await writeFile(file, formatCatalogue(catalogue(2)));
+    assert.match((await run(['validate', file, '--check-store'])).out, /no problems$/m);
     const dry = await run(['import', file, '--prune', '--dry-run']);
     assert.equal(dry.code, 0, dry.err);
     assert.match(
@@ -689,6 +702,7 @@ describe('import and export against the Firestore test server', () => {
       [['validate', file, '--prune'], /validate takes no --prune/],
       [['import', file, '--check-images'], /import takes no --check-images/],
       [['validate', file, '--timeout', '3'], /--timeout goes with --check-images/],
+      [['validate', file, '--project', 'p'], /--project goes with --check-store/],
       [['export', file, '--demo'], /exists; --force replaces it/],
       [['emulator', file], /Usage/],
     ];

@@ -47,7 +47,8 @@ export type ForeignCollection = {
 
 const FOREIGN_EXAMPLES = 3;
 
-function foreignIn(
+/** Whose documents a heading's collection holds: none but the catalogue's, or a few of others. */
+export function foreignIn(
   collection: string,
   stored: readonly StoredDocument[],
 ): ForeignCollection | undefined {
@@ -61,6 +62,15 @@ function foreignIn(
       return `${quote(collection, { bare: true })}/${quote(doc.id, { bare: true })} (${fields.length ? fields.join(', ') : 'no fields'})`;
     }),
   };
+}
+
+/** Why the import refuses a heading whose collection is someone else's. */
+export function foreignProblem({ collection, count, examples }: ForeignCollection): string {
+  const more = count > examples.length ? '; …' : '';
+  return (
+    `names a collection that holds ${count} document${count === 1 ? '' : 's'} not wallpapers of this catalogue (${examples.join('; ')}${more}). ` +
+    'An import would make the whole collection readable by anyone and rewrite it: give the category another heading.'
+  );
 }
 
 export type Change = {
