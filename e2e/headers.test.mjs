@@ -22,6 +22,12 @@ async function openWatched(t, path, options = {}) {
       window.violations.push(`${event.violatedDirective} ${event.blockedURI}`),
     );
   });
+  // The transfer worker and the service worker have consoles of their own.
+  const errorsOf = (name) => (message) => {
+    if (message.type() === 'error') opened.consoleErrors.push(`${name}: ${message.text()}`);
+  };
+  opened.page.on('worker', (worker) => worker.on('console', errorsOf('worker')));
+  opened.context.on('serviceworker', (worker) => worker.on('console', errorsOf('service worker')));
   await opened.page.goto(path);
   return opened;
 }
