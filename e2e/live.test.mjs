@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
+import { siteHeaders } from '../scripts/build-headers.mjs';
 import { screenshot, withApp } from './browser.mjs';
 import { exportWithStore, startLiteStore } from './liteStore.mjs';
 
@@ -20,7 +21,12 @@ const grid = ['Aurora', 'Ocean', 'Bokeh'].map((heading, n) => ({
 // Built before the app's hooks start serving it (a file's before hooks run side by side).
 const store = await startLiteStore(grid);
 exportWithStore(dir, store.address, work);
-const app = withApp({ root: dir });
+// Served with the security headers its settings give, which must let it reach the store.
+const headers = siteHeaders(dir, { EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: store.address });
+const app = withApp({
+  root: dir,
+  server: { headers: Object.fromEntries(headers.map(({ key, value }) => [key, value])) },
+});
 after(async () => {
   await store.close();
   rmSync(work, { recursive: true, force: true });

@@ -83,6 +83,8 @@ export function startServer({
   port = 0,
   slowMs = 2000,
   cacheControl = null,
+  // Sent with every file, as a host's configuration adds them (the security headers).
+  headers: extraHeaders = {},
 } = {}) {
   const rootDir = path.resolve(root);
   const requests = [];
@@ -127,7 +129,7 @@ export function startServer({
     const headers = { 'Content-Type': contentTypeFor(file) };
     if (length !== undefined) headers['Content-Length'] = length;
     if (cacheControl) headers['Cache-Control'] = cacheControl;
-    return headers;
+    return { ...headers, ...extraHeaders };
   }
 
   function serveFile(req, res, file, info) {

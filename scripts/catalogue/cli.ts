@@ -8,15 +8,15 @@ import {
   checkCatalogueText,
   formatCatalogue,
   problemLine,
-  quote,
   type CatalogueFile,
   type Problem,
 } from './format';
 import { checkImages, DEFAULT_IMAGE_CHECK, imagePlaces } from './images';
 import { commitAll, DEFAULT_RETRY, StoppedError, type RetryPolicy } from './importer';
-import { describePlan, planImport, type Plan } from './plan';
+import { describePlan, foreignIn, foreignProblem, planImport, type Plan } from './plan';
 import { CARD_WIDTH, makeSmallCopies } from './smallCopies';
 import { progressOn, type Output } from './progress';
+import { quote } from './quote';
 import {
   DEFAULT_TIME_LIMITS,
   openFirestoreStore,
@@ -33,11 +33,16 @@ export const USAGE = `Usage: npm run catalogue -- <command> <file> [options]
       --concurrency <n>   addresses fetched at once (${DEFAULT_IMAGE_CHECK.concurrency})
       --timeout <s>       time limit for one image (${DEFAULT_IMAGE_CHECK.timeoutMs / 1000})
       --max-size <MB>     report larger images (${DEFAULT_IMAGE_CHECK.maxBytes / 1024 / 1024})
+      --allow-http        warn about http image addresses instead of refusing them
+      --check-store       also read the store an import writes: refuse a heading over
+                          someone else's collection
+      --project <id>      with --check-store, as for import
   import <file>     write the file's catalogue into Firestore
       --dry-run           only say what would change
-      --prune             also delete what the file does not hold
-      --yes               prune without asking, even whole categories
-      --project <id>      the Firebase project (otherwise from the credentials)
+      --prune             also delete the catalogue's documents that the file does not hold
+      --yes               prune without asking
+      --project <id>      the Firebase project; a write to one asks which, unless this names it
+      --allow-http        as for validate
   export <file>     write the live catalogue into a file
       --force             replace the file if it exists
       --demo              the embedded demo catalogue instead
@@ -54,7 +59,8 @@ export const USAGE = `Usage: npm run catalogue -- <command> <file> [options]
 A file is named from the folder the command is run in.
 
 Firestore is the emulator at FIRESTORE_EMULATOR_HOST when that is set, otherwise the project of
-the application default credentials (GOOGLE_APPLICATION_CREDENTIALS).`;
+the application default credentials (GOOGLE_APPLICATION_CREDENTIALS). An import into a project
+asks on a terminal before it writes, naming the project, and needs --project <id> elsewhere.`;
 
 const CREDENTIALS_HINT =
   'Credentials come from GOOGLE_APPLICATION_CREDENTIALS (a service account key file) or ' +
@@ -79,6 +85,8 @@ const OPTIONS = {
   concurrency: { type: 'string' },
   timeout: { type: 'string' },
   'max-size': { type: 'string' },
+  'allow-http': { type: 'boolean' },
+  'check-store': { type: 'boolean' },
   'dry-run': { type: 'boolean' },
   prune: { type: 'boolean' },
   yes: { type: 'boolean' },
@@ -95,16 +103,23 @@ type Option = keyof typeof OPTIONS;
 
 // What each command takes; any other option would be silently ignored, so it is refused.
 const COMMANDS: Record<string, { file: boolean; options: readonly Option[] }> = {
-  validate: { file: true, options: ['check-images', 'concurrency', 'timeout', 'max-size'] },
-  import: { file: true, options: ['dry-run', 'prune', 'yes', 'project'] },
+  validate: {
+    file: true,
+    options: [
+      'check-images',
+      'concurrency',
+      'timeout',
+      'max-size',
+      'allow-http',
+      'check-store',
+      'project',
+    ],
+  },
+  import: { file: true, options: ['dry-run', 'prune', 'yes', 'project', 'allow-http'] },
   export: { file: true, options: ['force', 'demo', 'image-base', 'project'] },
   thumbnails: { file: true, options: ['out', 'base-url', 'concurrency', 'timeout', 'max-size'] },
   emulator: { file: false, options: [] },
 };
-
-// A prune that deletes more than this share of what is stored asks first, as does one that
-// removes a whole category: an emptied or mistyped file would otherwise wipe the catalogue.
-export const PRUNE_ASK_SHARE = 0.1;
 
 class UsageError extends Error {}
 
@@ -201,7 +216,9 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
       return 0;
     }
 
-    const checked = checkCatalogueText(file, await readFile(fullPath));
+    const checked = checkCatalogueText(file, await readFile(fullPath), {
+      allowHttp: values['allow-http'],
+    });
     if (!checked.ok) {
       checked.lines.forEach(complain);
       complain(`${file}: ${count(checked.lines.length, 'problem')}`);
@@ -217,6 +234,8 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
     }
 
     if (command === 'validate') {
+      if (values.project !== undefined && !values['check-store'])
+        throw new UsageError('--project goes with --check-store');
       if (!values['check-images']) {
         for (const option of ['concurrency', 'timeout', 'max-size'] as const)
           if (values[option] !== undefined)
@@ -234,6 +253,28 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
           return 1;
         }
       }
+      if (values['check-store']) {
+        const store = await openStore();
+        try {
+          say(`Comparing the headings with ${store.description}`);
+          const problems = [];
+          for (const [index, { heading }] of catalogue.categories.entries()) {
+            const foreign = foreignIn(heading, await store.read(heading));
+            if (foreign)
+              problems.push({
+                path: ['categories', index, 'heading'],
+                message: foreignProblem(foreign),
+              });
+          }
+          if (problems.length > 0) {
+            problems.forEach((problem) => complain(problemLine(file, parsed, problem)));
+            complain(`${file}: ${count(problems.length, 'problem')}`);
+            return 1;
+          }
+        } finally {
+          await store.close();
+        }
+      }
       const wallpapers = catalogue.categories.reduce((sum, c) => sum + c.wallpapers.length, 0);
       say(
         `${file}: ${count(catalogue.categories.length, 'category', 'categories')}, ${count(wallpapers, 'wallpaper')}, no problems`,
@@ -249,16 +290,24 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
       try {
         plan = await planImport(store, catalogue, prune);
       } catch (error) {
-        complain(`Could not read ${store.description}: ${(error as Error).message}`);
+        complain(`Could not read ${store.description}: ${prose((error as Error).message)}`);
         if (!process.env.FIRESTORE_EMULATOR_HOST) complain(CREDENTIALS_HINT);
         return 1;
       }
       describePlan(plan, prune).forEach(say);
+      if (plan.refused.length > 0) {
+        for (const foreign of plan.refused) {
+          complain(`The heading ${quote(foreign.collection)} ${foreignProblem(foreign)}`);
+        }
+        complain('Nothing was written.');
+        return 1;
+      }
       const deletes = plan.changes.filter((change) => change.what === 'delete').length;
       const sets = plan.changes.length - deletes;
       if (values['dry-run']) {
         for (const { what, write, label } of plan.changes) {
-          say(`  ${what.padEnd(6)} ${write.collection}/${write.id}${label ? `  ${label}` : ''}`);
+          const where = `${quote(write.collection, { bare: true })}/${quote(write.id, { bare: true })}`;
+          say(`  ${what.padEnd(6)} ${where}${label ? `  ${label}` : ''}`);
         }
         say(
           plan.changes.length === 0
@@ -271,12 +320,13 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
         say('Nothing to change: the catalogue already matches the file.');
         return 0;
       }
-      const large = plan.categoriesRemoved.length > 0 || deletes > plan.stored * PRUNE_ASK_SHARE;
-      if (deletes > 0 && large && !values.yes) {
+      if (!(await targetConfirmed(store, values.project, sets, deletes, io, complain))) return 1;
+      // Every prune asks: a mistyped or emptied file would otherwise delete what it lacks.
+      if (deletes > 0 && !values.yes) {
         const what =
           `The prune deletes ${deletes} of the ${count(plan.stored, 'document')} stored` +
           (plan.categoriesRemoved.length > 0
-            ? `, the categories ${plan.categoriesRemoved.map((h) => JSON.stringify(h)).join(', ')} among them`
+            ? `, the categories ${plan.categoriesRemoved.map((h) => quote(h)).join(', ')} among them`
             : '');
         if (!io.confirm) {
           complain(`${what}. Nothing was written: --yes confirms it, --dry-run lists it.`);
@@ -301,7 +351,7 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
         complain(`Stopped: ${error.written} of ${error.total} writes are in. ${CARRY_ON}`);
         return 130;
       }
-      complain(`Import stopped: ${(error as Error).message}`);
+      complain(`Import stopped: ${prose((error as Error).message)}`);
       if (!process.env.FIRESTORE_EMULATOR_HOST) complain(CREDENTIALS_HINT);
       complain(CARRY_ON);
       return 1;
@@ -313,7 +363,7 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
       complain(error.message);
       return 2;
     }
-    complain(`${command} failed: ${(error as Error).message}`);
+    complain(`${command} failed: ${prose((error as Error).message)}`);
     return 1;
   }
 }
@@ -378,6 +428,51 @@ async function runSmallCopies(
     return 1;
   }
   return 0;
+}
+
+/** A message of the store or the client library, which may repeat what the store holds. */
+const prose = (message: string) => quote(message, { prose: true });
+
+/**
+ * Whether the import may write to `store`: an emulator is a rehearsal; a Cloud Firestore
+ * project must be the one `--project` names, or, without it, one the operator at a terminal
+ * confirms by its name. A fresh shell without FIRESTORE_EMULATOR_HOST otherwise writes straight
+ * into the project of whatever credentials it has.
+ */
+async function targetConfirmed(
+  store: CatalogueStore,
+  named: string | undefined,
+  sets: number,
+  deletes: number,
+  io: Io,
+  complain: (line: string) => void,
+): Promise<boolean> {
+  if (store.emulator) return true;
+  const project = store.project();
+  if (named !== undefined) {
+    if (project === named) return true;
+    complain(
+      `--project ${quote(named)}, but the credentials write to project ${quote(project ?? '(unknown)')}. Nothing was written.`,
+    );
+    return false;
+  }
+  if (project === undefined) {
+    complain('The credentials name no project: --project <id> names it. Nothing was written.');
+    return false;
+  }
+  const where = `Cloud Firestore of project ${quote(project)}`;
+  if (!io.confirm) {
+    complain(
+      `This would write to ${where}. Nothing was written: --project ${quote(project, { bare: true })} confirms it, --dry-run lists the changes.`,
+    );
+    return false;
+  }
+  if (
+    await io.confirm(`Write ${count(sets, 'document')} and delete ${deletes} in ${where}? [y/N] `)
+  )
+    return true;
+  complain('Nothing was written.');
+  return false;
 }
 
 async function exists(file: string): Promise<boolean> {

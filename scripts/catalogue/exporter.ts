@@ -11,9 +11,14 @@ import {
   type CategoryEntry,
   type WallpaperEntry,
 } from './format';
+import { quote } from './quote';
 import type { StoredDocument } from './store';
 
 export type CollectionReader = (collection: string) => Promise<readonly StoredDocument[]>;
+
+/** A document's place as a warning names it. */
+const place = (collection: string, id: string) =>
+  `${quote(collection, { bare: true })}/${quote(id, { bare: true })}`;
 
 /** A warning for each field of `record` that the file cannot carry, or for a bad thumbnail. */
 function uncarried(
@@ -25,13 +30,13 @@ function uncarried(
   const others = Object.keys(record.data).filter((key) => !known.includes(key));
   if (others.length > 0) {
     warnings.push(
-      `${collection}/${record.id}: ${others.map((key) => JSON.stringify(key)).join(', ')} not carried by the file; an import of it would remove ${others.length === 1 ? 'it' : 'them'}`,
+      `${place(collection, record.id)}: ${others.map((key) => quote(key)).join(', ')} not carried by the file; an import of it would remove ${others.length === 1 ? 'it' : 'them'}`,
     );
   }
   const thumbnail = record.data.thumbnail;
   if (thumbnail === undefined) return undefined;
   if (typeof thumbnail === 'string') return thumbnail;
-  warnings.push(`${collection}/${record.id}: "thumbnail" is not a text; left out`);
+  warnings.push(`${place(collection, record.id)}: "thumbnail" is not a text; left out`);
   return undefined;
 }
 
@@ -54,7 +59,7 @@ export async function exportCatalogue(
     const heading = textField(record, 'heading');
     const image = textField(record, 'image');
     if (heading === undefined || image === undefined) {
-      warnings.push(`${CATEGORIES}/${record.id}: no "heading" or "image" text; left out`);
+      warnings.push(`${place(CATEGORIES, record.id)}: no "heading" or "image" text; left out`);
       continue;
     }
     const cover = uncarried(CATEGORIES, record, CATEGORY_FIELDS, warnings);
@@ -63,7 +68,7 @@ export async function exportCatalogue(
       for (const doc of await read(heading)) {
         const url = imageAddress(doc);
         if (url === undefined) {
-          warnings.push(`${heading}/${doc.id}: no "url" text; left out`);
+          warnings.push(`${place(heading, doc.id)}: no "url" text; left out`);
           continue;
         }
         const thumbnail = uncarried(heading, doc, WALLPAPER_FIELDS, warnings);
@@ -71,7 +76,7 @@ export async function exportCatalogue(
         const key = timeKey(time);
         if (key === undefined) {
           warnings.push(
-            `${heading}/${doc.id}: no usable "${CREATION_TIME}"; the app does not show it`,
+            `${place(heading, doc.id)}: no usable "${CREATION_TIME}"; the app does not show it`,
           );
         }
         const creationtime = time instanceof Date ? time.toISOString() : key;
@@ -85,7 +90,7 @@ export async function exportCatalogue(
       }
     } else {
       warnings.push(
-        `${CATEGORIES}/${record.id}: heading ${JSON.stringify(heading)} cannot name a collection`,
+        `${place(CATEGORIES, record.id)}: heading ${quote(heading)} cannot name a collection`,
       );
     }
     // Newest first, ties by document id descending, as Firestore orders the app's query.

@@ -22,7 +22,7 @@ function goodFile(): Json {
       {
         id: 'c02',
         heading: 'Deep Space',
-        image: 'http://img.test/space/cover.jpg',
+        image: 'https://img.test/space/cover.jpg',
         // The same image in two categories is two records, which the app handles.
         wallpapers: [
           { url: 'https://img.test/aurora/1.jpg', creationtime: '2025-03-28T19:43:02Z' },
@@ -224,6 +224,56 @@ describe('catalogue files', () => {
       'categories[0].heading',
       /^heading "(a\/){20}.*… \(400000 bytes\) cannot name/,
     ],
+    // Text that would drive the operator's terminal, or show otherwise than it is.
+    [
+      'a heading with an escape sequence that writes the clipboard',
+      (f) => (f.categories[0].heading = 'Aurora\u001b]52;c;ZWNobyBoaQ==\u0007'),
+      'categories[0].heading',
+      /control character \(U\+001B\).*"Aurora\\u001b\]52;c;ZWNobyBoaQ==\\u0007"$/,
+    ],
+    [
+      'a heading that hides all that is printed after it',
+      (f) => (f.categories[1].heading = 'Deep\u001b[8mSpace'),
+      'categories[1].heading',
+      /control character \(U\+001B\)/,
+    ],
+    [
+      'a heading with a C1 control, which JSON leaves as it is',
+      (f) => (f.categories[1].heading = 'Deep\u009b8mSpace'),
+      'categories[1].heading',
+      /control character \(U\+009B\).*Deep\\u009b8mSpace/,
+    ],
+    [
+      'an id with a right-to-left override',
+      (f) => (f.categories[1].id = 'c02\u202egpj.exe'),
+      'categories[1].id',
+      /text direction mark \(U\+202E\).*c02\\u202egpj\.exe/,
+    ],
+    [
+      'an address with a right-to-left isolate',
+      (f) => (f.categories[0].wallpapers[0].url = 'https://img.test/\u2067a.jpg'),
+      'categories[0].wallpapers[0].url',
+      /text direction mark \(U\+2067\)/,
+    ],
+    [
+      'an address with an escape sequence',
+      (f) => (f.categories[0].image = 'https://img.test/\u001b[2Jcover.jpg'),
+      'categories[0].image',
+      /control character \(U\+001B\)/,
+    ],
+    // Release builds of the app load https images only, on Android and iOS alike.
+    [
+      'a wallpaper at an http address',
+      (f) => (f.categories[0].wallpapers[1].url = 'http://img.test/aurora/2.jpg'),
+      'categories[0].wallpapers[1].url',
+      /^not https: release builds of the app load only https images .*"http:\/\/img\.test\/aurora\/2\.jpg"$/,
+    ],
+    [
+      'a thumbnail at an http address',
+      (f) => (f.categories[1].thumbnail = 'http://cdn.img.test/space.webp'),
+      'categories[1].thumbnail',
+      /^not https: /,
+    ],
     [
       'a wallpaper that is only an address',
       (f) => (f.categories[0].wallpapers[0] = 'https://img.test/a.jpg'),
@@ -245,6 +295,14 @@ describe('catalogue files', () => {
       assert.match(text, message);
     });
   }
+
+  it('names an unknown field by its escapes, whatever characters its name holds', () => {
+    const file = goodFile();
+    file.categories[0]['x\u009b8m\u202e'] = 1;
+    const lines = problemsOf(file);
+    assert.equal(lines.length, 1);
+    assert.match(lines[0], /: categories\[0\]\["x\\u009b8m\\u202e"\]: unknown field/);
+  });
 
   it('reads a category that holds only "__proto__" as no category', () => {
     const file = goodFile();
@@ -271,6 +329,27 @@ describe('catalogue files', () => {
     const good = checkCatalogueText('c.json', JSON.stringify(goodFile()));
     assert.ok(good.ok);
     assert.deepEqual(good.warnings, []);
+  });
+
+  it('takes http addresses of this machine for a rehearsal, and others only when told, each with a warning', () => {
+    const file = goodFile();
+    file.categories[0].image = 'http://127.0.0.1:8081/demo/aurora/cover.jpg';
+    file.categories[0].wallpapers[0].url = 'http://localhost:8081/demo/aurora/01.jpg';
+    const rehearsal = checkCatalogueText('c.json', JSON.stringify(file, null, 2));
+    assert.ok(rehearsal.ok, rehearsal.ok ? '' : rehearsal.lines.join('\n'));
+    assert.deepEqual(
+      rehearsal.warnings.map((line) => line.replace(/^c\.json:\d+:\d+: /, '')),
+      [
+        'categories[0].image: an http address of this machine: fine for a rehearsal, but no phone can load it: "http://127.0.0.1:8081/demo/aurora/cover.jpg" (and 1 more like it)',
+      ],
+    );
+    file.categories[1].image = 'http://img.test/space/cover.jpg';
+    assert.ok(!checkCatalogueText('c.json', JSON.stringify(file)).ok);
+    const allowed = checkCatalogueText('c.json', JSON.stringify(file, null, 2), {
+      allowHttp: true,
+    });
+    assert.ok(allowed.ok);
+    assert.match(allowed.warnings.at(-1)!, /categories\[1\]\.image: not https: release builds/);
   });
 
   it('reports every problem of a file at once, each at its line, a misspelt field among them', () => {

@@ -8,6 +8,7 @@ import {
   type JsonPath,
   type ParsedJson,
 } from './json';
+import { quote, UNPRINTABLE } from './quote';
 
 /** The collection that lists the categories; every other collection is named by a heading. */
 export const CATEGORIES = 'homecategories';
@@ -65,23 +66,55 @@ const EARLIEST_TIMESTAMP_MS = Date.parse('0001-01-01T00:00:00Z');
 const LATEST_TIMESTAMP_MS = Date.parse('9999-12-31T23:59:59.999Z');
 // A number below this is before March 1973 as milliseconds but after the year 5000 as seconds.
 const SECONDS_LOOKALIKE = 100_000_000_000;
-const QUOTED_LENGTH = 60;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-
-/** A value as a problem line shows it: quoted, and cut short so that a line stays a line. */
-export function quote(value: unknown): string {
-  const text = JSON.stringify(value) ?? String(value);
-  if (text.length <= QUOTED_LENGTH) return text;
-  return `${text.slice(0, QUOTED_LENGTH)}… (${typeof value === 'string' ? `${Buffer.byteLength(value)} bytes` : `${text.length} characters`})`;
-}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Why `value` is not an address the app can load as it is, or undefined when it is one. */
-export function addressProblem(value: unknown): string | undefined {
+/**
+ * Why `text` is no plain text: a control character (an escape sequence among them) or a mark
+ * that reorders what follows it, which would show the heading or address otherwise than it is.
+ */
+export function unprintableProblem(text: string): string | undefined {
+  const found = UNPRINTABLE.exec(text);
+  if (!found) return undefined;
+  const code = found[0].codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0');
+  const kind = /\p{Cc}/u.test(found[0]) ? 'a control character' : 'a text direction mark';
+  return `holds ${kind} (U+${code}), which would show it otherwise than it is: ${quote(text)}`;
+}
+
+/** The hosts of this machine, which only a rehearsal on it can load images from. */
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** Whether `address` names a host of this machine. */
+export function isLoopbackAddress(address: string): boolean {
+  try {
+    const { hostname } = new URL(address);
+    return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
+  } catch {
+    return false;
+  }
+}
+
+/** Why a phone would not load the http address `value`; the same line warns where allowed. */
+export function cleartextProblem(value: string): string {
+  return `not https: release builds of the app load only https images (Android refuses cleartext traffic, iOS App Transport Security too), so every phone would show it broken: ${quote(value)}`;
+}
+
+export type AddressOptions = {
+  /** Take http addresses beyond this machine, each with a warning, instead of refusing them. */
+  readonly allowHttp?: boolean;
+};
+
+/**
+ * Why `value` is not an address the app can load as it is, or undefined when it is one. An
+ * http address of this machine (a rehearsal's image server) is taken; see catalogueWarnings.
+ */
+export function addressProblem(value: unknown, options: AddressOptions = {}): string | undefined {
   if (typeof value !== 'string' || value === '') return 'must be an http(s) address';
+  const unprintable = unprintableProblem(value);
+  if (unprintable) return unprintable;
   // The app uses an address exactly as written, so a stray space is a different address.
   if (/\s/.test(value)) return `contains white space: ${quote(value)}`;
   let url: URL;
@@ -93,6 +126,9 @@ export function addressProblem(value: unknown): string | undefined {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     return `not an http(s) address: ${quote(value)}`;
   }
+  if (url.protocol === 'http:' && !options.allowHttp && !isLoopbackAddress(value)) {
+    return cleartextProblem(value);
+  }
   return undefined;
 }
 
@@ -102,6 +138,10 @@ export function creationTimeValue(value: CreationTime): number | Date {
 }
 
 function idProblem(value: unknown, what: string): string | undefined {
+  if (typeof value === 'string') {
+    const unprintable = unprintableProblem(value);
+    if (unprintable) return unprintable;
+  }
   if (!isCollectionName(value)) {
     return `${what} ${quote(value)} cannot name a Firestore ${what === 'heading' ? 'collection' : 'document'} (empty, containing "/", "." or "..", or of the form "__name__")`;
   }
@@ -174,7 +214,7 @@ function unencodable(
 }
 
 /** Every way `value` differs from a catalogue file the app can show as intended. */
-export function validateCatalogue(value: unknown): Problem[] {
+export function validateCatalogue(value: unknown, options: AddressOptions = {}): Problem[] {
   const problems: Problem[] = [];
   const report = (path: JsonPath, message: string) => problems.push({ path, message });
   const unknownKeys = (
@@ -245,10 +285,10 @@ export function validateCatalogue(value: unknown): Problem[] {
       else ids.set(documentId, index);
     }
 
-    const cover = addressProblem(category.image);
+    const cover = addressProblem(category.image, options);
     if (cover) report([...at, 'image'], cover);
     if (category.thumbnail !== undefined) {
-      const thumbnail = addressProblem(category.thumbnail);
+      const thumbnail = addressProblem(category.thumbnail, options);
       if (thumbnail) report([...at, 'thumbnail'], thumbnail);
     }
     if (typeof documentId === 'string') {
@@ -277,10 +317,10 @@ export function validateCatalogue(value: unknown): Problem[] {
         return;
       }
       unknownKeys(wallpaper, WALLPAPER_KEYS, place);
-      const address = addressProblem(wallpaper.url);
+      const address = addressProblem(wallpaper.url, options);
       if (address) report([...place, 'url'], address);
       if (wallpaper.thumbnail !== undefined) {
-        const thumbnail = addressProblem(wallpaper.thumbnail);
+        const thumbnail = addressProblem(wallpaper.thumbnail, options);
         if (thumbnail) report([...place, 'thumbnail'], thumbnail);
       }
       if (typeof heading === 'string') {
@@ -331,18 +371,43 @@ function tooLarge(bytes: number): string {
 
 /** What a valid file probably means otherwise than it says: the import still takes it. */
 export function catalogueWarnings(catalogue: CatalogueFile): Problem[] {
-  return catalogue.categories.flatMap((category, index) =>
-    category.wallpapers.flatMap((wallpaper, position) => {
+  const warnings: Problem[] = [];
+  // One line for each kind of http address, at its first place: a rehearsal's file holds
+  // nothing else, and a line per address would bury every other line.
+  const http = { loopback: [] as [JsonPath, string][], cleartext: [] as [JsonPath, string][] };
+  const address = (path: JsonPath, value: string | undefined) => {
+    if (value === undefined || !value.startsWith('http:')) return;
+    http[isLoopbackAddress(value) ? 'loopback' : 'cleartext'].push([path, value]);
+  };
+  catalogue.categories.forEach((category, index) => {
+    address(['categories', index, 'image'], category.image);
+    address(['categories', index, 'thumbnail'], category.thumbnail);
+    category.wallpapers.forEach((wallpaper, position) => {
+      const place = ['categories', index, 'wallpapers', position];
+      address([...place, 'url'], wallpaper.url);
+      address([...place, 'thumbnail'], wallpaper.thumbnail);
       const time = wallpaper.creationtime;
-      if (typeof time !== 'number' || time === 0 || time >= SECONDS_LOOKALIKE) return [];
-      return [
-        {
-          path: ['categories', index, 'wallpapers', position, CREATION_TIME],
-          message: `looks like seconds, but milliseconds are meant: ${time} is ${new Date(time).toISOString()}`,
-        },
-      ];
-    }),
-  );
+      if (typeof time !== 'number' || time === 0 || time >= SECONDS_LOOKALIKE) return;
+      warnings.push({
+        path: [...place, CREATION_TIME],
+        message: `looks like seconds, but milliseconds are meant: ${time} is ${new Date(time).toISOString()}`,
+      });
+    });
+  });
+  const more = (places: unknown[]) =>
+    places.length > 1 ? ` (and ${places.length - 1} more like it)` : '';
+  if (http.loopback.length > 0) {
+    const [path, value] = http.loopback[0];
+    warnings.push({
+      path,
+      message: `an http address of this machine: fine for a rehearsal, but no phone can load it: ${quote(value)}${more(http.loopback)}`,
+    });
+  }
+  if (http.cleartext.length > 0) {
+    const [path, value] = http.cleartext[0];
+    warnings.push({ path, message: `${cleartextProblem(value)}${more(http.cleartext)}` });
+  }
+  return warnings;
 }
 
 export type Checked =
@@ -366,7 +431,11 @@ export function problemLine(file: string, parsed: ParsedJson, problem: Problem):
  * Parses and validates a catalogue file, as its bytes or its text; `file` names it in the
  * problem lines.
  */
-export function checkCatalogueText(file: string, content: string | Uint8Array): Checked {
+export function checkCatalogueText(
+  file: string,
+  content: string | Uint8Array,
+  options: AddressOptions = {},
+): Checked {
   let parsed: ParsedJson;
   try {
     parsed = parseJson(typeof content === 'string' ? content : decodeUtf8(content));
@@ -382,7 +451,7 @@ export function checkCatalogueText(file: string, content: string | Uint8Array): 
       path,
       message: 'given twice; only the last would count',
     })),
-    ...validateCatalogue(parsed.value),
+    ...validateCatalogue(parsed.value, options),
   ];
   if (problems.length > 0)
     return { ok: false, lines: problems.map((p) => problemLine(file, parsed, p)) };

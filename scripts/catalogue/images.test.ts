@@ -251,6 +251,8 @@ describe('image checks against a loopback server', () => {
         .split('\n')
         .filter((line) => line.startsWith(file)),
       [
+        // The loopback server's addresses are a rehearsal's, which a phone could not load.
+        `${file}:6:16: warning: categories[0].image: an http address of this machine: fine for a rehearsal, but no phone can load it: "${server.url}/page.txt" (and 3 more like it)`,
         `${file}:6:16: categories[0].image: not an image: served as text/plain: ${server.url}/page.txt`,
         `${file}:9:16: categories[0].wallpapers[1].url: fails: HTTP 404: ${server.url}/faults/404/a.jpg`,
         `${file}: 2 image problems`,

@@ -1,6 +1,7 @@
 import { readPictureSize, type ByteReader, type PictureSize } from '../../src/pictures/pictureSize';
 import type { JsonPath } from './json';
 import type { CatalogueFile } from './format';
+import { quote } from './quote';
 
 export type ImageCheckOptions = {
   /** How many addresses are fetched at once. */
@@ -127,7 +128,8 @@ export async function imageProblem(
   try {
     if (!response.ok) return `fails: HTTP ${response.status}`;
     const type = (response.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
-    if (type !== '' && !type.startsWith('image/')) return `not an image: served as ${type}`;
+    if (type !== '' && !type.startsWith('image/'))
+      return `not an image: served as ${quote(type, { bare: true })}`;
     const length = Number(response.headers.get('content-length'));
     if (length > options.maxBytes)
       return `very large: ${size(length)} (limit ${size(options.maxBytes)})`;
@@ -172,7 +174,7 @@ export async function imageProblem(
 function failure(error: unknown, limit: AbortSignal, options: ImageCheckOptions): string {
   if (limit.aborted) return `fails: no complete answer within ${options.timeoutMs / 1000} s`;
   const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
-  return `fails: ${cause instanceof Error ? cause.message : String(cause)}`;
+  return `fails: ${quote(cause instanceof Error ? cause.message : String(cause), { prose: true })}`;
 }
 
 /**
@@ -197,6 +199,8 @@ export async function checkImages(
   await Promise.all(Array.from({ length: Math.min(options.concurrency, urls.length) }, worker));
   return places.flatMap(({ path, url }) => {
     const problem = verdicts.get(url);
-    return problem ? [{ path, message: `${problem}: ${url}` }] : [];
+    return problem
+      ? [{ path, message: `${problem}: ${quote(url, { bare: true, whole: true })}` }]
+      : [];
   });
 }

@@ -431,7 +431,7 @@ describe('import and export against the Firestore test server', () => {
     assert.deepEqual(leftLoopback.slice(before), []);
   });
 
-  it('asks before a prune that empties a category or deletes much, and writes nothing unless told', async () => {
+  it('asks before any prune, naming a category it empties, and writes nothing unless told', async () => {
     const two = catalogue(10);
     two.categories.push({ ...catalogue(10, 'Dunes').categories[0], id: 'c02' });
     await writeFile(file, formatCatalogue(two));
@@ -477,7 +477,7 @@ describe('import and export against the Firestore test server', () => {
     const confirmed = await run(['import', file, '--prune'], { confirm: answer(true) });
     assert.equal(confirmed.code, 0, confirmed.err);
     assert.equal(stored(server).Dunes, undefined);
-    // A small prune goes ahead without a question.
+    // A small prune asks as well: a single wallpaper too many in the file is still a deletion.
     await writeFile(
       file,
       formatCatalogue({
@@ -487,9 +487,156 @@ describe('import and export against the Firestore test server', () => {
         ],
       }),
     );
-    const small = await run(['import', file, '--prune']);
+    const unasked = await run(['import', file, '--prune']);
+    assert.equal(unasked.code, 1);
+    assert.match(
+      unasked.err,
+      /The prune deletes 1 of the 12 documents stored\. Nothing was written: --yes/,
+    );
+    const small = await run(['import', file, '--prune'], { confirm: answer(true) });
     assert.equal(small.code, 0, small.err);
+    assert.match(questions.at(-1)!, /^The prune deletes 1 of the 12 documents stored\. Go ahead\?/);
     assert.match(small.out, /Wrote 0 documents and deleted 1\./);
+  });
+
+  it("refuses a heading whose collection holds someone else's documents, and a prune deletes only the catalogue's", async () => {
+    // A project that keeps more than the catalogue: its users, in a collection of their own.
+    seed(server, 'users', 'alice', { email: 'alice@example.test', name: 'Alice' });
+    seed(server, 'users', 'bob', { email: 'bob@example.test' });
+    const before = stored(server);
+    await writeFile(file, formatCatalogue(catalogue(2, 'users')));
+    for (const options of [['--dry-run'], [], ['--prune', '--yes']]) {
+      const result = await run(['import', file, ...options]);
+      assert.equal(result.code, 1, options.join(' '));
+      assert.match(
+        result.err,
+        /^The heading "users" names a collection that holds 2 documents not wallpapers of this catalogue \(users\/alice \("email", "name"\); users\/bob \("email"\)\)\. An import would make the whole collection readable by anyone/m,
+      );
+      assert.doesNotMatch(result.out, /wallpapercollections\/users/);
+      assert.deepEqual(stored(server), before, options.join(' '));
+    }
+    // validate says so at the heading's place, once told to read the store.
+    const validated = await run(['validate', file, '--check-store']);
+    assert.equal(validated.code, 1);
+    assert.match(
+      validated.err,
+      /catalogue\.json:\d+:\d+: categories\[0\]\.heading: names a collection that holds 2 documents not wallpapers of this catalogue \(users\/alice/,
+    );
+    assert.match(
+      (await run(['validate', file, '--check-store', '--allow-http'])).err,
+      /users\/bob/,
+    );
+    assert.deepEqual(stored(server), before);
+
+    // A category typed in by hand under that heading is pruned of its wallpapers, not of them.
+    seed(server, 'homecategories', 'stray', { heading: 'users', image: 'https://img.test/u.jpg' });
+    seed(server, 'users', 'w1', { url: 'https://img.test/users/1.jpg', creationtime: 1 });
+    await writeFile(file, formatCatalogue(catalogue(2)));
+    assert.match((await run(['validate', file, '--check-store'])).out, /no problems$/m);
+    const dry = await run(['import', file, '--prune', '--dry-run']);
+    assert.equal(dry.code, 0, dry.err);
+    assert.match(
+      dry.out,
+      /^users: 1 to delete, 2 not wallpapers of the catalogue, never deleted$/m,
+    );
+    assert.match(dry.out, /^ {2}delete users\/w1 {2}https:\/\/img\.test\/users\/1\.jpg$/m);
+    assert.doesNotMatch(dry.out, /delete +users\/(alice|bob)/);
+    assert.equal((await run(['import', file, '--prune', '--yes'])).code, 0);
+    assert.deepEqual(stored(server).users, before.users);
+    assert.equal(stored(server).homecategories.stray, undefined);
+  });
+
+  it('writes to a Cloud Firestore project only once it is named: by --project, or by the operator at a terminal', async () => {
+    await writeFile(file, formatCatalogue(catalogue(2)));
+    // The test server standing in for a project that the credentials lead to.
+    const project = (found: string | undefined) => (named: string | undefined) => {
+      const real = openFirestoreStore(undefined);
+      return {
+        ...real,
+        description: `Cloud Firestore of project ${named ?? found}`,
+        emulator: false,
+        project: () => named ?? found,
+      };
+    };
+    const questions: string[] = [];
+    const answer = (yes: boolean) => async (question: string) => (questions.push(question), yes);
+    // [options, where the project comes from, the operator's answer, exit code, what is said]
+    const refused: [string[], string | undefined, boolean | undefined, RegExp][] = [
+      [
+        [],
+        'glimmora-prod',
+        undefined,
+        /This would write to Cloud Firestore of project "glimmora-prod"\. Nothing was written: --project glimmora-prod confirms it/,
+      ],
+      [[], 'glimmora-prod', false, /^Nothing was written\.$/m],
+      [[], undefined, undefined, /The credentials name no project: --project <id> names it/],
+    ];
+    for (const [options, found, yes, message] of refused) {
+      const result = await run(['import', file, ...options], {
+        openStore: project(found),
+        confirm: yes === undefined ? undefined : answer(yes),
+      });
+      assert.equal(result.code, 1, `${options.join(' ')} ${found}: ${result.err}`);
+      assert.match(result.err, message);
+      assert.deepEqual(stored(server), {});
+    }
+    assert.deepEqual(questions, [
+      'Write 4 documents and delete 0 in Cloud Firestore of project "glimmora-prod"? [y/N] ',
+    ]);
+    const mismatch = await run(['import', file, '--project', 'glimmora-prod'], {
+      openStore: () => project('glimmora-staging')(undefined),
+    });
+    assert.equal(mismatch.code, 1);
+    assert.match(
+      mismatch.err,
+      /--project "glimmora-prod", but the credentials write to project "glimmora-staging"/,
+    );
+    assert.deepEqual(stored(server), {});
+
+    // A dry run writes nothing and asks nothing.
+    assert.equal(
+      (await run(['import', file, '--dry-run'], { openStore: project('glimmora-prod') })).code,
+      0,
+    );
+    const named = await run(['import', file, '--project', 'glimmora-prod'], {
+      openStore: project(undefined),
+    });
+    assert.equal(named.code, 0, named.err);
+    assert.equal(Object.keys(stored(server).Aurora).length, 2);
+    const confirmed = await run(['import', file, '--prune'], {
+      openStore: project('glimmora-prod'),
+      confirm: answer(true),
+    });
+    assert.equal(confirmed.code, 0, confirmed.err);
+    assert.match(confirmed.out, /Nothing to change/);
+  });
+
+  it('prints what a store holds as text only: no escape sequence reaches the terminal', async () => {
+    await writeFile(file, formatCatalogue(catalogue(1)));
+    assert.equal((await run(['import', file])).code, 0);
+    // Typed in by hand, or by anyone with write access to the project.
+    const clipboard = '\u001b]52;c;ZWNobyBvd25lZA==\u0007';
+    seed(server, 'homecategories', 'x', {
+      heading: `Hidden\u001b[8m`,
+      image: 'https://img.test/x.jpg',
+    });
+    seed(server, 'Aurora', `note${clipboard}`, { text: 'no url' });
+    seed(server, 'Aurora', 'rtl', { url: 'https://img.test/\u202egpj.exe', creationtime: 1 });
+    const refused = await run(['import', file, '--prune', '--dry-run']);
+    const exported = await run(['export', path.join(dir, 'seen.json'), '--force']);
+    server.state.writeV1Document(
+      new Date(),
+      V1Write.fromObject({ delete: `${DOCUMENTS}/Aurora/note${clipboard}` }),
+    );
+    const dry = await run(['import', file, '--prune', '--dry-run']);
+    for (const text of [refused.out, refused.err, exported.out, exported.err, dry.out, dry.err]) {
+      assert.doesNotMatch(text, /[\u001b\u0007\u202e]/);
+    }
+    const note = 'Aurora/"note\\u001b]52;c;ZWNobyBvd25lZA==\\u0007"';
+    assert.ok(refused.err.includes(`(${note} ("text"))`), refused.err);
+    assert.ok(exported.err.includes(`${note}: no "url" text; left out\n`), exported.err);
+    assert.match(dry.out, /^ {2}delete homecategories\/x {2}"Hidden\\u001b\[8m"$/m);
+    assert.match(dry.out, /^ {2}delete Aurora\/rtl {2}"https:\/\/img\.test\/\\u202egpj\.exe"$/m);
   });
 
   it('never prunes its own list of readable collections, whatever a heading typed by hand says', async () => {
@@ -555,6 +702,7 @@ describe('import and export against the Firestore test server', () => {
       [['validate', file, '--prune'], /validate takes no --prune/],
       [['import', file, '--check-images'], /import takes no --check-images/],
       [['validate', file, '--timeout', '3'], /--timeout goes with --check-images/],
+      [['validate', file, '--project', 'p'], /--project goes with --check-store/],
       [['export', file, '--demo'], /exists; --force replaces it/],
       [['emulator', file], /Usage/],
     ];

@@ -1,3 +1,5 @@
+import { quote } from './quote';
+
 /** A step into a JSON value: an object key or an array index. */
 export type JsonPath = readonly (string | number)[];
 
@@ -29,7 +31,7 @@ export function pathText(path: JsonPath): string {
         ? `[${step}]`
         : /^[A-Za-z_]\w*$/.test(step)
           ? (i ? '.' : '') + step
-          : `[${JSON.stringify(step)}]`,
+          : `[${quote(step, { whole: true })}]`,
     )
     .join('');
 }

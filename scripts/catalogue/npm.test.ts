@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -190,5 +190,17 @@ describe('npm run catalogue, as an operator runs it', () => {
     }
     const { out } = await emulator.done;
     assert.match(out, /The test server has stopped/);
+  });
+});
+
+describe('what git keeps out of the project', () => {
+  it('ignores every env file, wherever it is, with the catalogue file', () => {
+    const files = ['.env', '.env.local', '.env.production', 'scripts/.env', 'catalogue.json'];
+    // check-ignore prints each path that is ignored.
+    const ignored = execFileSync('git', ['check-ignore', '--no-index', ...files], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    });
+    assert.deepEqual(ignored.trim().split('\n'), files);
   });
 });

@@ -6,8 +6,10 @@ import {
   CREATION_TIME,
   creationTimeValue,
   READABLE,
+  WALLPAPER_FIELDS,
   type CatalogueFile,
 } from './format';
+import { quote } from './quote';
 import type { CatalogueStore, FieldValue, StoredDocument, Write } from './store';
 
 /**
@@ -18,11 +20,68 @@ export function wallpaperId(url: string): string {
   return createHash('sha256').update(url).digest('hex').slice(0, 20);
 }
 
+/**
+ * Whether a stored document of a heading's collection is a wallpaper of the catalogue, which an
+ * import may replace and a prune delete: one the import wrote (its id comes from its address),
+ * or one holding nothing but what an import writes (a set replaces the whole document, so any
+ * document it rewrote in place holds no other field), as a catalogue typed into the console
+ * does. Anything else belongs to someone else: the collection is not the catalogue's.
+ */
+export function isCatalogueWallpaper(doc: StoredDocument): boolean {
+  const { url } = doc.data;
+  if (typeof url !== 'string') return false;
+  if (doc.id === wallpaperId(url)) return true;
+  return Object.keys(doc.data).every((key) =>
+    (WALLPAPER_FIELDS as readonly string[]).includes(key),
+  );
+}
+
+/** A heading whose collection holds documents that are not wallpapers of the catalogue. */
+export type ForeignCollection = {
+  readonly collection: string;
+  /** How many of its documents are someone else's. */
+  readonly count: number;
+  /** A few of them, as the operator can look them up: `collection/id` and their fields. */
+  readonly examples: readonly string[];
+};
+
+const FOREIGN_EXAMPLES = 3;
+
+/** Whose documents a heading's collection holds: none but the catalogue's, or a few of others. */
+export function foreignIn(
+  collection: string,
+  stored: readonly StoredDocument[],
+): ForeignCollection | undefined {
+  const foreign = stored.filter((doc) => !isCatalogueWallpaper(doc));
+  if (foreign.length === 0) return undefined;
+  return {
+    collection,
+    count: foreign.length,
+    examples: foreign.slice(0, FOREIGN_EXAMPLES).map((doc) => {
+      const fields = Object.keys(doc.data).map((key) => quote(key));
+      return `${quote(collection, { bare: true })}/${quote(doc.id, { bare: true })} (${fields.length ? fields.join(', ') : 'no fields'})`;
+    }),
+  };
+}
+
+/** Why the import refuses a heading whose collection is someone else's. */
+export function foreignProblem({ collection, count, examples }: ForeignCollection): string {
+  const more = count > examples.length ? '; …' : '';
+  return (
+    `names a collection that holds ${count} document${count === 1 ? '' : 's'} not wallpapers of this catalogue (${examples.join('; ')}${more}). ` +
+    'An import would make the whole collection readable by anyone and rewrite it: give the category another heading.'
+  );
+}
+
 export type Change = {
   readonly write: Write;
   readonly what: 'add' | 'update' | 'delete';
+  /** What the document is, as the tool prints it (through `quote`). */
   readonly label: string;
 };
+
+/** A heading or an address as a list of changes shows it: whole, and quoted only if need be. */
+const shown = (value: unknown) => quote(value, { bare: true, whole: true });
 
 export type CollectionSummary = {
   readonly collection: string;
@@ -32,16 +91,23 @@ export type CollectionSummary = {
   unchanged: number;
   /** Documents the file does not hold, left in place without --prune. */
   kept: number;
+  /** Documents the file does not hold that the catalogue never wrote: a prune keeps them. */
+  foreign: number;
 };
 
 export type Plan = {
   /** In the order they must be written: see planImport. */
   readonly changes: readonly Change[];
   readonly summaries: readonly CollectionSummary[];
-  /** The headings of the categories that leave the home grid. */
-  readonly categoriesRemoved: readonly string[];
+  /** The headings of the categories that leave the home grid, as stored. */
+  readonly categoriesRemoved: readonly unknown[];
   /** How many documents the store held in the collections compared. */
   readonly stored: number;
+  /**
+   * The file's headings whose collections hold someone else's documents: an import would open
+   * them to every reader and rewrite them, so nothing of the plan may be written.
+   */
+  readonly refused: readonly ForeignCollection[];
 };
 
 function sameValue(a: FieldValue, b: FieldValue): boolean {
@@ -84,6 +150,7 @@ function compare(
   wanted: readonly Wanted[],
   matchField: string,
   prune: boolean,
+  ours: (doc: StoredDocument) => boolean = () => true,
 ): { changes: Change[]; deletes: Change[]; summary: CollectionSummary; ids: string[] } {
   const summary: CollectionSummary = {
     collection,
@@ -92,6 +159,7 @@ function compare(
     delete: 0,
     unchanged: 0,
     kept: 0,
+    foreign: 0,
   };
   const byId = new Map(stored.map((doc) => [doc.id, doc]));
   const byMatch = new Map<unknown, StoredDocument>();
@@ -121,20 +189,24 @@ function compare(
     changes.push({
       what,
       label: dropped.length
-        ? `${entry.label}  (removes ${dropped.map((key) => JSON.stringify(key)).join(', ')})`
-        : entry.label,
+        ? `${shown(entry.label)}  (removes ${dropped.map((key) => quote(key)).join(', ')})`
+        : shown(entry.label),
       write: { kind: 'set', collection, id, data: entry.data },
     });
   }
   const deletes: Change[] = [];
   for (const doc of stored) {
     if (claimed.has(doc.id)) continue;
+    if (!ours(doc)) {
+      summary.foreign++;
+      continue;
+    }
     if (!prune) {
       summary.kept++;
       continue;
     }
     summary.delete++;
-    const label = String(doc.data[matchField] ?? '');
+    const label = shown(doc.data[matchField] ?? '');
     deletes.push({ what: 'delete', label, write: { kind: 'delete', collection, id: doc.id } });
   }
   return { changes, deletes, summary, ids };
@@ -185,10 +257,14 @@ export async function planImport(
 
   const wallpaperChanges: Change[] = [...readable.changes];
   const summaries: CollectionSummary[] = [home.summary, readable.summary];
+  const refused: ForeignCollection[] = [];
   for (const category of catalogue.categories) {
+    const stored = await store.read(category.heading);
+    const foreign = foreignIn(category.heading, stored);
+    if (foreign) refused.push(foreign);
     const result = compare(
       category.heading,
-      await store.read(category.heading),
+      stored,
       category.wallpapers.map((wallpaper) => ({
         defaultId: wallpaperId(wallpaper.url),
         data: withoutUndefined({
@@ -203,6 +279,7 @@ export async function planImport(
       })),
       'url',
       prune,
+      isCatalogueWallpaper,
     );
     wallpaperChanges.push(...result.changes, ...result.deletes);
     summaries.push(result.summary);
@@ -222,15 +299,21 @@ export async function planImport(
       if (!isCollectionName(gone) || gone === CATEGORIES || gone === READABLE || headings.has(gone))
         continue;
       headings.add(gone);
-      const result = compare(gone, await store.read(gone), [], 'url', true);
+      const result = compare(gone, await store.read(gone), [], 'url', true, isCatalogueWallpaper);
       orphanDeletes.push(...result.deletes);
       summaries.push(result.summary);
     }
   }
 
   return {
-    categoriesRemoved: home.deletes.map((change) => change.label),
-    stored: summaries.reduce((sum, s) => sum + s.unchanged + s.update + s.delete + s.kept, 0),
+    categoriesRemoved: home.deletes.map(
+      (change) => storedCategories.find((doc) => doc.id === change.write.id)?.data.heading,
+    ),
+    stored: summaries.reduce(
+      (sum, s) => sum + s.unchanged + s.update + s.delete + s.kept + s.foreign,
+      0,
+    ),
+    refused,
     changes: [
       ...home.deletes,
       ...wallpaperChanges,
@@ -251,7 +334,8 @@ export function describePlan(plan: Plan, prune: boolean): string[] {
       s.delete && `${s.delete} to delete`,
       s.unchanged && `${s.unchanged} unchanged`,
       s.kept && `${s.kept} not in the file, kept${prune ? '' : ' (--prune deletes them)'}`,
+      s.foreign && `${s.foreign} not wallpapers of the catalogue, never deleted`,
     ].filter(Boolean);
-    return `${s.collection}: ${parts.length ? parts.join(', ') : 'empty'}`;
+    return `${quote(s.collection, { bare: true })}: ${parts.length ? parts.join(', ') : 'empty'}`;
   });
 }

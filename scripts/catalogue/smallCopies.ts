@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { bytesReader, readPictureSize } from '../../src/pictures/pictureSize';
 import type { CatalogueFile } from './format';
 import type { JsonPath } from './json';
+import { quote } from './quote';
 
 /** The widths cards are drawn at, at a phone's pixel ratio: list cards and grid covers. */
 export const CARD_WIDTH = { wallpaper: 540, cover: 360 } as const;
@@ -87,7 +88,10 @@ export async function makeSmallCopies(
     if (key === undefined) return current;
     const copy = made.get(key)!;
     if ('problem' in copy) {
-      problems.push({ path: place, message: `${copy.problem}: ${sources.get(key)!.url}` });
+      problems.push({
+        path: place,
+        message: `${copy.problem}: ${quote(sources.get(key)!.url, { bare: true, whole: true })}`,
+      });
       return current;
     }
     const address = `${base}/${copy.name}`;
@@ -158,7 +162,7 @@ async function makeCopy(source: Source, options: SmallCopyOptions): Promise<Made
     await rename(temp, file);
   } catch (error) {
     await rm(temp, { force: true });
-    return { problem: `could not be copied: ${(error as Error).message}` };
+    return { problem: `could not be copied: ${quote((error as Error).message, { prose: true })}` };
   }
   return { name, written: true };
 }
@@ -204,7 +208,9 @@ class SourceProblem extends Error {}
 function cause(error: unknown): Error {
   if (error instanceof SourceProblem) return error;
   const inner = error instanceof Error && error.cause instanceof Error ? error.cause : error;
-  return new SourceProblem(`fails: ${inner instanceof Error ? inner.message : String(inner)}`);
+  return new SourceProblem(
+    `fails: ${quote(inner instanceof Error ? inner.message : String(inner), { prose: true })}`,
+  );
 }
 
 async function exists(file: string): Promise<boolean> {

@@ -23,6 +23,13 @@ export type Write =
 export interface CatalogueStore {
   /** Where the store is, for the operator: never a credential. */
   readonly description: string;
+  /** A local emulator, which a rehearsal writes to without being asked. */
+  readonly emulator: boolean;
+  /**
+   * The Cloud Firestore project written to, once known: given, or found from the credentials
+   * by the first read.
+   */
+  project(): string | undefined;
   /** Every document of a top-level collection, in document id order. */
   read(collection: string): Promise<StoredDocument[]>;
   /** Applies all the writes at once, or none of them. */
@@ -128,6 +135,16 @@ export function openFirestoreStore(
     description: emulator
       ? `the Firestore emulator at ${emulator} (project ${projectId})`
       : `Cloud Firestore of project ${projectId ?? '(from the credentials)'}`,
+    emulator: Boolean(emulator),
+    project() {
+      // Not in the client library's types, but what its requests go to; it throws until a
+      // request has found the credentials' project.
+      try {
+        return (db as unknown as { readonly projectId: string }).projectId;
+      } catch {
+        return projectId;
+      }
+    },
     async read(collection) {
       const snapshot = await within(
         db.collection(collection).get(),
