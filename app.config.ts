@@ -154,12 +154,24 @@ function checkReleaseCatalogue(): void {
   }
 }
 
+// Both stores ask for a privacy policy wherever ads are shown, and the app links to it.
+function checkReleasePrivacyPolicy(): void {
+  const policy = setting('EXPO_PUBLIC_PRIVACY_POLICY_URL');
+  if (policy === undefined || !/^https:\/\//i.test(policy) || isLocalAddress(policy)) {
+    throw new Error(
+      'EXPO_PUBLIC_PRIVACY_POLICY_URL must be set to the https address of the privacy policy for ' +
+        `a release build${policy === undefined ? '' : `, got "${policy}"`}`,
+    );
+  }
+}
+
 if (isRelease) {
   // The app reads the ad units and the catalogue settings when it is bundled; checked here too so
   // that a store build stops before anything is compiled rather than shipping Google's test units,
   // another app's, or no catalogue at all.
   checkReleaseIds(releasePlatforms);
   checkReleaseCatalogue();
+  checkReleasePrivacyPolicy();
 }
 
 // A malformed id only shows up as a crash at launch, so it is refused here instead.

@@ -527,11 +527,13 @@ describe('release configuration', () => {
     EXPO_PUBLIC_BANNER_AD_UNIT_ID: `${publisher}/5555555555`,
     EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: `${publisher}/6666666666`,
   };
-  // A project's catalogue: a store build without one would show the demo catalogue.
+  // A project's catalogue (a store build without one would show the demo catalogue) and the
+  // privacy policy the app links to.
   const catalogue = {
     EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyExampleExampleExampleExample000',
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'glimmora-test',
     EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef',
+    EXPO_PUBLIC_PRIVACY_POLICY_URL: 'https://glimmora.example/privacy',
   };
   const real = { ...appIds, ...units, ...catalogue };
   const sample = 'ca-app-pub-3940256099942544/6300978111';
@@ -661,8 +663,19 @@ describe('release configuration', () => {
         ...appIds,
         ...units,
         EXPO_PUBLIC_CATALOGUE_FILE: 'https://cdn.example.com/catalogue.json',
+        EXPO_PUBLIC_PRIVACY_POLICY_URL: catalogue.EXPO_PUBLIC_PRIVACY_POLICY_URL,
       },
       undefined,
+    ],
+    [
+      'no privacy policy',
+      { RELEASE_BUILD: '1', ...real, EXPO_PUBLIC_PRIVACY_POLICY_URL: '' },
+      'EXPO_PUBLIC_PRIVACY_POLICY_URL must be set to the https address of the privacy policy',
+    ],
+    [
+      'a privacy policy over plain http',
+      { RELEASE_BUILD: '1', ...real, EXPO_PUBLIC_PRIVACY_POLICY_URL: 'http://glimmora.example/p' },
+      'EXPO_PUBLIC_PRIVACY_POLICY_URL must be set to the https address of the privacy policy',
     ],
     ['preview profile with the sample ids', { EAS_BUILD_PROFILE: 'preview' }, undefined],
   ];

@@ -10,9 +10,11 @@ import { StyleSheet, View } from 'react-native';
 
 import type { HomeTabParamList } from '../navigation';
 import { keyboardTabList } from '../platform/tabList';
+import { settings } from '../settings';
 import { FavouriteScreen } from '../screens';
 import { MainBody } from './homepage';
 import { purple } from './shared/colours';
+import { PrivacyEntry } from './shared/privacyEntry';
 import { TitleBar } from './shared/titleBar';
 
 const Tabs = createMaterialTopTabNavigator<HomeTabParamList>();
@@ -104,12 +106,15 @@ function TabBar(props: MaterialTopTabBarProps) {
 /** The home screen: the app's title bar over the two swipeable tabs. */
 export function SelectedCandidate() {
   const [swiping, setSwiping] = useState(false);
+  const policyUrl = settings().privacyPolicyUrl;
   return (
     <View style={styles.screen} testID="selected-candidate">
       <SwipingContext.Provider value={swiping}>
         <Tabs.Navigator
           initialRouteName="Categories"
-          tabBar={(props) => <TitleBar bottom={<TabBar {...props} />} />}
+          tabBar={(props) => (
+            <TitleBar bottom={<TabBar {...props} />} end={<PrivacyEntry policyUrl={policyUrl} />} />
+          )}
           screenListeners={{
             swipeStart: () => setSwiping(true),
             swipeEnd: () => setSwiping(false),
