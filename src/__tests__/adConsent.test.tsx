@@ -1,9 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { PrivacyEntry } from '../pages/shared/privacyEntry';
+import { PrivacyEntry, usePrivacyItems } from '../pages/shared/privacyEntry';
 import { fakeAds } from '../platform/ads/fake';
 import { fillCategory, openViewer, renderApp, settle } from '../testing/app';
+
+// The home title bar's own rule: the entry only where it has something to offer.
+function Entry({ policyUrl }: { readonly policyUrl?: string }) {
+  const items = usePrivacyItems(policyUrl);
+  return items.length > 0 ? <PrivacyEntry items={items} /> : null;
+}
 
 const refused = { canRequestAds: true, personalised: false, privacyOptionsRequired: true };
 
@@ -56,7 +62,7 @@ describe('the privacy entry', () => {
 
   it('links to the privacy policy from the settings', async () => {
     const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    render(<PrivacyEntry policyUrl="https://glimmora.example/privacy" />);
+    render(<Entry policyUrl="https://glimmora.example/privacy" />);
     fireEvent.press(screen.getByTestId('privacy-entry'));
     expect(screen.queryByTestId('privacy-options')).toBeNull();
     fireEvent.press(screen.getByText('Privacy policy'));
@@ -64,7 +70,7 @@ describe('the privacy entry', () => {
   });
 
   it('is not drawn when there is nothing behind it', () => {
-    render(<PrivacyEntry />);
+    render(<Entry />);
     expect(screen.queryByTestId('privacy-entry')).toBeNull();
   });
 });

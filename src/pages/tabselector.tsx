@@ -14,7 +14,7 @@ import { settings } from '../settings';
 import { FavouriteScreen } from '../screens';
 import { MainBody } from './homepage';
 import { purple } from './shared/colours';
-import { PrivacyEntry } from './shared/privacyEntry';
+import { PrivacyEntry, usePrivacyItems } from './shared/privacyEntry';
 import { TitleBar } from './shared/titleBar';
 
 const Tabs = createMaterialTopTabNavigator<HomeTabParamList>();
@@ -106,14 +106,18 @@ function TabBar(props: MaterialTopTabBarProps) {
 /** The home screen: the app's title bar over the two swipeable tabs. */
 export function SelectedCandidate() {
   const [swiping, setSwiping] = useState(false);
-  const policyUrl = settings().privacyPolicyUrl;
+  // Only an entry with something behind it is drawn, so that the title keeps its room otherwise.
+  const privacy = usePrivacyItems(settings().privacyPolicyUrl);
   return (
     <View style={styles.screen} testID="selected-candidate">
       <SwipingContext.Provider value={swiping}>
         <Tabs.Navigator
           initialRouteName="Categories"
           tabBar={(props) => (
-            <TitleBar bottom={<TabBar {...props} />} end={<PrivacyEntry policyUrl={policyUrl} />} />
+            <TitleBar
+              bottom={<TabBar {...props} />}
+              end={privacy.length > 0 ? <PrivacyEntry items={privacy} /> : undefined}
+            />
           )}
           screenListeners={{
             swipeStart: () => setSwiping(true),

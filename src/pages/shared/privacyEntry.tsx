@@ -8,36 +8,47 @@ import { minimumReach } from './reach';
 export const privacyOptionsLabel = 'Privacy options';
 export const privacyPolicyLabel = 'Privacy policy';
 
-type PrivacyEntryProps = {
-  /** The privacy policy to link to, from the settings; no link without one. */
-  readonly policyUrl?: string;
+type PrivacyItem = {
+  readonly label: string;
+  readonly run: () => Promise<unknown>;
+  readonly testID: string;
 };
 
 /**
- * "Privacy" at the end of the home screen's title bar: Google's form to change the ad consent
- * where the law asks for a way back to it, and the privacy policy. It is drawn only when there is
- * something behind it, and takes nothing from the layout below the bar.
+ * What "Privacy" offers: Google's form to change the ad consent where the law asks for a way back
+ * to it, and the privacy policy (`policyUrl`, from the settings). Empty when there is neither.
  */
-export function PrivacyEntry({ policyUrl }: PrivacyEntryProps) {
+export function usePrivacyItems(policyUrl: string | undefined): readonly PrivacyItem[] {
   const consent = useSyncExternalStore(watchAdConsent, adConsent);
-  const [open, setOpen] = useState(false);
-  const entries = [
-    consent.privacyOptionsRequired && {
+  const items: PrivacyItem[] = [];
+  if (consent.privacyOptionsRequired) {
+    items.push({
       label: privacyOptionsLabel,
       run: () =>
         showPrivacyOptions().catch((error: unknown) => log(`Privacy options: ${String(error)}`)),
       testID: 'privacy-options',
-    },
-    policyUrl !== undefined && {
+    });
+  }
+  if (policyUrl !== undefined) {
+    items.push({
       label: privacyPolicyLabel,
       run: () =>
         Linking.openURL(policyUrl).catch((error: unknown) =>
           log(`Privacy policy: ${String(error)}`),
         ),
       testID: 'privacy-policy',
-    },
-  ].filter((entry) => entry !== false);
-  if (entries.length === 0) return null;
+    });
+  }
+  return items;
+}
+
+/**
+ * "Privacy" at the end of the home screen's title bar, opening a short menu of `items`. The bar
+ * draws it only when there is something behind it, and it takes nothing from the layout below.
+ */
+export function PrivacyEntry({ items }: { readonly items: readonly PrivacyItem[] }) {
+  const [open, setOpen] = useState(false);
+  if (items.length === 0) return null;
   return (
     <View style={styles.corner}>
       <Pressable
@@ -51,7 +62,7 @@ export function PrivacyEntry({ policyUrl }: PrivacyEntryProps) {
       </Pressable>
       {open && (
         <View style={styles.menu} role="menu" testID="privacy-menu">
-          {entries.map(({ label, run, testID }) => (
+          {items.map(({ label, run, testID }) => (
             <Pressable
               key={testID}
               onPress={() => {

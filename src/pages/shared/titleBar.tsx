@@ -64,7 +64,9 @@ const styles = StyleSheet.create({
   row: { justifyContent: 'center', alignItems: 'center' },
   title: { fontFamily: 'Signatra', fontSize: 33, color: '#2A1636', paddingHorizontal: 8 },
   clearOfBack: { paddingHorizontal: 44 },
-  clearOfEnd: { paddingHorizontal: 64 },
+  // Clear of the end only: a centred title with room kept on both sides would not fit whole on a
+  // 320-wide phone.
+  clearOfEnd: { paddingRight: 64 },
   back: { position: 'absolute', left: 4, top: 0, bottom: 0, justifyContent: 'center' },
   // The library draws the arrow in a 30 × 30 button with a margin of 3 and 11 around it: the
   // padding takes the reach to 48, and the margin gives back what the padding added.
