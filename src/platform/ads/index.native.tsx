@@ -119,6 +119,9 @@ export const Banner = function Banner({ placementId, listener }: BannerProps) {
   const consent = useSyncExternalStore(gate.watch, gate.current);
   const [ready, setReady] = useState(false);
   const refused = useEffectEvent(() => listener('error', notConsented));
+  // Asked again when the answer comes to allow ads (the privacy options form), so that the strip
+  // does not stay empty until the next start.
+  const allowed = consent.canRequestAds;
   useEffect(() => {
     let mounted = true;
     whenReady(
@@ -132,7 +135,7 @@ export const Banner = function Banner({ placementId, listener }: BannerProps) {
     return () => {
       mounted = false;
     };
-  }, []);
+  }, [allowed]);
   if (!ready || !consent.canRequestAds) return null;
   return (
     <BannerAd

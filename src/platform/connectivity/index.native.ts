@@ -8,7 +8,14 @@ export type { Connectivity, ConnectivityListener } from './types';
 // The catalogue's own host: the one whose answer the screens wait for. The Firestore SDK speaks
 // to this one; a published catalogue file or the demo images to theirs.
 function probeAddress(): string | undefined {
-  const { firebase, catalogueFile, demoImageBase } = settings();
+  let read;
+  try {
+    read = settings();
+  } catch {
+    // Bad settings stop the app with their own message; they say nothing about the network.
+    return undefined;
+  }
+  const { firebase, catalogueFile, demoImageBase } = read;
   if (firebase !== undefined && firebase.emulator === undefined) {
     return 'https://firestore.googleapis.com/';
   }

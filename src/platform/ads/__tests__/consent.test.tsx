@@ -142,6 +142,19 @@ describe('consent before the first ad request', () => {
 });
 
 describe('privacy options', () => {
+  it('bring the banner once a changed answer allows ads', async () => {
+    const app = launch();
+    app.sdk.consent.formAnswer = noAdsAtAll;
+    app.renderBanner();
+    await app.settle();
+    expect(app.banner()).toBeNull();
+    app.sdk.consent.afterPrivacyOptions = obtained;
+    app.sdk.consent.choices = { selectPersonalisedAds: false };
+    await app.act(() => app.ads.showPrivacyOptions());
+    await app.settle();
+    expect(app.banner()?.props.requestOptions).toEqual({ requestNonPersonalizedAdsOnly: true });
+  });
+
   it.each([
     ['required', obtained, true],
     ['not required', elsewhere, false],
