@@ -1,5 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+// Google's published list of the networks that buy through AdMob (Meta's two among them), for
+// install attribution on iOS: an id missing here loses that network's bids. Refresh it from the
+// AdMob iOS documentation before a release.
+import skAdNetworks from './plugins/skadnetworks.json';
+
 // Google's sample AdMob apps: they only ever serve test ads, so a build without real ids is safe.
 const sampleAppIds = {
   android: 'ca-app-pub-3940256099942544~3347511713',
@@ -94,10 +99,79 @@ function checkReleaseIds(platforms: readonly AppPlatform[]): void {
   }
 }
 
+const firebaseNames = [
+  'EXPO_PUBLIC_FIREBASE_API_KEY',
+  'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
+  'EXPO_PUBLIC_FIREBASE_APP_ID',
+] as const;
+
+// The loopback names a phone answers itself, and the address an Android emulator reaches its
+// host by: nothing a reviewer's phone can load from.
+function isLocalAddress(value: string): boolean {
+  const host = /^[a-z]+:\/\/(\[[^\]]*\]|[^/:?#]*)/i.exec(value)?.[1]?.toLowerCase() ?? '';
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    /^127\.\d+\.\d+\.\d+$/.test(host) ||
+    host === '[::1]' ||
+    host === '0.0.0.0' ||
+    host === '10.0.2.2'
+  );
+}
+
+// Without catalogue settings the app falls back to its demo catalogue, whose images come from the
+// development server on 127.0.0.1, which the release network rules even let through (for Meta's
+// video proxy): a reviewer would see a grid of broken images.
+function checkReleaseCatalogue(): void {
+  const emulator = setting('EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST');
+  if (emulator !== undefined) {
+    throw new Error(
+      `EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST must not be set for a release build: it points the ` +
+        `app at a local Firestore emulator ("${emulator}") instead of the project's database`,
+    );
+  }
+  const demoImages = setting('EXPO_PUBLIC_DEMO_IMAGE_BASE');
+  if (demoImages !== undefined && (isLocalAddress(demoImages) || !/^https:/i.test(demoImages))) {
+    throw new Error(
+      `EXPO_PUBLIC_DEMO_IMAGE_BASE must not be set to "${demoImages}" for a release build: ` +
+        'a phone cannot load pictures from a local or plain-http address',
+    );
+  }
+  const file = setting('EXPO_PUBLIC_CATALOGUE_FILE');
+  if (file !== undefined && (isLocalAddress(file) || !/^https:\/\//i.test(file))) {
+    throw new Error(
+      `EXPO_PUBLIC_CATALOGUE_FILE must be an https address of a published catalogue for a ` +
+        `release build, got "${file}"`,
+    );
+  }
+  const missing = firebaseNames.filter((name) => setting(name) === undefined);
+  if (file === undefined && missing.length > 0) {
+    throw new Error(
+      `${missing.join(', ')} must be set for a release build (or EXPO_PUBLIC_CATALOGUE_FILE to ` +
+        'an https address): without a catalogue the app shows its demo catalogue, whose images ' +
+        'come from a development server that no phone of the store can reach',
+    );
+  }
+}
+
+// Both stores ask for a privacy policy wherever ads are shown, and the app links to it.
+function checkReleasePrivacyPolicy(): void {
+  const policy = setting('EXPO_PUBLIC_PRIVACY_POLICY_URL');
+  if (policy === undefined || !/^https:\/\//i.test(policy) || isLocalAddress(policy)) {
+    throw new Error(
+      'EXPO_PUBLIC_PRIVACY_POLICY_URL must be set to the https address of the privacy policy for ' +
+        `a release build${policy === undefined ? '' : `, got "${policy}"`}`,
+    );
+  }
+}
+
 if (isRelease) {
-  // The app reads the ad units when it is bundled; checked here too so that a store build stops
-  // before anything is compiled rather than shipping Google's test units or another app's.
+  // The app reads the ad units and the catalogue settings when it is bundled; checked here too so
+  // that a store build stops before anything is compiled rather than shipping Google's test units,
+  // another app's, or no catalogue at all.
   checkReleaseIds(releasePlatforms);
+  checkReleaseCatalogue();
+  checkReleasePrivacyPolicy();
 }
 
 // A malformed id only shows up as a crash at launch, so it is refused here instead.
@@ -118,6 +192,33 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/icon.png',
   ios: {
     bundleIdentifier: 'com.glimmora.app',
+    // Only HTTPS through the system's own stack: exempt, so no export papers are asked for.
+    config: { usesNonExemptEncryption: false },
+    // The reasons the app's own bundle gives for the required-reason APIs that React Native, Expo
+    // and AsyncStorage call from it; the ad SDKs bring manifests of their own, tracking included.
+    privacyManifests: {
+      NSPrivacyTracking: false,
+      NSPrivacyTrackingDomains: [],
+      NSPrivacyCollectedDataTypes: [],
+      NSPrivacyAccessedAPITypes: [
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+          NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+        },
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+          NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+        },
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+          NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+        },
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+          NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+        },
+      ],
+    },
   },
   android: {
     package: 'com.glimmora.app',
@@ -127,6 +228,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     permissions: ['android.permission.SET_WALLPAPER'],
+    // The preferences and the wallpaper file stay on this phone (see the store-release plugin).
+    allowBackup: false,
     // Saving is write-only and the wallpaper file is the app's own, so no photo is ever read;
     // the store refuses broad photo access without a core need. The overlay permission comes
     // with the template and nothing here draws over other apps.
@@ -134,6 +237,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.READ_MEDIA_IMAGES',
       'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
       'android.permission.SYSTEM_ALERT_WINDOW',
+      // Nothing here vibrates, and saving never reads a picture back: the template and
+      // expo-media-library ask for these all the same.
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
     ],
   },
   web: {
@@ -157,8 +264,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-media-library',
       {
-        photosPermission:
-          'Allow $(PRODUCT_NAME) to access your photos so it can save wallpapers there.',
+        // Saving only adds pictures: the app never asks to see the library.
+        photosPermission: false,
         savePhotosPermission: 'Allow $(PRODUCT_NAME) to save wallpapers to your photos.',
         isAccessMediaLocationEnabled: false,
         granularPermissions: ['photo'],
@@ -171,14 +278,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         androidAppId: admobAppId('ADMOB_ANDROID_APP_ID', sampleAppIds.android),
         iosAppId: admobAppId('ADMOB_IOS_APP_ID', sampleAppIds.ios),
-        // Google's own network and Meta's two, for install attribution on iOS.
-        skAdNetworkItems: [
-          'cstr6suwn9.skadnetwork',
-          'v9wttpbfk9.skadnetwork',
-          'n38lu8286q.skadnetwork',
-        ],
+        skAdNetworkItems: skAdNetworks.map((network) => network.id),
+        // Google's SDK measures nothing until the consent question has been answered and the app
+        // starts it; the ads adapter does that only then.
+        delayAppMeasurementInit: true,
+        // Asked through the consent form on iOS, once the user has answered its own question.
+        userTrackingUsageDescription:
+          'Your answer decides whether the ads you see in Glimmora may be chosen from your ' +
+          'activity in other apps and websites. Glimmora shows ads either way.',
       },
     ],
     './plugins/with-meta-audience-network',
+    './plugins/with-store-release',
   ],
 });

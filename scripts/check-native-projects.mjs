@@ -25,13 +25,13 @@ const autolinkingCli = path.join(
 const plist = expoPlist.default ?? expoPlist;
 const adMobAppId = /^ca-app-pub-\d{16}~\d{10}$/;
 
-// What the app means to ask for on Android, and the highest API level each is asked on.
+// What the app means to ask for on Android, and the highest API level each is asked on: saving
+// a picture needs the old storage permission only where expo-media-library still copies it by its
+// path (Android 10 and earlier).
 const allowedPermissions = new Map([
   ['android.permission.INTERNET', undefined],
   ['android.permission.SET_WALLPAPER', undefined],
-  ['android.permission.VIBRATE', undefined],
-  ['android.permission.READ_EXTERNAL_STORAGE', 32],
-  ['android.permission.WRITE_EXTERNAL_STORAGE', 32],
+  ['android.permission.WRITE_EXTERNAL_STORAGE', 29],
 ]);
 // What the libraries add when Gradle merges their manifests, beyond what the app asks for: network
 // state for ad loading and for image retries (Google Mobile Ads, Glide in expo-image), and the
@@ -45,7 +45,11 @@ const blockedPermissions = [
   'android.permission.READ_MEDIA_IMAGES',
   'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
   'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
 ];
+// Every place an app's own files can lie; a backup or a move to a new phone must take none.
+const dataDomains = ['root', 'file', 'database', 'sharedpref', 'external'];
 
 let work;
 let project;
@@ -226,11 +230,21 @@ describe('generated Android project', () => {
     const removed = new Set(
       own.filter((entry) => entry['tools:node'] === 'remove').map((entry) => entry['android:name']),
     );
+    // The merge keeps the app's own maxSdkVersion where the app says it replaces the libraries'.
+    const capped = new Set(
+      own
+        .filter((entry) => entry['tools:replace']?.split(',').includes('android:maxSdkVersion'))
+        .map((entry) => entry['android:name']),
+    );
     // name → the highest API level it is asked on (undefined: every level) and who asks.
     const merged = new Map();
     const add = (entry, from) => {
       const name = entry['android:name'];
       if (removed.has(name)) return;
+      if (from !== 'the app' && capped.has(name)) {
+        merged.get(name).from.push(from);
+        return;
+      }
       const cap = entry['android:maxSdkVersion'] && Number(entry['android:maxSdkVersion']);
       const known = merged.get(name);
       const highest = known === undefined ? cap : known.cap && cap && Math.max(known.cap, cap);
@@ -265,6 +279,55 @@ describe('generated Android project', () => {
         `${name} was not found in the ad library's manifest`,
       );
     }
+  });
+
+  test("no backup or device move takes the app's data", async () => {
+    const manifest = await readXml('android/app/src/main/AndroidManifest.xml');
+    const application = manifest.manifest.application[0].$;
+    assert.equal(application['android:allowBackup'], 'false');
+    const rulesName = /^@xml\/(\w+)$/.exec(application['android:dataExtractionRules'] ?? '')?.[1];
+    assert.ok(rulesName, 'no data extraction rules for Android 12 and later');
+    const rules = await readXml(`android/app/src/main/res/xml/${rulesName}.xml`);
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const [rule] = rules['data-extraction-rules'][section] ?? [];
+      assert.equal(rule?.include, undefined, `${section} includes something`);
+      const excluded = (rule?.exclude ?? []).filter((entry) => entry.$.path === '.');
+      assert.deepEqual(
+        excluded.map((entry) => entry.$.domain).sort(),
+        [...dataDomains].sort(),
+        `${section} does not leave out every domain`,
+      );
+    }
+  });
+
+  test('a release is shrunk by R8, with the keep rules mediation needs', async () => {
+    const properties = Object.fromEntries(
+      (await readText('android/gradle.properties'))
+        .split('\n')
+        .map((line) => /^([\w.]+)=(.*)$/.exec(line.trim()))
+        .filter(Boolean)
+        .map((match) => [match[1], match[2]]),
+    );
+    assert.equal(properties['android.enableMinifyInReleaseBuilds'], 'true');
+    assert.equal(properties['android.enableShrinkResourcesInReleaseBuilds'], 'true');
+    // The template's release block reads both, so the properties are what switches R8 on.
+    const gradle = await readText('android/app/build.gradle');
+    assert.match(gradle, /findProperty\('android\.enableMinifyInReleaseBuilds'\)/);
+    assert.match(gradle, /minifyEnabled enableMinifyInReleaseBuilds/);
+    assert.match(gradle, /findProperty\('android\.enableShrinkResourcesInReleaseBuilds'\)/);
+    const rules = await readText('android/app/proguard-rules.pro');
+    // AdMob loads the Meta adapter by the class name its servers send.
+    assert.match(rules, /^-keep class com\.google\.ads\.mediation\.facebook\.\*\* \{ \*; \}$/m);
+    assert.match(rules, /^-keep class com\.facebook\.ads\.\*\* \{ \*; \}$/m);
+  });
+
+  test('app measurement waits for the consent answer', async () => {
+    const manifest = await readXml('android/app/src/main/AndroidManifest.xml');
+    const metaData = manifest.manifest.application[0]['meta-data'].map((entry) => entry.$);
+    const delay = metaData.find(
+      (entry) => entry['android:name'] === 'com.google.android.gms.ads.DELAY_APP_MEASUREMENT_INIT',
+    );
+    assert.equal(delay?.['android:value'], 'true');
   });
 
   test('the AdMob application id is in the manifest', async () => {
@@ -333,8 +396,82 @@ describe('generated iOS project', () => {
   test('Info.plist has the photo-add text, the AdMob id and the light appearance', async () => {
     const info = plist.parse(await readText('ios/Glimmora/Info.plist'));
     assert.ok(info.NSPhotoLibraryAddUsageDescription?.trim(), 'no photo-add usage text');
+    // Saving only adds: asking to read the library is a question the user should never see.
+    assert.equal(info.NSPhotoLibraryUsageDescription, undefined);
     assert.match(info.GADApplicationIdentifier ?? '', adMobAppId);
     assert.equal(info.UIUserInterfaceStyle, 'Light');
+    assert.equal(info.ITSAppUsesNonExemptEncryption, false);
+  });
+
+  test('tracking is asked about, and measured only after the answer', async () => {
+    const info = plist.parse(await readText('ios/Glimmora/Info.plist'));
+    assert.ok(info.NSUserTrackingUsageDescription?.trim(), 'no tracking usage text');
+    assert.equal(info.GADDelayAppMeasurementInit, true);
+  });
+
+  test("the ad networks' SKAdNetwork ids are all listed, each once", async () => {
+    const info = plist.parse(await readText('ios/Glimmora/Info.plist'));
+    const ids = (info.SKAdNetworkItems ?? []).map((item) => item.SKAdNetworkIdentifier);
+    const published = JSON.parse(await readText('plugins/skadnetworks.json'));
+    assert.ok(published.length >= 40, `only ${published.length} ids in the published list`);
+    assert.deepEqual([...ids].sort(), published.map((network) => network.id).sort());
+    assert.equal(new Set(ids).size, ids.length, 'an id is listed twice');
+    for (const id of ids) assert.match(id, /^[a-z0-9]{10}\.skadnetwork$/);
+    // Google's own and Meta's two, the networks the app mediates.
+    for (const id of ['cstr6suwn9', 'v9wttpbfk9', 'n38lu8286q']) {
+      assert.ok(ids.includes(`${id}.skadnetwork`), `${id} is missing`);
+    }
+  });
+
+  test('no half-made scene manifest: the app delegate still owns the window', async () => {
+    // A scene manifest without a scene delegate leaves the app on a black screen; the move to
+    // scenes waits for the template (see docs/device-checks.md).
+    const info = plist.parse(await readText('ios/Glimmora/Info.plist'));
+    const delegate = await readText('ios/Glimmora/AppDelegate.swift');
+    if (info.UIApplicationSceneManifest !== undefined) {
+      assert.match(delegate, /UIWindowSceneDelegate/, 'a scene manifest with no scene delegate');
+    } else {
+      assert.match(delegate, /window = UIWindow\(/);
+    }
+  });
+
+  test("the privacy manifest gives a reason for every required-reason API the libraries' code uses", async () => {
+    const manifest = plist.parse(await readText('ios/Glimmora/PrivacyInfo.xcprivacy'));
+    const declared = new Map(
+      (manifest.NSPrivacyAccessedAPITypes ?? []).map((entry) => [
+        entry.NSPrivacyAccessedAPIType,
+        new Set(entry.NSPrivacyAccessedAPITypeReasons),
+      ]),
+    );
+    assert.equal(typeof manifest.NSPrivacyTracking, 'boolean');
+    // Every manifest of a pod that is linked into the app, as node_modules holds it: the pods
+    // merge theirs into the app's only at pod install, which no check here can run.
+    const { modules } = await autolinking(['resolve', '-p', 'ios']);
+    const { dependencies } = await autolinking(['react-native-config', '-p', 'ios']);
+    const folders = [
+      ...modules.map((entry) => entry.pods[0]?.podspecDir).filter(Boolean),
+      ...Object.values(dependencies).map((entry) => entry.root),
+      path.join(project, 'node_modules/react-native'),
+    ];
+    const found = execFileSync('find', [...new Set(folders), '-name', 'PrivacyInfo.xcprivacy'], {
+      encoding: 'utf8',
+    })
+      .split('\n')
+      .filter((file) => file && !/\/(example|Example|tests?)\//.test(file));
+    assert.ok(found.length > 3, `only ${found.length} library privacy manifests found`);
+    for (const file of found) {
+      const library = plist.parse(await readFile(file, 'utf8'));
+      for (const entry of library.NSPrivacyAccessedAPITypes ?? []) {
+        const reasons = declared.get(entry.NSPrivacyAccessedAPIType);
+        assert.ok(reasons, `${entry.NSPrivacyAccessedAPIType} (from ${file}) is not declared`);
+        for (const reason of entry.NSPrivacyAccessedAPITypeReasons) {
+          assert.ok(
+            reasons.has(reason),
+            `${entry.NSPrivacyAccessedAPIType} ${reason} (from ${file}) is not declared`,
+          );
+        }
+      }
+    }
   });
 
   test('the Podfile brings in the Meta mediation adapter', async () => {
@@ -390,7 +527,15 @@ describe('release configuration', () => {
     EXPO_PUBLIC_BANNER_AD_UNIT_ID: `${publisher}/5555555555`,
     EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: `${publisher}/6666666666`,
   };
-  const real = { ...appIds, ...units };
+  // A project's catalogue (a store build without one would show the demo catalogue) and the
+  // privacy policy the app links to.
+  const catalogue = {
+    EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyExampleExampleExampleExample000',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'glimmora-test',
+    EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef',
+    EXPO_PUBLIC_PRIVACY_POLICY_URL: 'https://glimmora.example/privacy',
+  };
+  const real = { ...appIds, ...units, ...catalogue };
   const sample = 'ca-app-pub-3940256099942544/6300978111';
   const androidBuild = { EAS_BUILD_PROFILE: 'production', EAS_BUILD_PLATFORM: 'android' };
 
@@ -438,7 +583,7 @@ describe('release configuration', () => {
     ],
     [
       'an Android-only app on the shared units',
-      { ...androidBuild, ...appIds, ADMOB_IOS_APP_ID: '', ...shared },
+      { ...androidBuild, ...appIds, ADMOB_IOS_APP_ID: '', ...shared, ...catalogue },
       undefined,
     ],
     [
@@ -458,6 +603,7 @@ describe('release configuration', () => {
         ...shared,
         EXPO_PUBLIC_BANNER_AD_UNIT_ID_IOS: units.EXPO_PUBLIC_BANNER_AD_UNIT_ID_IOS,
         EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_IOS: units.EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_IOS,
+        ...catalogue,
       },
       undefined,
     ],
@@ -469,10 +615,68 @@ describe('release configuration', () => {
         EXPO_PUBLIC_BANNER_AD_UNIT_ID_ANDROID: units.EXPO_PUBLIC_BANNER_AD_UNIT_ID_ANDROID,
         EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_ANDROID:
           units.EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_ANDROID,
+        ...catalogue,
       },
       undefined,
     ],
     ['every real id', { RELEASE_BUILD: '1', ...real }, undefined],
+    [
+      'every real id but no catalogue: the demo catalogue from 127.0.0.1',
+      { RELEASE_BUILD: '1', ...appIds, ...units },
+      'EXPO_PUBLIC_FIREBASE_API_KEY, EXPO_PUBLIC_FIREBASE_PROJECT_ID, EXPO_PUBLIC_FIREBASE_APP_ID ' +
+        'must be set for a release build',
+    ],
+    [
+      'a Firebase project without its app id',
+      { ...androidBuild, ...real, EXPO_PUBLIC_FIREBASE_APP_ID: '' },
+      'EXPO_PUBLIC_FIREBASE_APP_ID must be set for a release build',
+    ],
+    [
+      'the Firestore emulator',
+      { RELEASE_BUILD: '1', ...real, EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '10.0.2.2:8080' },
+      'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST must not be set for a release build',
+    ],
+    ...[
+      'http://127.0.0.1:8081',
+      'https://localhost:8081/demo',
+      'http://10.0.2.2:8081',
+      'http://img.example.com',
+    ].map((base) => [
+      `demo images from ${base}`,
+      { RELEASE_BUILD: '1', ...real, EXPO_PUBLIC_DEMO_IMAGE_BASE: base },
+      `EXPO_PUBLIC_DEMO_IMAGE_BASE must not be set to "${base}" for a release build`,
+    ]),
+    [
+      'a catalogue file on the development server',
+      {
+        RELEASE_BUILD: '1',
+        ...appIds,
+        ...units,
+        EXPO_PUBLIC_CATALOGUE_FILE: 'http://127.0.0.1:8081/catalogue.json',
+      },
+      'EXPO_PUBLIC_CATALOGUE_FILE must be an https address of a published catalogue',
+    ],
+    [
+      'a published catalogue file instead of Firebase',
+      {
+        RELEASE_BUILD: '1',
+        ...appIds,
+        ...units,
+        EXPO_PUBLIC_CATALOGUE_FILE: 'https://cdn.example.com/catalogue.json',
+        EXPO_PUBLIC_PRIVACY_POLICY_URL: catalogue.EXPO_PUBLIC_PRIVACY_POLICY_URL,
+      },
+      undefined,
+    ],
+    [
+      'no privacy policy',
+      { RELEASE_BUILD: '1', ...real, EXPO_PUBLIC_PRIVACY_POLICY_URL: '' },
+      'EXPO_PUBLIC_PRIVACY_POLICY_URL must be set to the https address of the privacy policy',
+    ],
+    [
+      'a privacy policy over plain http',
+      { RELEASE_BUILD: '1', ...real, EXPO_PUBLIC_PRIVACY_POLICY_URL: 'http://glimmora.example/p' },
+      'EXPO_PUBLIC_PRIVACY_POLICY_URL must be set to the https address of the privacy policy',
+    ],
     ['preview profile with the sample ids', { EAS_BUILD_PROFILE: 'preview' }, undefined],
   ];
 

@@ -96,7 +96,15 @@ function Shell() {
   if (problem) return <SettingsProblem error={problem} />;
 
   return (
-    <View style={[styles.app, { paddingBottom: insets.bottom }]} testID="app-frame">
+    // Left and right as well: a large screen is no longer held in portrait from Android 16 on, and
+    // turned sideways its navigation bar and camera cut-out sit at the sides.
+    <View
+      style={[
+        styles.app,
+        { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+      ]}
+      testID="app-frame"
+    >
       <StatusBar style="dark" />
       <View style={styles.content} testID="content-area" role="main">
         <OfflineLine />

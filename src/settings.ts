@@ -23,6 +23,8 @@ export type Settings = {
    * catalogue published as a static file (and the benchmark's large categories).
    */
   readonly catalogueFile?: string;
+  /** The privacy policy the app links to; the stores ask for one wherever ads are shown. */
+  readonly privacyPolicyUrl?: string;
 };
 
 export class SettingsError extends Error {
@@ -135,6 +137,16 @@ function catalogueFile(env: Environment): string | undefined {
   return value;
 }
 
+function privacyPolicyUrl(env: Environment): string | undefined {
+  const name = 'EXPO_PUBLIC_PRIVACY_POLICY_URL';
+  const value = text(env, name);
+  if (value === undefined) return undefined;
+  if (!/^https:\/\/[^\s/]+(\/\S*)?$/.test(value)) {
+    throw new SettingsError(name, `must be an https address, got "${value}"`);
+  }
+  return value;
+}
+
 /** Reads and validates every setting; throws a SettingsError naming the first bad one. */
 export function readSettings(env: Environment, os: string = Platform.OS): Settings {
   const defaults = os === 'ios' ? testAdUnits.ios : testAdUnits.android;
@@ -149,6 +161,7 @@ export function readSettings(env: Environment, os: string = Platform.OS): Settin
     ),
     demoImageBase: demoImageBase(env),
     catalogueFile: catalogueFile(env),
+    privacyPolicyUrl: privacyPolicyUrl(env),
   };
 }
 
@@ -170,6 +183,7 @@ const processEnvironment: Environment = {
   EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_IOS: process.env.EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_IOS,
   EXPO_PUBLIC_DEMO_IMAGE_BASE: process.env.EXPO_PUBLIC_DEMO_IMAGE_BASE,
   EXPO_PUBLIC_CATALOGUE_FILE: process.env.EXPO_PUBLIC_CATALOGUE_FILE,
+  EXPO_PUBLIC_PRIVACY_POLICY_URL: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
 };
 
 let cached: Settings | undefined;

@@ -13,6 +13,9 @@ describe('app shell', () => {
   it.each([
     ['no system bars (the web)', { top: 0, right: 0, bottom: 0, left: 0 }],
     ['edge-to-edge system bars', { top: 24, right: 0, bottom: 48, left: 0 }],
+    // A tablet or an unfolded phone turned sideways: Android 16 no longer keeps such a screen in
+    // portrait, and the navigation bar and a camera cut-out then sit at the sides.
+    ['a wide screen in landscape, bars at the sides', { top: 24, right: 48, bottom: 0, left: 32 }],
   ])('reserves a 50-pixel banner strip above the bottom inset, with %s', async (_, insets) => {
     jest.spyOn(safeArea, 'useSafeAreaInsets').mockReturnValue(insets);
     fillCategory('Aurora', 1);
@@ -24,7 +27,12 @@ describe('app shell', () => {
     // The circle is drawn inside the button's wider reach.
     const close = style('viewer-close');
     expect(close.top + close.padding).toBe(insets.top + 12);
-    expect(style('app-frame')).toMatchObject({ flex: 1, paddingBottom: insets.bottom });
+    expect(style('app-frame')).toMatchObject({
+      flex: 1,
+      paddingBottom: insets.bottom,
+      paddingLeft: insets.left,
+      paddingRight: insets.right,
+    });
     expect(style('content-area')).toMatchObject({ flex: 1 });
     expect(style('banner-strip').height).toBe(50);
     expect(screen.getByTestId('banner-ad')).toBeTruthy();

@@ -16,6 +16,7 @@ describe('settings', () => {
       interstitialAdUnitId: 'ca-app-pub-3940256099942544/1033173712',
       demoImageBase: undefined,
       catalogueFile: undefined,
+      privacyPolicyUrl: undefined,
     });
     expect(readSettings({}, 'ios').bannerAdUnitId).toBe('ca-app-pub-3940256099942544/2934735716');
   });
@@ -67,6 +68,17 @@ describe('settings', () => {
       const env = { [name]: 'ca-app-pub-1/2', EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: units.shared };
       expect(() => readSettings(env, os)).toThrow(new RegExp(`^Setting ${name} `));
     });
+  });
+
+  it.each([
+    ['https://glimmora.example/privacy', 'https://glimmora.example/privacy'],
+    ['http://glimmora.example/privacy', SettingsError],
+    ['glimmora.example/privacy', SettingsError],
+    ['javascript:alert(1)', SettingsError],
+  ])('takes only an https privacy policy address: %s', (value, expected) => {
+    const read = () => readSettings({ EXPO_PUBLIC_PRIVACY_POLICY_URL: value }, 'android');
+    if (expected === SettingsError) expect(read).toThrow(/EXPO_PUBLIC_PRIVACY_POLICY_URL/);
+    else expect(read().privacyPolicyUrl).toBe(expected);
   });
 
   it('reads a Firebase project and trims the demo image base', () => {

@@ -11,6 +11,7 @@ import { cardMargin, gridGeometry, headingLineHeight } from './shared/gridGeomet
 import { ErrorIcon } from './shared/errorIcon';
 import { cardAddress, textField } from './shared/records';
 import { circularProgress } from './shared/circularProgress';
+import { boundedWait, firstAnswerWaitMs, StoreUnreachable } from './shared/storeUnreachable';
 
 /** The collection that lists the categories. */
 const usersRef = 'homecategories';
@@ -85,9 +86,13 @@ export function MainBody() {
   // frame, through `readKeptCopy`); the store's answer replaces it.
   const [records, setRecords] = useState<readonly CatalogueRecord[] | undefined>(keptHome);
   const { width, height } = useWindowDimensions();
+  // A first start that cannot reach the store says so after a while, over any kept grid.
+  const [attempt, setAttempt] = useState(0);
+  const [unreachable, setUnreachable] = useState(false);
 
   useEffect(() => {
     let answered = false;
+    const wait = boundedWait(firstAnswerWaitMs, () => setUnreachable(true));
     // A grid replaces a spinner or an older grid: React may draw it in slices, between which the
     // page stays free to answer a tap.
     const showGrid = (grid: readonly CatalogueRecord[] | undefined) =>
@@ -99,28 +104,40 @@ export function MainBody() {
     const stopWatching = catalogue.watch(
       usersRef,
       homeQuery,
-      (answer) => {
+      (answer, source) => {
         answered = true;
+        wait.snapshot(source);
+        if (!source?.fromCache) setUnreachable(false);
         showGrid(answer);
         keepHome(answer);
       },
       () => {
         answered = true;
+        wait.failed();
         setRecords(undefined);
       },
     );
     return () => {
+      wait.stop();
       stopWaiting();
       stopWatching();
     };
-  }, []);
+  }, [attempt]);
 
-  if (records === undefined) return circularProgress();
+  const notice = unreachable ? (
+    <StoreUnreachable
+      onRetry={() => {
+        setUnreachable(false);
+        setAttempt((count) => count + 1);
+      }}
+    />
+  ) : null;
+  if (records === undefined) return notice ?? circularProgress();
 
   const { columns, cellWidth, cellHeight, coverHeight } = gridGeometry(width);
   // The rows a window of this height shows before any scrolling, the header's line included.
   const firstViewCards = columns * Math.ceil((height - headingLineHeight) / cellHeight);
-  return (
+  const grid = (
     <FlatList
       key={columns}
       testID="category-grid"
@@ -142,6 +159,12 @@ export function MainBody() {
       )}
     />
   );
+  return (
+    <View style={styles.screen}>
+      {notice}
+      {grid}
+    </View>
+  );
 }
 
 function RowGap() {
@@ -149,6 +172,7 @@ function RowGap() {
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   heading: {
     fontFamily: 'Raleway',
     fontSize: 16,

@@ -10,9 +10,11 @@ import { StyleSheet, View } from 'react-native';
 
 import type { HomeTabParamList } from '../navigation';
 import { keyboardTabList } from '../platform/tabList';
+import { settings } from '../settings';
 import { FavouriteScreen } from '../screens';
 import { MainBody } from './homepage';
 import { purple } from './shared/colours';
+import { PrivacyEntry, usePrivacyItems } from './shared/privacyEntry';
 import { TitleBar } from './shared/titleBar';
 
 const Tabs = createMaterialTopTabNavigator<HomeTabParamList>();
@@ -104,12 +106,19 @@ function TabBar(props: MaterialTopTabBarProps) {
 /** The home screen: the app's title bar over the two swipeable tabs. */
 export function SelectedCandidate() {
   const [swiping, setSwiping] = useState(false);
+  // Only an entry with something behind it is drawn, so that the title keeps its room otherwise.
+  const privacy = usePrivacyItems(settings().privacyPolicyUrl);
   return (
     <View style={styles.screen} testID="selected-candidate">
       <SwipingContext.Provider value={swiping}>
         <Tabs.Navigator
           initialRouteName="Categories"
-          tabBar={(props) => <TitleBar bottom={<TabBar {...props} />} />}
+          tabBar={(props) => (
+            <TitleBar
+              bottom={<TabBar {...props} />}
+              end={privacy.length > 0 ? <PrivacyEntry items={privacy} /> : undefined}
+            />
+          )}
           screenListeners={{
             swipeStart: () => setSwiping(true),
             swipeEnd: () => setSwiping(false),

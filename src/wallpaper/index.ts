@@ -1,4 +1,4 @@
-import { invokeMethod } from '../platform/channel';
+import { canSetWallpaper, invokeMethod } from '../platform/channel';
 import type { CropPosition } from '../platform/channel/types';
 import { describeDirectory, externalStorageDirectory } from '../platform/directory';
 import { downloadToFile } from '../platform/download';
@@ -34,6 +34,14 @@ async function apply(method: string, cropAt?: CropPosition): Promise<string> {
   } catch (reason) {
     throw errorOf(reason);
   }
+}
+
+/**
+ * Whether this platform can set a wallpaper at all: iOS offers apps no way to, and a control
+ * that always refuses reads as a broken feature, so the viewers leave it out there.
+ */
+export function wallpaperSupported(): boolean {
+  return canSetWallpaper;
 }
 
 /** Puts the downloaded image on the phone's screens; every operation is static. */

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { addCategory, catalogue, renderApp, settle } from '../../testing/app';
 import { gridGeometry } from '../shared/gridGeometry';
+import { unreachableText } from '../shared/storeUnreachable';
 
 // The names under the covers are drawn for the eye only; the covers' buttons carry them.
 const drawn = { includeHiddenElements: true };
@@ -48,12 +49,13 @@ describe('category grid', () => {
     expect(screen.queryByTestId('circular-progress')).toBeNull();
   });
 
-  it('falls back to the spinner when the query fails', async () => {
+  it('says that the store cannot be reached, with another try, when the query fails', async () => {
     addCategory('a', 'Aurora');
     await renderApp();
     expect(headings()).toEqual(['Aurora']);
     await change(() => catalogue.fail('homecategories'));
-    expect(screen.getByTestId('circular-progress')).toBeTruthy();
+    expect(screen.getByText(unreachableText)).toBeTruthy();
+    expect(screen.getByTestId('store-retry')).toBeTruthy();
     expect(headings()).toEqual([]);
   });
 

@@ -14,10 +14,12 @@ type TitleBarProps = {
   readonly back?: boolean;
   /** Drawn along the bar's bottom edge, as the home screen's tab bar is. */
   readonly bottom?: ReactNode;
+  /** Drawn at the bar's end, clear of the title (the home screen's privacy entry). */
+  readonly end?: ReactNode;
 };
 
 /** The bar with the app's script title, optionally with the default back control. */
-export function TitleBar({ height = 56, back = false, bottom }: TitleBarProps) {
+export function TitleBar({ height = 56, back = false, bottom, end }: TitleBarProps) {
   const navigation = useNavigation();
   // The white bar reaches up under the status bar; its own height starts below it.
   const { top } = useSafeAreaInsets();
@@ -25,7 +27,7 @@ export function TitleBar({ height = 56, back = false, bottom }: TitleBarProps) {
     <View style={[styles.bar, { paddingTop: top }]} testID="title-bar-frame">
       <View style={[styles.row, { height }]} testID="title-bar">
         <Text
-          style={[styles.title, back && styles.clearOfBack]}
+          style={[styles.title, back && styles.clearOfBack, end != null && styles.clearOfEnd]}
           numberOfLines={1}
           role="heading"
           aria-level={1}
@@ -42,6 +44,7 @@ export function TitleBar({ height = 56, back = false, bottom }: TitleBarProps) {
             />
           </View>
         )}
+        {end}
       </View>
       {bottom}
     </View>
@@ -61,6 +64,9 @@ const styles = StyleSheet.create({
   row: { justifyContent: 'center', alignItems: 'center' },
   title: { fontFamily: 'Signatra', fontSize: 33, color: '#2A1636', paddingHorizontal: 8 },
   clearOfBack: { paddingHorizontal: 44 },
+  // Clear of the end only: a centred title with room kept on both sides would not fit whole on a
+  // 320-wide phone.
+  clearOfEnd: { paddingRight: 64 },
   back: { position: 'absolute', left: 4, top: 0, bottom: 0, justifyContent: 'center' },
   // The library draws the arrow in a 30 × 30 button with a margin of 3 and 11 around it: the
   // padding takes the reach to 48, and the margin gives back what the padding added.

@@ -7,6 +7,7 @@ import { NetworkImage } from '../../platform/image';
 import { moveFocus } from '../../platform/focus';
 import { toggleProps } from '../../platform/toggle';
 import { tooltipRef } from '../../platform/tooltip';
+import { wallpaperSupported } from '../../wallpaper';
 import { useImageAspect } from '../shared/imageShapes';
 import { minimumReach, reachMargin } from '../shared/reach';
 import { imageBox } from './imageBox';
@@ -127,12 +128,14 @@ export const ViewerPage = memo(function ViewerPage({
             retry === 'download' ? controls.download(position) : controls.setWallpaper(position)
           }
         />
-        <ActionButton
-          icon="wallpaper"
-          label="Set as wallpaper"
-          onPress={() => controls.setWallpaper(position)}
-          reachable={reachable}
-        />
+        {wallpaperSupported() && (
+          <ActionButton
+            icon="wallpaper"
+            label="Set as wallpaper"
+            onPress={() => controls.setWallpaper(position)}
+            reachable={reachable}
+          />
+        )}
       </View>
     </View>
   );

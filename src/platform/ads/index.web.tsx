@@ -1,7 +1,22 @@
 import { emptyBanner, noFill } from './emptyBanner';
-import type { AdEventListener, Ads } from './types';
+import type { AdConsent, AdEventListener, Ads } from './types';
 
-export type { AdEventKind, AdEventListener, AdEventValue, Ads, BannerProps } from './types';
+export type {
+  AdConsent,
+  AdEventKind,
+  AdEventListener,
+  AdEventValue,
+  Ads,
+  BannerProps,
+} from './types';
+
+// The web shows no ads, so there is nothing to consent to and no ad profile to change.
+const noAds: AdConsent = {
+  answered: true,
+  canRequestAds: false,
+  personalised: false,
+  privacyOptionsRequired: false,
+};
 
 /** Reports a no-fill error once mounted: the web has no ad network. */
 export const Banner = emptyBanner(() => ['error', noFill]) satisfies Ads['Banner'];
@@ -16,3 +31,10 @@ export const loadInterstitial = function loadInterstitial(
 
 /** Does nothing: nothing is ever loaded. */
 export const showInterstitial = function showInterstitial() {} satisfies Ads['showInterstitial'];
+
+export const adConsent = (() => noAds) satisfies Ads['adConsent'];
+
+export const watchAdConsent = (() => () => {}) satisfies Ads['watchAdConsent'];
+
+/** Never offered on the web: nothing there depends on the answer. */
+export const showPrivacyOptions = (() => Promise.resolve()) satisfies Ads['showPrivacyOptions'];

@@ -1,65 +1,17 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { mockedAds } from '../../../testing/googleMobileAdsMock';
 import { Banner, loadInterstitial, showInterstitial } from '../index.native';
 
 // The shared setup swaps this adapter for its fake; here the adapter itself is under test.
 jest.unmock('../index.native');
 
-type MockListener = (event: { type: string; payload?: unknown }) => void;
+jest.mock('react-native-google-mobile-ads', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory
+  require('../../../testing/googleMobileAdsMock').googleMobileAdsMock(),
+);
 
-jest.mock('react-native-google-mobile-ads', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const made: object[] = [];
-  const createForAdRequest = (unitId: string) => {
-    const listeners = new Set<MockListener>();
-    const ad = {
-      unitId,
-      loaded: false,
-      load: jest.fn(),
-      show: jest.fn(() => Promise.resolve()),
-      destroy: jest.fn(),
-      addAdEventsListener: (listener: MockListener) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-      emit: (type: string, payload?: unknown) =>
-        listeners.forEach((listener) => listener({ type, payload })),
-    };
-    made.push(ad);
-    return ad;
-  };
-  const initialize = jest.fn(() => Promise.resolve([]));
-  return {
-    __esModule: true,
-    default: () => ({ initialize }),
-    AdEventType: {
-      LOADED: 'loaded',
-      ERROR: 'error',
-      OPENED: 'opened',
-      PAID: 'paid',
-      CLICKED: 'clicked',
-      CLOSED: 'closed',
-      IMPRESSION: 'impression',
-    },
-    BannerAdSize: { BANNER: 'BANNER' },
-    BannerAd: (props: object) => createElement(View, { testID: 'google-banner', ...props }),
-    InterstitialAd: { createForAdRequest, made },
-  };
-});
-
-type FakeAd = {
-  unitId: string;
-  loaded: boolean;
-  load: jest.Mock;
-  show: jest.Mock;
-  destroy: jest.Mock;
-  emit(type: string, payload?: unknown): void;
-};
-
-const sdk = jest.requireMock('react-native-google-mobile-ads');
-const made: FakeAd[] = sdk.InterstitialAd.made;
-const initialize: jest.Mock = sdk.default().initialize;
+const { made, calls } = mockedAds();
 const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
 const sdkError = Object.assign(new Error('[googleMobileAds/no-fill] No fill'), {
@@ -68,14 +20,12 @@ const sdkError = Object.assign(new Error('[googleMobileAds/no-fill] No fill'), {
 });
 const ourError = { code: 'no-fill', message: '[googleMobileAds/no-fill] No fill' };
 
-it('starts the SDK on first use, then loads', async () => {
-  expect(initialize).not.toHaveBeenCalled();
+it('starts the SDK on first use, after the consent answer, then loads', async () => {
+  expect(calls).toEqual([]);
   loadInterstitial('unit-a', jest.fn());
-  const [ad] = made.slice(-1);
-  expect(ad.load).not.toHaveBeenCalled();
+  expect(made).toEqual([]);
   await settle();
-  expect(initialize).toHaveBeenCalledTimes(1);
-  expect(ad.load).toHaveBeenCalledTimes(1);
+  expect(calls).toEqual(['consent info', 'consent form', 'configure', 'initialize', 'load unit-a']);
 });
 
 describe('interstitial events', () => {

@@ -258,6 +258,16 @@ sealed interface WallpaperPlan {
 }
 
 /**
+ * The crop hint handed to the system with the image, `handedOver` being the size of what is
+ * handed over: the covering crop of a streamed file, or the whole of a finished bitmap. Never
+ * none: given no hint, Android 15 and later choose a crop of their own and zoom into the picture.
+ */
+fun cropHintFor(plan: WallpaperPlan, handedOver: Size): Box = when (plan) {
+  is WallpaperPlan.Stream -> plan.cropHint
+  is WallpaperPlan.DecodeRegion -> Box(0, 0, handedOver.width, handedOver.height)
+}
+
+/**
  * How to set an image of the stored size and EXIF orientation on screens of the given shapes.
  *
  * An upright image is streamed to the system with the covering crop as its hint: the app never

@@ -70,13 +70,17 @@ class WallpaperServiceModule : Module() {
     val which = (if (screens.home) WallpaperManager.FLAG_SYSTEM else 0) or
       (if (screens.lock) WallpaperManager.FLAG_LOCK else 0)
     val shapes = wallpaperShapes(screenSizes(), densityDpi(), shapeMayChange())
-    val id = when (val plan = planWallpaper(storedSize(file), orientation(file), shapes)) {
+    val stored = storedSize(file)
+    val id = when (val plan = planWallpaper(stored, orientation(file), shapes)) {
       is WallpaperPlan.Stream ->
-        FileInputStream(file).use { stream -> manager.setStream(stream, plan.cropHint.toRect(), true, which) }
+        FileInputStream(file).use { stream ->
+          manager.setStream(stream, cropHintFor(plan, stored).toRect(), true, which)
+        }
       is WallpaperPlan.DecodeRegion -> {
         val bitmap = uprightBitmap(file, plan)
         try {
-          manager.setBitmap(bitmap, null, true, which)
+          val hint = cropHintFor(plan, Size(bitmap.width, bitmap.height))
+          manager.setBitmap(bitmap, hint.toRect(), true, which)
         } finally {
           bitmap.recycle()
         }

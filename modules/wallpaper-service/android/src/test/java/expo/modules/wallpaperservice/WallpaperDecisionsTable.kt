@@ -124,6 +124,16 @@ private fun plans() {
       WallpaperPlan.DecodeRegion(Box(0, 600, 4000, 2400), 1, turn, Size(1080, 2400)),
     )
   }
+  // Every path hands the system a hint: without one Android 15 and later pick a crop themselves.
+  for (orientation in 0..8) {
+    val plan = planWallpaper(stored, orientation, phoneShapes)
+    val handedOver = if (plan is WallpaperPlan.DecodeRegion) plan.output else stored
+    val expected = when (plan) {
+      is WallpaperPlan.Stream -> Box(1325, 0, 2675, 3000)
+      is WallpaperPlan.DecodeRegion -> Box(0, 0, 1080, 2400)
+    }
+    check("plan, orientation $orientation: crop hint", cropHintFor(plan, handedOver), expected)
+  }
   check("plan, empty image", failureFrom { planWallpaper(Size(0, 0), 1, phoneShapes) }, Failure.NOT_AN_IMAGE)
   check("plan, unreadable size", failureFrom { planWallpaper(Size(-1, 300), 6, phoneShapes) }, Failure.NOT_AN_IMAGE)
 }
