@@ -1,6 +1,7 @@
 import { decodeForScreen, type Decoded } from './decodeForScreen';
 import { cropAt } from './screenFit';
-import { ChannelError, tooLargeToFit, type CropPosition } from './types';
+import { TransferError } from '../transfer/failure';
+import type { CropPosition } from './types';
 
 type Size = { readonly width: number; readonly height: number };
 
@@ -24,7 +25,7 @@ export const fittedQuality = 0.92;
 
 /**
  * Cuts the picture `read` gives to `screen`'s shape at its full size, placed at `at`, and
- * encodes it as a JPEG. Throws a ChannelError that says which step failed.
+ * encodes it as a JPEG. Throws a picture failure that says which step failed.
  */
 export async function cutToScreen(
   read: () => Promise<Blob>,
@@ -37,16 +38,14 @@ export async function cutToScreen(
   try {
     image = await decodeForScreen(await read(), screen);
   } catch (error) {
-    if (error instanceof Error && error.message === tooLargeToFit) {
-      throw new ChannelError(tooLargeToFit);
-    }
-    throw new ChannelError('The downloaded image could not be read', { cause: error });
+    if (error instanceof TransferError) throw error;
+    throw new TransferError({ kind: 'picture', problem: 'unreadable' }, { cause: error });
   }
   const crop = cropAt(image.width, image.height, width, height, at);
   const { context, encode } = surface(width, height);
   if (context === null) {
     image.close();
-    throw new ChannelError('The browser could not draw the image');
+    throw new TransferError({ kind: 'picture', problem: 'undrawable' });
   }
   context.imageSmoothingQuality = 'high';
   context.drawImage(image.source, crop.x, crop.y, crop.width, crop.height, 0, 0, width, height);
@@ -54,6 +53,6 @@ export async function cutToScreen(
   try {
     return await encode();
   } catch (error) {
-    throw new ChannelError('The fitted image could not be made', { cause: error });
+    throw new TransferError({ kind: 'picture', problem: 'unmade' }, { cause: error });
   }
 }

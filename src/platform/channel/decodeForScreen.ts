@@ -1,5 +1,6 @@
+import { blobReader, readPictureSize, type PictureSize } from '../../pictures/pictureSize';
+import { TransferError, type PictureProblem } from '../transfer/failure';
 import { centreCrop } from './screenFit';
-import { tooLargeToFit } from './types';
 
 type Size = { readonly width: number; readonly height: number };
 
@@ -8,62 +9,6 @@ type Size = { readonly width: number; readonly height: number };
  * before the 1 GB a 16000 × 16000 picture decodes to.
  */
 export const maxDecodedPixels = 40_000_000;
-
-const u16 = (bytes: Uint8Array, at: number) => (bytes[at]! << 8) | bytes[at + 1]!;
-const u16le = (bytes: Uint8Array, at: number) => bytes[at]! | (bytes[at + 1]! << 8);
-const u32 = (bytes: Uint8Array, at: number) => u16(bytes, at) * 65536 + u16(bytes, at + 2);
-const u24le = (bytes: Uint8Array, at: number) => u16le(bytes, at) + bytes[at + 2]! * 65536;
-const ascii = (bytes: Uint8Array, from: number, to: number) =>
-  String.fromCharCode(...bytes.subarray(from, to));
-
-// The frame header (SOF0 to SOF15 but DHT, JPG and DAC) carries the size; markers before it
-// (EXIF, colour profiles) are skipped by their lengths.
-function jpegSize(bytes: Uint8Array): Size | undefined {
-  let at = 2;
-  while (at + 9 < bytes.length) {
-    if (bytes[at] !== 0xff) return undefined;
-    const marker = bytes[at + 1]!;
-    if (marker === 0xff) {
-      at += 1;
-      continue;
-    }
-    const frame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
-    if (frame) return { height: u16(bytes, at + 5), width: u16(bytes, at + 7) };
-    at += 2 + u16(bytes, at + 2);
-  }
-  return undefined;
-}
-
-/**
- * The pixel size an image's header declares, for JPEG, PNG, GIF and WebP; undefined for other
- * types or a header cut short.
- */
-export function declaredSize(bytes: Uint8Array): (Size & { readonly jpeg: boolean }) | undefined {
-  if (bytes[0] === 0xff && bytes[1] === 0xd8) {
-    const size = jpegSize(bytes);
-    return size && { ...size, jpeg: true };
-  }
-  if (bytes.length >= 24 && ascii(bytes, 1, 4) === 'PNG' && ascii(bytes, 12, 16) === 'IHDR') {
-    return { width: u32(bytes, 16), height: u32(bytes, 20), jpeg: false };
-  }
-  if (bytes.length >= 10 && ascii(bytes, 0, 3) === 'GIF') {
-    return { width: u16le(bytes, 6), height: u16le(bytes, 8), jpeg: false };
-  }
-  if (bytes.length >= 30 && ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 12) === 'WEBP') {
-    const chunk = ascii(bytes, 12, 16);
-    if (chunk === 'VP8X') {
-      return { width: u24le(bytes, 24) + 1, height: u24le(bytes, 27) + 1, jpeg: false };
-    }
-    if (chunk === 'VP8 ') {
-      return { width: u16le(bytes, 26) & 0x3fff, height: u16le(bytes, 28) & 0x3fff, jpeg: false };
-    }
-    if (chunk === 'VP8L') {
-      const bits = bytes[21]! | (bytes[22]! << 8) | (bytes[23]! << 16) | (bytes[24]! << 24);
-      return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1, jpeg: false };
-    }
-  }
-  return undefined;
-}
 
 /**
  * How far a picture of `image` pixels may shrink while its centred crop still covers `screen`:
@@ -150,31 +95,31 @@ async function decodeResized(file: Blob, size: Size): Promise<Decoded> {
 }
 
 /**
+ * The pixels a decode of `size` for `screen` holds at its height: a baseline JPEG decodes at up
+ * to twice the scale the screen needs, a progressive one keeps the coefficients of the whole
+ * picture whatever the scale, and every other format is decoded whole before it is resized.
+ */
+export function decodedPixels(size: PictureSize, screen: Size): number {
+  const whole = size.width * size.height;
+  if (size.format !== 'jpeg' || size.progressive) return whole;
+  const scale = coverScale(size, screen);
+  return whole * Math.min(1, 4 * scale * scale);
+}
+
+const refused = (problem: PictureProblem) => new TransferError({ kind: 'picture', problem });
+
+/**
  * Decodes `file` no larger than a centred crop covering `screen` needs: a JPEG at a reduced
- * size, any other type with a known size whole only when that stays under `maxDecodedPixels`.
- * Throws `tooLargeToFit` rather than decode more.
+ * size, any other picture whole only when that stays under `maxDecodedPixels`, its real size
+ * read from the whole file. Throws a picture failure rather than decode more, or decode a
+ * picture whose size it cannot read.
  */
 export async function decodeForScreen(file: Blob, screen: Size): Promise<Decoded> {
-  const head = new Uint8Array(await file.slice(0, 256 * 1024).arrayBuffer());
-  const size = declaredSize(head);
-  if (size === undefined || size.width === 0 || size.height === 0) {
-    // A type whose size this cannot read (AVIF, HEIC) is left to the browser as it comes.
-    const bitmap = await createImageBitmap(file);
-    return {
-      source: bitmap,
-      width: bitmap.width,
-      height: bitmap.height,
-      close: () => bitmap.close(),
-    };
-  }
+  const size = await readPictureSize(blobReader(file));
+  if (size === undefined) throw refused('size-unknown');
+  if (decodedPixels(size, screen) > maxDecodedPixels) throw refused('too-large');
   const scale = coverScale(size, screen);
-  if (size.jpeg) {
-    if (size.width * size.height * Math.min(1, 4 * scale * scale) > maxDecodedPixels) {
-      throw new Error(tooLargeToFit);
-    }
-    return decodeJpegReduced(file, size, scale);
-  }
-  if (size.width * size.height > maxDecodedPixels) throw new Error(tooLargeToFit);
+  if (size.format === 'jpeg') return decodeJpegReduced(file, size, scale);
   return decodeResized(file, {
     width: Math.max(1, Math.round(size.width * scale)),
     height: Math.max(1, Math.round(size.height * scale)),

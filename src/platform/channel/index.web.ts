@@ -1,5 +1,6 @@
 import { sourceFileName } from '../download/index.web';
 import { offerFile } from '../gallery/offerFile';
+import { TransferError } from '../transfer/failure';
 import { JobFailed, runInWorker, WorkerUnavailable } from '../transferWorker/index.web';
 import { cutToScreen, fittedQuality, storedFile } from './cut';
 import { centre, fittedFileName, screenPixels } from './screenFit';
@@ -62,11 +63,13 @@ async function cut(fileName: string, screen: { width: number; height: number }, 
   try {
     return await runInWorker({ kind: 'crop', fileName, ...screen, at });
   } catch (error) {
-    if (error instanceof JobFailed && !error.unsupported) throw new ChannelError(error.message);
+    if (error instanceof JobFailed && !error.unsupported) {
+      throw error.failure ? new TransferError(error.failure) : new ChannelError(error.message);
+    }
     // A worker that died in the middle of a cut (out of memory, say) would take the page with
     // it the second time.
     if (error instanceof WorkerUnavailable && error.started) {
-      throw new ChannelError('The fitted image could not be made', { cause: error });
+      throw new TransferError({ kind: 'picture', problem: 'unmade' }, { cause: error });
     }
     return cutOnPage(fileName, screen, at);
   }
@@ -93,7 +96,10 @@ async function fitToScreen(method: string, fileName: string, at = centre): Promi
   try {
     offerFile(fitted, name);
   } catch (error) {
-    throw new ChannelError('The browser refused the file', { cause: error });
+    throw new TransferError(
+      { kind: 'unexpected', detail: 'the browser refused the file' },
+      { cause: error },
+    );
   }
   return `Saved ${name}, cut to this screen: ${choice.setting}`;
 }

@@ -40,6 +40,3 @@ export interface Channels {
 }
 
 export const wallpaperUnavailable = 'Setting the wallpaper is not available on this device';
-
-/** The refusal of a picture whose decode, even at a reduced size, would take too much memory. */
-export const tooLargeToFit = 'The image is too large to fit to this screen';

@@ -29,8 +29,24 @@ export type FailureCause =
   | { readonly kind: 'gallery'; readonly permission: boolean }
   /** The phone or the gallery did not answer within the action's limit. */
   | { readonly kind: 'unanswered'; readonly by: 'phone' | 'gallery' }
+  /** The downloaded picture could not be cut to the screen. */
+  | { readonly kind: 'picture'; readonly problem: PictureProblem }
   /** Anything else, in the words of whatever failed. */
   | { readonly kind: 'unexpected'; readonly detail: string };
+
+/**
+ * What stopped a cut: a picture whose decode would take more memory than a tab may have, one
+ * whose size cannot be read (so its decode cannot be bounded), or a step of the browser's.
+ */
+export type PictureProblem = 'too-large' | 'size-unknown' | 'unreadable' | 'undrawable' | 'unmade';
+
+const pictureProblems: Readonly<Record<PictureProblem, string>> = {
+  'too-large': 'the image is too large to fit to this screen',
+  'size-unknown': 'the size of the image could not be read',
+  unreadable: 'the downloaded image could not be read',
+  undrawable: 'the browser could not draw the image',
+  unmade: 'the fitted image could not be made',
+};
 
 export type Failure = FailureCause & {
   /** Whether the same request may well succeed another time. */
@@ -41,7 +57,12 @@ export type Failure = FailureCause & {
 // large to take, an answer saying the image is not there or not ours to have.
 function anotherTryMayHelp(cause: FailureCause): boolean {
   if (cause.kind === 'status') return cause.status < 400 || cause.status >= 500;
-  return cause.kind !== 'address' && cause.kind !== 'not-image' && cause.kind !== 'too-large';
+  return (
+    cause.kind !== 'address' &&
+    cause.kind !== 'not-image' &&
+    cause.kind !== 'too-large' &&
+    cause.kind !== 'picture'
+  );
 }
 
 /** The failure of `cause`, with whether another try may help. */
@@ -79,6 +100,8 @@ export function describeFailure(failure: FailureCause): string {
         : 'could not save to the gallery';
     case 'unanswered':
       return `the ${failure.by} did not answer`;
+    case 'picture':
+      return pictureProblems[failure.problem];
     case 'no-directory':
     case 'unexpected':
       return failure.detail;

@@ -1,29 +1,82 @@
-import jpeg from 'jpeg-js';
+import { TransferError } from '../../transfer/failure';
+import { coverScale, decodedPixels, decodeForScreen } from '../decodeForScreen';
 
-import { coverScale, declaredSize } from '../decodeForScreen';
+const screen = { width: 1170, height: 2532 };
 
-const png = (width: number, height: number) => {
-  const bytes = new Uint8Array(33);
-  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13], 0);
-  bytes.set(
-    [...'IHDR'].map((c) => c.charCodeAt(0)),
-    12,
-  );
-  new DataView(bytes.buffer).setUint32(16, width);
-  new DataView(bytes.buffer).setUint32(20, height);
-  return bytes;
+/** The first bytes of a JPEG with a frame header of `marker` (C0 baseline, C2 progressive). */
+const jpegStart = (width: number, height: number, marker: number) => {
+  const frame = [0xff, marker, 0, 17, 8, height >> 8, height & 0xff, width >> 8, width & 0xff, 3];
+  return Uint8Array.from([0xff, 0xd8, ...frame, ...Array(9).fill(1), 0xff, 0xda, 0, 2]);
 };
-const jpegOf = (width: number, height: number) =>
-  new Uint8Array(jpeg.encode({ data: Buffer.alloc(width * height * 4), width, height }, 50).data);
 
-describe('declaredSize', () => {
+/** A GIF whose logical screen says 1 × 1 and whose first frame is `width` × `height`. */
+const lyingGif = (width: number, height: number) =>
+  Uint8Array.from([
+    ...[...'GIF89a'].map((c) => c.charCodeAt(0)),
+    1,
+    0,
+    1,
+    0,
+    0,
+    0,
+    0,
+    0x2c,
+    0,
+    0,
+    0,
+    0,
+    width & 0xff,
+    width >> 8,
+    height & 0xff,
+    height >> 8,
+    0,
+    2,
+    2,
+    0x4c,
+    0x01,
+    0,
+    0x3b,
+  ]);
+
+describe('decodedPixels', () => {
   it.each([
-    ['a JPEG', jpegOf(37, 21), { width: 37, height: 21, jpeg: true }],
-    ['a PNG', png(16000, 9000), { width: 16000, height: 9000, jpeg: false }],
-    ['a header cut short', jpegOf(37, 21).subarray(0, 20), undefined],
-    ['a page', new TextEncoder().encode('<!doctype html><html></html>'), undefined],
-  ])('reads %s', (_, bytes, size) => {
-    expect(declaredSize(bytes)).toEqual(size);
+    // A baseline JPEG decodes at a reduced scale: a fraction of its pixels.
+    [
+      'a baseline JPEG of 16000²',
+      { format: 'jpeg', width: 16000, height: 16000, progressive: false },
+      25_600_000,
+    ],
+    // A progressive one keeps every coefficient, whatever the scale.
+    [
+      'a progressive JPEG of 16000²',
+      { format: 'jpeg', width: 16000, height: 16000, progressive: true },
+      256_000_000,
+    ],
+    [
+      'an AVIF of 9000²',
+      { format: 'avif', width: 9000, height: 9000, progressive: false },
+      81_000_000,
+    ],
+    ['a small JPEG', { format: 'jpeg', width: 800, height: 600, progressive: false }, 480_000],
+  ] as const)('of %s', (_, size, pixels) => {
+    // Within the rounding of the crop to whole pixels.
+    expect(decodedPixels(size, screen) / pixels).toBeCloseTo(1, 2);
+  });
+});
+
+describe('decodeForScreen refuses before it decodes', () => {
+  it.each([
+    ['a progressive JPEG of 16000²', jpegStart(16000, 16000, 0xc2), 'too-large'],
+    ['a GIF whose header understates a 12000² frame', lyingGif(12000, 12000), 'too-large'],
+    [
+      'a picture whose size cannot be read',
+      new TextEncoder().encode('<!doctype html>'),
+      'size-unknown',
+    ],
+  ] as const)('%s', async (_, bytes, problem) => {
+    const decoding = decodeForScreen(new Blob([bytes]), screen);
+    await expect(decoding).rejects.toBeInstanceOf(TransferError);
+    await expect(decoding).rejects.toMatchObject({ failure: { kind: 'picture', problem } });
   });
 });
 
