@@ -1,4 +1,4 @@
-import { cardAddress, newestFirst, textField } from '../pages/shared/records';
+import { cardAddress, categoriesCollection, newestFirst, textField } from './storeNames';
 import { MemoryCatalogue } from '../platform/catalogue/memory';
 
 type Collections = ConstructorParameters<typeof MemoryCatalogue>[0];
@@ -24,7 +24,7 @@ export function addressPictures(
 ): AddressPictures {
   const store = new MemoryCatalogue(collections);
   const pictures: AddressPictures = {};
-  for (const category of store.query('homecategories').slice(0, categories)) {
+  for (const category of store.query(categoriesCollection).slice(0, categories)) {
     const heading = textField(category, 'heading');
     if (heading === undefined || Object.hasOwn(pictures, heading)) continue;
     const records = store.query(heading, newestFirst);

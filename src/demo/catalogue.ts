@@ -1,3 +1,4 @@
+import { categoriesCollection } from '../catalogue/storeNames';
 import manifest from './manifest.json';
 
 export type DemoWallpaper = {
@@ -42,7 +43,7 @@ export function demoThumbnailName(name: string): string {
  */
 export function demoCollections(imageBase: string): Collections {
   const home: Collections[string] = {};
-  const collections: Collections = { homecategories: home };
+  const collections: Collections = { [categoriesCollection]: home };
   for (const category of demoManifest.categories) {
     const folder = `${imageBase}/demo/${category.slug}`;
     home[category.id] = {

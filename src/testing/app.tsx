@@ -1,5 +1,6 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
 
+import { categoriesCollection } from '../catalogue/storeNames';
 import { MyApp } from '../main';
 import { catalogue } from '../platform/catalogue/fake';
 
@@ -26,7 +27,7 @@ export function addCategory(
   heading: unknown,
   image: unknown = `http://img.test/${id}.jpg`,
 ) {
-  catalogue.set('homecategories', id, { heading, image });
+  catalogue.set(categoriesCollection, id, { heading, image });
 }
 
 export function addWallpaper(
