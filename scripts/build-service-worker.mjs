@@ -8,16 +8,16 @@ import { generateSW } from 'workbox-build';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export const SERVICE_WORKER_FILE = 'sw.js';
+const SERVICE_WORKER_FILE = 'sw.js';
 
 // Caches whose names the tests and the README refer to.
-export const IMAGE_CACHE = 'glimmora-images';
-export const FONT_CACHE = 'glimmora-fonts';
+const IMAGE_CACHE = 'glimmora-images';
+const FONT_CACHE = 'glimmora-fonts';
 
 // Wallpapers are a few hundred kilobytes each and a phone keeps a few hundred of them at most;
 // a browser counts every cross-origin (opaque) response as several megabytes of its quota, so
 // the cap is by count, and a quota error empties the cache rather than failing the page.
-export const IMAGE_CACHE_LIMITS = { maxEntries: 200, maxAgeSeconds: 30 * 24 * 60 * 60 };
+const IMAGE_CACHE_LIMITS = { maxEntries: 200, maxAgeSeconds: 30 * 24 * 60 * 60 };
 
 /**
  * Keeps only what really is an image. A cross-origin <img> gets an opaque answer (status 0,
@@ -27,7 +27,7 @@ export const IMAGE_CACHE_LIMITS = { maxEntries: 200, maxAgeSeconds: 30 * 24 * 60
  * for in CORS mode, which shows its status and type; a host that refuses CORS still has its
  * image drawn, from the network every time. The functions run inside the service worker.
  */
-export const imageAnswersOnly = {
+const imageAnswersOnly = {
   requestWillFetch: async ({ request }) =>
     new URL(request.url).origin !== self.location.origin && request.mode === 'no-cors'
       ? new Request(request.url, { mode: 'cors', credentials: 'omit' })
@@ -68,7 +68,7 @@ export const precacheSelection = {
 };
 
 /** The whole service worker configuration for the site in `distDir`. */
-export function serviceWorkerOptions(distDir) {
+function serviceWorkerOptions(distDir) {
   return {
     ...precacheSelection,
     globDirectory: distDir,

@@ -18,7 +18,7 @@ export const categoryFields = ['heading', 'image', 'thumbnail'] as const;
 /** The fields of a wallpaper document that the app reads. */
 export const wallpaperFields = ['url', 'thumbnail', creationTimeField] as const;
 
-export type RecordField = (typeof categoryFields)[number] | (typeof wallpaperFields)[number];
+type RecordField = (typeof categoryFields)[number] | (typeof wallpaperFields)[number];
 
 /** Every wallpaper list and viewer shows its category newest first. */
 export const newestFirst: QueryOptions = { orderByDesc: creationTimeField };

@@ -15,7 +15,7 @@ import { circularProgress } from './shared/circularProgress';
 /** The collection that lists the categories. */
 const usersRef = categoriesCollection;
 // The grid is tens of categories; the cap only keeps a runaway collection from being read whole.
-export const homeGridLimit = 200;
+const homeGridLimit = 200;
 const homeQuery = { limit: homeGridLimit };
 
 type CategoryCardProps = {
