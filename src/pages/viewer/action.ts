@@ -1,6 +1,7 @@
 import type { CropPosition } from '../../platform/channel/types';
 import { untilAborted } from '../../platform/download/stall';
 import { transferLimits, type TransferOptions } from '../../platform/download/types';
+import { resetForTests } from '../../testReset';
 import { progressText as transferText } from '../../wallpaper/progressText';
 import type { ViewerServices } from './services';
 import { rebuildViewers, redrawStatus, setNotice, type ViewerUnit } from './unit';
@@ -186,9 +187,11 @@ export function cancelOf(unit: ViewerUnit): (() => void) | undefined {
 }
 
 /** Forgets every running action; for tests, which share one run of the app. */
-export function resetActions(): void {
+function resetActions(): void {
   running.clear();
 }
+
+resetForTests(resetActions);
 
 /** What an action needs of the viewer that started it. */
 export type ActionViewer = {

@@ -1,3 +1,4 @@
+import { resetForTests } from '../../testReset';
 import { afterSeenFor } from './attention';
 
 /**
@@ -88,7 +89,7 @@ export function setNotice(unit: ViewerUnit, text: string, ms: number): void {
 }
 
 /** Puts every unit back as it was at start; for tests, which share one run of the app. */
-export function resetViewerUnits(): void {
+function resetViewerUnits(): void {
   for (const cancel of noticeClocks.values()) cancel();
   noticeClocks.clear();
   for (const unit of units) {
@@ -97,3 +98,5 @@ export function resetViewerUnits(): void {
     unit.statusWatchers.clear();
   }
 }
+
+resetForTests(resetViewerUnits);

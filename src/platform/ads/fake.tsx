@@ -1,3 +1,4 @@
+import { resetForTests } from '../../testReset';
 import { emptyBanner, noFill } from './emptyBanner';
 import type { AdEventKind, AdEventListener, AdEventValue, Ads } from './types';
 
@@ -19,6 +20,8 @@ export const fakeAds = {
     interstitial = undefined;
   },
 };
+
+resetForTests(() => fakeAds.reset());
 
 const outcome = (): [AdEventKind, AdEventValue] =>
   fakeAds.fill ? ['loaded', {}] : ['error', noFill];

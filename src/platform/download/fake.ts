@@ -1,5 +1,6 @@
 import { sniffImage } from '../imageFetch/imageKind';
 import { scriptedQueue } from '../scriptedQueue';
+import { resetForTests } from '../../testReset';
 import { checkAddress } from './address';
 import { fetchToFile, notAnImage, stalledDownload, type Fetch, type FileSink } from './fetchToFile';
 import { StallError, stallLimit } from './stall';
@@ -163,6 +164,8 @@ export const fakeDownloads = {
     queue.clear();
   },
 };
+
+resetForTests(() => fakeDownloads.reset());
 
 /** Fetches with `fakeDownloads.fetch`, or hands the download to the test. */
 export const downloadToFile = async function downloadToFile(

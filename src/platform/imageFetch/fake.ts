@@ -1,6 +1,7 @@
 import { scriptedQueue } from '../scriptedQueue';
 import type { Fetch } from '../download/streamBody';
 import type { TransferOptions } from '../download/types';
+import { resetForTests } from '../../testReset';
 import { checkImageAddress, fetchImageBody } from './fetchBody';
 import { holdImage, openHeld } from './held';
 import { imageFileName, kindOf } from './imageKind';
@@ -103,6 +104,8 @@ export const fakeImageFetch = {
     queue.clear();
   },
 };
+
+resetForTests(() => fakeImageFetch.reset());
 
 export const fetchImage = async function fetchImage(
   address: string,
