@@ -12,8 +12,8 @@ jest.mock('./src/platform/image', () => require('./src/platform/image/fake'));
 jest.mock('./src/platform/log', () => require('./src/platform/log/fake'));
 jest.mock('./src/platform/preferences', () => require('./src/platform/preferences/fake'));
 jest.mock('./src/platform/ads', () => require('./src/platform/ads/fake'));
-jest.mock('./src/platform/fonts', () => require('./src/platform/fonts/fake'));
-jest.mock('./src/platform/splash', () => require('./src/platform/splash/fake'));
+jest.mock('./src/platform/launch/fonts', () => require('./src/platform/launch/fonts/fake'));
+jest.mock('./src/platform/launch/splash', () => require('./src/platform/launch/splash/fake'));
 jest.mock('./src/platform/keys', () => require('./src/platform/keys/fake'));
 jest.mock('./src/platform/download', () => require('./src/platform/download/fake'));
 jest.mock('./src/platform/directory', () => require('./src/platform/directory/fake'));
@@ -21,7 +21,9 @@ jest.mock('./src/platform/channel', () => require('./src/platform/channel/fake')
 jest.mock('./src/platform/permissions', () => require('./src/platform/permissions/fake'));
 jest.mock('./src/platform/imageFetch', () => require('./src/platform/imageFetch/fake'));
 jest.mock('./src/platform/gallery', () => require('./src/platform/gallery/fake'));
-jest.mock('./src/platform/appState', () => require('./src/platform/appState/fake'));
+jest.mock('./src/platform/window/foreground', () =>
+  require('./src/platform/window/foreground/fake'),
+);
 jest.mock('./src/platform/connectivity', () => require('./src/platform/connectivity/fake'));
 
 // Screens come in chunks of their own; tests draw any of them at once, as an idle app would.

@@ -1,4 +1,4 @@
-import { isInFront, watchForeground } from '../../platform/appState';
+import { isInFront, watchForeground } from '../../platform/window/foreground';
 import { resetForTests } from '../../testReset';
 
 const adListeners = new Set<() => void>();

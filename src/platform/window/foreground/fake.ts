@@ -1,5 +1,5 @@
-import { fakeSwitch } from '../fakeSwitch';
-import { resetForTests } from '../../testReset';
+import { fakeSwitch } from '../../fakeSwitch';
+import { resetForTests } from '../../../testReset';
 import type { AppForeground } from './types';
 
 export type { AppForeground, ForegroundListener } from './types';

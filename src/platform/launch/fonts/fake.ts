@@ -1,4 +1,4 @@
-import { resetForTests } from '../../testReset';
+import { resetForTests } from '../../../testReset';
 
 /** Whether the fonts have settled, loaded or failed; tests that need them pending clear it. */
 export const fakeFonts = {
