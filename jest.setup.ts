@@ -12,8 +12,8 @@ jest.mock('./src/platform/image', () => require('./src/platform/image/fake'));
 jest.mock('./src/platform/log', () => require('./src/platform/log/fake'));
 jest.mock('./src/platform/preferences', () => require('./src/platform/preferences/fake'));
 jest.mock('./src/platform/ads', () => require('./src/platform/ads/fake'));
-jest.mock('./src/platform/fonts', () => require('./src/platform/fonts/fake'));
-jest.mock('./src/platform/splash', () => require('./src/platform/splash/fake'));
+jest.mock('./src/platform/launch/fonts', () => require('./src/platform/launch/fonts/fake'));
+jest.mock('./src/platform/launch/splash', () => require('./src/platform/launch/splash/fake'));
 jest.mock('./src/platform/keys', () => require('./src/platform/keys/fake'));
 jest.mock('./src/platform/download', () => require('./src/platform/download/fake'));
 jest.mock('./src/platform/directory', () => require('./src/platform/directory/fake'));
@@ -21,37 +21,13 @@ jest.mock('./src/platform/channel', () => require('./src/platform/channel/fake')
 jest.mock('./src/platform/permissions', () => require('./src/platform/permissions/fake'));
 jest.mock('./src/platform/imageFetch', () => require('./src/platform/imageFetch/fake'));
 jest.mock('./src/platform/gallery', () => require('./src/platform/gallery/fake'));
-jest.mock('./src/platform/appState', () => require('./src/platform/appState/fake'));
+jest.mock('./src/platform/window/foreground', () =>
+  require('./src/platform/window/foreground/fake'),
+);
 jest.mock('./src/platform/connectivity', () => require('./src/platform/connectivity/fake'));
 
 // Screens come in chunks of their own; tests draw any of them at once, as an idle app would.
 beforeAll(() => require('./src/screens').preloadAll());
 
-beforeEach(() => {
-  const { catalogue } = require('./src/platform/catalogue/fake');
-  const { fakeImages } = require('./src/platform/image/fake');
-  const { loggedLines } = require('./src/platform/log/fake');
-  const { fakeStorage } = require('./src/platform/preferences/fake');
-  require('./src/platform/ads/fake').fakeAds.reset();
-  require('./src/platform/fonts/fake').fakeFonts.reset();
-  require('./src/platform/keys/fake').fakeKeys.reset();
-  require('./src/platform/download/fake').fakeDownloads.reset();
-  require('./src/platform/directory/fake').fakeDirectory.reset();
-  require('./src/platform/channel/fake').fakeChannels.reset();
-  require('./src/platform/permissions/fake').fakePermissions.reset();
-  require('./src/platform/imageFetch/fake').fakeImageFetch.reset();
-  require('./src/platform/gallery/fake').fakeGallery.reset();
-  // The viewers' unit variables outlive every viewer, so each test starts them afresh.
-  require('./src/pages/viewer/unit').resetViewerUnits();
-  require('./src/pages/viewer/attention').resetAttention();
-  require('./src/pages/viewer/wallpaperFile').wallpaperFile.reset();
-  require('./src/pages/viewer/action').resetActions();
-  require('./src/platform/appState/fake').fakeForeground.reset();
-  require('./src/platform/connectivity/fake').fakeConnectivity.reset();
-  fakeStorage.reset();
-  require('./src/catalogue/pagers').resetPagers();
-  require('./src/catalogue/keptCopy').resetKeptCopy();
-  catalogue.clear();
-  fakeImages.reset();
-  loggedLines.length = 0;
-});
+// Each module that keeps state between screens (the fakes among them) registers its own reset.
+beforeEach(() => require('./src/testReset').runTestResets());

@@ -4,7 +4,7 @@ import { coldStart } from './measures.mjs';
 import { cell, mb, ms, repeat, times } from './table.mjs';
 
 /** Resolves with performance.now() at the frame that first shows a decoded first cover. */
-export function firstCoverShown(page) {
+function firstCoverShown(page) {
   return page
     .waitForFunction(
       () => {
@@ -23,7 +23,7 @@ export function firstCoverShown(page) {
 }
 
 /** The first cover shown, in a fresh context with a cold cache. */
-export async function coldFirstCover({ browser, servers }) {
+async function coldFirstCover({ browser, servers }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();

@@ -80,7 +80,7 @@ export async function lighthouseRows(servers, chromePath, row) {
   }
 }
 
-export const webCategories = ['accessibility', 'best-practices', 'seo'];
+const webCategories = ['accessibility', 'best-practices', 'seo'];
 
 /** The accessibility, best-practices and SEO scores (0-100) of one run, and the failed audits. */
 export async function webAudit(url, chromePath, preset) {

@@ -72,7 +72,7 @@ const traceCategories = [
  * The share of [from, to] (two User Timing marks of the page) that the page's main thread spent
  * in tasks, from a Chromium trace: the thread the marks were made on is the page's main thread.
  */
-export function busyShare(trace, from, to) {
+function busyShare(trace, from, to) {
   const events = trace.traceEvents ?? trace;
   const mark = (name) =>
     events.find((event) => event.name === name && event.cat.includes('user_timing'));

@@ -13,7 +13,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const cli = createRequire(import.meta.url).resolve('expo/bin/cli');
 
 /** The project the export is built for. */
-export const liteStoreProject = 'demo-glimmora';
+const liteStoreProject = 'demo-glimmora';
 
 const gridDocument = ({ id, heading, image }) => ({
   document: {

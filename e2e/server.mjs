@@ -8,7 +8,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 export const DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
 
-export const CONTENT_TYPES = {
+const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'application/javascript; charset=utf-8',
   '.mjs': 'application/javascript; charset=utf-8',
@@ -31,7 +31,7 @@ export const CONTENT_TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-export const FAULT_MODES = [
+const FAULT_MODES = [
   '404',
   '500',
   'slow',

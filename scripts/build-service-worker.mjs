@@ -11,16 +11,16 @@ import { generateSW } from 'workbox-build';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export const SERVICE_WORKER_FILE = 'sw.js';
+const SERVICE_WORKER_FILE = 'sw.js';
 
 // The fonts' cache; the images' is `imageCache` in src/platform/serviceWorker/imageCaching.ts.
-export const FONT_CACHE = 'glimmora-fonts';
+const FONT_CACHE = 'glimmora-fonts';
 
 /**
  * Bundles the image route into `distDir`, named after its content so that a new version of it
  * is a new sw.js too; answers its file name.
  */
-export async function bundleImageRoute(distDir) {
+async function bundleImageRoute(distDir) {
   const { outputFiles } = await build({
     entryPoints: [path.join(root, 'src/platform/serviceWorker/imageCaching.ts')],
     bundle: true,
@@ -63,7 +63,7 @@ export const precacheSelection = {
 };
 
 /** The whole service worker configuration for the site in `distDir`. */
-export function serviceWorkerOptions(distDir, imageRoute) {
+function serviceWorkerOptions(distDir, imageRoute) {
   return {
     ...precacheSelection,
     importScripts: [imageRoute],

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { useAppFonts } from './platform/fonts';
-import { hideSplash, keepSplash } from './platform/splash';
+import { useAppFonts } from './platform/launch/fonts';
+import { hideSplash, keepSplash } from './platform/launch/splash';
 
 /** How long the launch screen waits for the fonts before the app shows in fallback fonts. */
 export const fontWaitLimitMs = 3000;

@@ -21,7 +21,7 @@ import { NewVersionLine } from './platform/serviceWorker/newVersionLine';
 import type { AdEventListener } from './platform/ads/types';
 import { log } from './platform/log';
 import { registerServiceWorker } from './platform/serviceWorker';
-import { initialMetrics } from './platform/windowMetrics';
+import { initialMetrics } from './platform/window/metrics';
 import { formatDetails } from './platform/log/format';
 import { builtWhenShown } from './lazyScreens';
 import { FavouritePage, preloadWhenIdle, WallpaperPage, WallScreen } from './screens';

@@ -1,6 +1,6 @@
 import { demoCollections } from '../../src/demo/catalogue';
 import { isCollectionName } from '../../src/platform/catalogue/collectionName';
-import { imageAddress, textField } from '../../src/pages/shared/records';
+import { imageAddress, textField } from '../../src/catalogue/storeNames';
 import {
   CATEGORIES,
   CATEGORY_FIELDS,

@@ -1,5 +1,11 @@
 import { isCollectionName } from '../../src/platform/catalogue/collectionName';
-import { newestFirst } from '../../src/pages/shared/records';
+import {
+  categoriesCollection,
+  categoryFields,
+  creationTimeField,
+  readableCollection,
+  wallpaperFields,
+} from '../../src/catalogue/storeNames';
 import {
   decodeUtf8,
   parseJson,
@@ -10,15 +16,9 @@ import {
 } from './json';
 import { quote, UNPRINTABLE } from './quote';
 
-/** The collection that lists the categories; every other collection is named by a heading. */
-export const CATEGORIES = 'homecategories';
-/**
- * The headings whose collections the security rules let anyone read: one empty-handed document
- * per heading, kept by the import. The app never reads it.
- */
-export const READABLE = 'wallpapercollections';
-/** The field the app orders every wallpaper list by, newest first. */
-export const CREATION_TIME = newestFirst.orderByDesc as 'creationtime';
+export const CATEGORIES = categoriesCollection;
+export const READABLE = readableCollection;
+export const CREATION_TIME = creationTimeField;
 export const FORMAT_VERSION = 1;
 
 /**
@@ -48,10 +48,10 @@ export type CatalogueFile = { version: typeof FORMAT_VERSION; categories: Catego
 
 export type Problem = { readonly path: JsonPath; readonly message: string };
 
-/** The fields of a category document that the file carries; the app reads each of them. */
-export const CATEGORY_FIELDS = ['heading', 'image', 'thumbnail'] as const;
-/** The fields of a wallpaper document that the file carries; the app reads each of them. */
-export const WALLPAPER_FIELDS = ['url', 'thumbnail', CREATION_TIME] as const;
+/** The fields of a category document that the file carries: each one the app reads. */
+export const CATEGORY_FIELDS = categoryFields;
+/** The fields of a wallpaper document that the file carries: each one the app reads. */
+export const WALLPAPER_FIELDS = wallpaperFields;
 const CATEGORY_KEYS = ['id', ...CATEGORY_FIELDS, 'wallpapers'];
 const WALLPAPER_KEYS: readonly string[] = WALLPAPER_FIELDS;
 // Firestore's limits for a collection or document id, and for a whole document.

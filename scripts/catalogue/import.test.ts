@@ -11,7 +11,7 @@ import { deleteApp, getApp } from 'firebase/app';
 import { Write as V1Write } from '@firestore-emulator/proto/dist/google/firestore/v1/write';
 import type { FirestoreServer } from '@firestore-emulator/server';
 
-import { newestFirst } from '../../src/pages/shared/records';
+import { newestFirst } from '../../src/catalogue/storeNames';
 import { firestoreCatalogue } from '../../src/platform/catalogue/firestore';
 import type { CatalogueRecord } from '../../src/platform/catalogue/types';
 import { main, type Io } from './cli';

@@ -1,8 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { fontWaitLimitMs, useAppReady } from '../appReady';
-import { fakeFonts } from '../platform/fonts/fake';
-import { fakeSplash } from '../platform/splash/fake';
+import { fakeFonts } from '../platform/launch/fonts/fake';
+import { fakeSplash } from '../platform/launch/splash/fake';
 
 const splashAtImport = fakeSplash.state;
 

@@ -1,4 +1,4 @@
-import { cardAddress, newestFirst, textField } from '../pages/shared/records';
+import { cardAddress, categoriesCollection, newestFirst, textField } from './storeNames';
 import { MemoryCatalogue } from '../platform/catalogue/memory';
 
 type Collections = ConstructorParameters<typeof MemoryCatalogue>[0];
@@ -41,7 +41,7 @@ export function addressPictures(
   const store = new MemoryCatalogue(collections);
   const lists: { heading: string; records: number; pictures: (string | null)[] }[] = [];
   const headings = new Set<string>();
-  for (const category of store.query('homecategories').slice(0, categories)) {
+  for (const category of store.query(categoriesCollection).slice(0, categories)) {
     const heading = textField(category, 'heading');
     if (heading === undefined || headings.has(heading)) continue;
     headings.add(heading);

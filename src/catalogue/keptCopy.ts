@@ -1,5 +1,6 @@
 import type { CatalogueRecord } from '../platform/catalogue/types';
 import { openPreferences, type PreferencesStore } from '../platform/preferences';
+import { resetForTests } from '../testReset';
 
 /** Where the home grid's kept copy lives in the preferences store. */
 export const keptHomeKey = 'kept.homecategories';
@@ -150,7 +151,7 @@ export function keepCategoryPage(category: string, records: readonly CatalogueRe
 }
 
 /** Forgets what was read; for tests, which share one run of the app. */
-export function resetKeptCopy(): void {
+function resetKeptCopy(): void {
   store = undefined;
   reading = undefined;
   home = undefined;
@@ -160,3 +161,5 @@ export function resetKeptCopy(): void {
   dueTimer = undefined;
   due.clear();
 }
+
+resetForTests(resetKeptCopy);

@@ -1,11 +1,12 @@
 import type { Catalogue, CatalogueRecord } from '../platform/catalogue/types';
 import { newestFirstBy } from '../platform/catalogue/order';
 import { keepCategoryPage, keptCategoryPage } from './keptCopy';
+import { creationTimeField } from './storeNames';
 
 /** Documents one query reads: the head page, and each older page after it. */
 export const pageSize = 100;
 
-const sortField = 'creationtime';
+const sortField = creationTimeField;
 const byNewest = newestFirstBy(sortField);
 const headQuery = { orderByDesc: sortField, limit: pageSize };
 

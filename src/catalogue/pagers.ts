@@ -1,4 +1,5 @@
 import { catalogue } from '../platform/catalogue';
+import { resetForTests } from '../testReset';
 import { CategoryPager } from './pager';
 
 const held = new Map<string, { pager: CategoryPager; users: number }>();
@@ -34,7 +35,9 @@ export function holdPager(category: string): { pager: CategoryPager; release: ()
 }
 
 /** Stops every pager; for tests, which share one run of the app. */
-export function resetPagers(): void {
+function resetPagers(): void {
   for (const { pager } of held.values()) pager.stop();
   held.clear();
 }
+
+resetForTests(resetPagers);

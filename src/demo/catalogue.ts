@@ -1,3 +1,4 @@
+import { categoriesCollection } from '../catalogue/storeNames';
 import manifest from './manifest.json';
 
 export type DemoWallpaper = {
@@ -27,12 +28,12 @@ export const demoManifest: DemoManifest = manifest;
 type Collections = Record<string, Record<string, Record<string, unknown>>>;
 
 /** The file name the image script gives a category's `index`th wallpaper (from 0). */
-export function demoImageName(index: number): string {
+function demoImageName(index: number): string {
   return `${String(index + 1).padStart(2, '0')}.jpg`;
 }
 
 /** The card-size picture the image script draws beside a wallpaper or cover named `name`. */
-export function demoThumbnailName(name: string): string {
+function demoThumbnailName(name: string): string {
   return `thumbs/${name.replace(/\.jpg$/, '.webp')}`;
 }
 
@@ -42,7 +43,7 @@ export function demoThumbnailName(name: string): string {
  */
 export function demoCollections(imageBase: string): Collections {
   const home: Collections[string] = {};
-  const collections: Collections = { homecategories: home };
+  const collections: Collections = { [categoriesCollection]: home };
   for (const category of demoManifest.categories) {
     const folder = `${imageBase}/demo/${category.slug}`;
     home[category.id] = {

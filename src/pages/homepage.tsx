@@ -4,19 +4,19 @@ import { startTransition, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { keepHome, keptHome, onKeptCopyRead, readKeptCopy } from '../catalogue/keptCopy';
+import { cardAddress, categoriesCollection, textField } from '../catalogue/storeNames';
 import type { RootStackParamList } from '../navigation';
 import { catalogue, type CatalogueRecord } from '../platform/catalogue';
 import { NetworkImage } from '../platform/image';
 import { cardMargin, gridGeometry, headingLineHeight } from './shared/gridGeometry';
 import { ErrorIcon } from './shared/errorIcon';
-import { cardAddress, textField } from './shared/records';
 import { circularProgress } from './shared/circularProgress';
 import { boundedWait, firstAnswerWaitMs, StoreUnreachable } from './shared/storeUnreachable';
 
 /** The collection that lists the categories. */
-const usersRef = 'homecategories';
+const usersRef = categoriesCollection;
 // The grid is tens of categories; the cap only keeps a runaway collection from being read whole.
-export const homeGridLimit = 200;
+const homeGridLimit = 200;
 const homeQuery = { limit: homeGridLimit };
 
 type CategoryCardProps = {

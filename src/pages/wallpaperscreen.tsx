@@ -3,11 +3,12 @@ import { useEffect, useReducer } from 'react';
 
 import type { CategoryPager } from '../catalogue/pager';
 import { holdPager } from '../catalogue/pagers';
+import { imageAddress } from '../catalogue/storeNames';
 import type { RootStackParamList } from '../navigation';
 import type { CatalogueRecord, Unsubscribe } from '../platform/catalogue';
 import { circularProgress } from './shared/circularProgress';
 import { readFavourites, favouritesKey } from './shared/favourites';
-import { imageAddress, rememberThumbnails } from './shared/records';
+import { rememberThumbnails } from './shared/records';
 import type { ViewerServices } from './viewer/services';
 import { createViewerUnit } from './viewer/unit';
 import { ViewerCore } from './viewer/viewerCore';

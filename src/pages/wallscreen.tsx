@@ -4,12 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { CategoryPager } from '../catalogue/pager';
 import { holdPager } from '../catalogue/pagers';
+import { cardAddress } from '../catalogue/storeNames';
 import type { RootStackParamList } from '../navigation';
 import type { CatalogueRecord } from '../platform/catalogue';
 import { moveFocus } from '../platform/focus';
 import { ErrorIcon } from './shared/errorIcon';
 import { ImageCardList } from './shared/imageCardList';
-import { cardAddress, rememberThumbnails } from './shared/records';
+import { rememberThumbnails } from './shared/records';
 import { CentredSpinner } from './shared/spinner';
 import { TitleBar } from './shared/titleBar';
 

@@ -1,17 +1,35 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
 
+import { categoriesCollection } from '../catalogue/storeNames';
 import { MyApp } from '../main';
 import { catalogue } from '../platform/catalogue/fake';
 
 export { catalogue };
 
-/** Lets pending snapshots, store answers and state updates land. */
+// Jest's modern fake timers mark their setTimeout with the clock that drives it.
+const clockIsFake = () => Object.hasOwn(setTimeout, 'clock');
+
+/** Lets pending snapshots, store answers and state updates land, under real or fake timers. */
 export async function settle(): Promise<void> {
   await act(async () => {
     for (let turn = 0; turn < 3; turn += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (clockIsFake()) await jest.advanceTimersByTimeAsync(0);
+      else await new Promise((resolve) => setTimeout(resolve, 0));
     }
   });
+}
+
+/**
+ * Fake timers that leave the tasks React and the fakes answer in alone, for a test that waits
+ * out one of the app's own delays: `passTime` then moves the clock instead of sleeping.
+ */
+export function useFakeClock(): void {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+}
+
+/** Moves a fake clock on by `ms`, running what falls due and letting its updates land. */
+export async function passTime(ms: number): Promise<void> {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
 }
 
 /** Renders the whole app, as it starts, over the test's fakes. */
@@ -26,7 +44,7 @@ export function addCategory(
   heading: unknown,
   image: unknown = `http://img.test/${id}.jpg`,
 ) {
-  catalogue.set('homecategories', id, { heading, image });
+  catalogue.set(categoriesCollection, id, { heading, image });
 }
 
 export function addWallpaper(

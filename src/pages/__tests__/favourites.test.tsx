@@ -6,6 +6,7 @@ import { fakeKeys } from '../../platform/keys/fake';
 import { fakeStorage } from '../../platform/preferences/fake';
 import { addCategory, fillCategory, openViewer, renderApp, settle } from '../../testing/app';
 import { FavouriteViewer, favouriteUnit } from '../favourite_wallpaperscreen';
+import { favouritesKey } from '../shared/favourites';
 import { viewerMessages } from '../viewer/viewerCore';
 import { wallpaperUnit } from '../wallpaperscreen';
 
@@ -14,8 +15,8 @@ const b = 'http://img.test/b.jpg';
 const c = 'http://img.test/c.jpg';
 
 const hidden = { includeHiddenElements: true };
-const store = (list: string[]) => fakeStorage.values.set('key', JSON.stringify(list));
-const stored = () => JSON.parse(fakeStorage.values.get('key') ?? 'null');
+const store = (list: string[]) => fakeStorage.values.set(favouritesKey, JSON.stringify(list));
+const stored = () => JSON.parse(fakeStorage.values.get(favouritesKey) ?? 'null');
 const cards = () =>
   screen.queryAllByTestId(/^favourite-image-\d+$/).map((node) => node.props.accessibilityHint);
 const pageOnScreen = () => screen.getByTestId('carousel-position', hidden).props.dataSet.page - 1;
@@ -36,7 +37,7 @@ describe('favourites tab', () => {
     expect(screen.getByTestId('favourites-spinner')).toBeTruthy();
     await settle();
     expect(cards()).toEqual([]);
-    expect(fakeStorage.values.has('key')).toBe(false);
+    expect(fakeStorage.values.has(favouritesKey)).toBe(false);
   });
 
   it('lists the favourites in stored order and opens the tapped one', async () => {
@@ -73,7 +74,7 @@ describe('favourites tab', () => {
     store([a, b, c]);
     await renderApp();
     await openFavourites();
-    await act(async () => fakeStorage.writeFromElsewhere('key', JSON.stringify([b, c])));
+    await act(async () => fakeStorage.writeFromElsewhere(favouritesKey, JSON.stringify([b, c])));
     await settle();
     expect(cards()).toEqual([b, c]);
     await press('favourite-card-1');

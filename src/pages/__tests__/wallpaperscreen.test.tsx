@@ -13,8 +13,10 @@ import {
   fillCategory,
   openCategory,
   openViewer,
+  passTime,
   renderApp,
   settle,
+  useFakeClock,
 } from '../../testing/app';
 import { viewerMessages } from '../viewer/viewerCore';
 import { favouritesKey } from '../shared/favourites';
@@ -37,6 +39,7 @@ jest.mock('../viewer/carousel', () => {
 const hidden = { includeHiddenElements: true };
 const pageOnScreen = () => screen.getByTestId('carousel-position', hidden).props.dataSet.page - 1;
 
+/** Swipes the carousel to `page` as a finger would, under the fake clock (`useFakeClock`). */
 async function swipeTo(page: number) {
   const width = 750;
   const list = screen.getByTestId('carousel-list', hidden);
@@ -55,14 +58,14 @@ async function swipeTo(page: number) {
   fireEvent.scroll(list, at(page));
   fireEvent(list, 'momentumScrollEnd', at(page));
   // The list renders the pages around the new offset in a batch of its own, a moment later.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+  await passTime(80);
 }
 
 const disabled = (id: string) => screen.getByTestId(id, hidden).props.accessibilityState.disabled;
 const arrowsDisabled = () => [disabled('carousel-previous'), disabled('carousel-next')];
 
 const stored = () => {
-  const raw = fakeStorage.values.get('key');
+  const raw = fakeStorage.values.get(favouritesKey);
   return raw === undefined ? undefined : JSON.parse(raw);
 };
 
@@ -85,8 +88,10 @@ function holdStoreOpening(): () => void {
 
 /** Waits past the time the viewer gives a slow store before it draws its pages. */
 function outwaitSlowStore() {
-  return act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
+  return passTime(1100);
 }
+
+afterEach(() => jest.useRealTimers());
 
 function openedViewers() {
   return jest.spyOn(WallpaperViewer.prototype, 'opening');
@@ -112,6 +117,7 @@ describe('wallpaper viewer', () => {
   });
 
   it('keeps the page on screen when a snapshot arrives, after an action or none', async () => {
+    useFakeClock();
     const opened = openedViewers();
     fillCategory('Aurora', 8);
     await openViewer('Aurora', 2);
@@ -132,6 +138,7 @@ describe('wallpaper viewer', () => {
   });
 
   it('keeps the page on screen when the page count changes, or the last page if it went', async () => {
+    useFakeClock();
     fillCategory('Aurora', 8);
     await openViewer('Aurora', 2);
     await swipeTo(5);
@@ -183,6 +190,7 @@ describe('wallpaper viewer', () => {
   });
 
   it('keeps the address on the page in view, and only the address', async () => {
+    useFakeClock();
     fillCategory('Aurora', 8);
     await openViewer('Aurora', 2);
     const address = () => navigationRef.getCurrentRoute()?.params;
@@ -389,9 +397,10 @@ describe('the set-wallpaper dialog', () => {
     ['the system back', () => navigationRef.goBack()],
     ['Escape', () => fakeKeys.press('Escape')],
   ])('closes on %s and leaves the viewer as it was', async (_, close) => {
+    useFakeClock();
     await openDialog();
     // Past the moment in which a tap outside is taken for the second tap of a double tap.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
+    await passTime(450);
     await act(async () => close());
     await settle();
     expect(screen.queryByTestId('wallpaper-dialog')).toBeNull();
@@ -435,6 +444,7 @@ describe('the set-wallpaper dialog', () => {
   });
 
   it('redraws only the status as the percentage rises, never the pages under the overlay', async () => {
+    useFakeClock();
     await openDialog();
     fakeImages.draws.clear();
     fireEvent.press(screen.getByTestId('wallpaper-choice-home'));
@@ -444,7 +454,7 @@ describe('the set-wallpaper dialog', () => {
     for (let piece = 0; piece < 3; piece += 1) {
       await act(async () => download.receive(1));
       // Past the least time between two drawn percentages, so that each one is drawn.
-      await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+      await passTime(150);
       shown.push(screen.getByTestId('status-text', hidden).props.children);
     }
     expect(shown).toEqual([
@@ -508,7 +518,7 @@ describe('favourites on the wallpaper viewer', () => {
   ];
 
   it.each(cases)('$name', async ({ before, addresses, taps, after, filled }) => {
-    if (before) fakeStorage.values.set('key', JSON.stringify(before));
+    if (before) fakeStorage.values.set(favouritesKey, JSON.stringify(before));
     addresses.forEach((url, position) =>
       addWallpaper('Aurora', `r${position}`, 10 - position, url),
     );
@@ -519,17 +529,17 @@ describe('favourites on the wallpaper viewer', () => {
   });
 
   it('leaves a damaged stored value alone until a heart is tapped', async () => {
-    fakeStorage.values.set('key', '{"not":"a list"}');
+    fakeStorage.values.set(favouritesKey, '{"not":"a list"}');
     addWallpaper('Aurora', 'r', 1, 'http://img.test/a.jpg');
     await openViewer('Aurora', 0);
     expect(hearted()).toBe(false);
-    expect(fakeStorage.values.get('key')).toBe('{"not":"a list"}');
+    expect(fakeStorage.values.get(favouritesKey)).toBe('{"not":"a list"}');
     await tapHeart();
     expect(stored()).toEqual(['http://img.test/a.jpg']);
   });
 
   it('waits for the store before drawing hearts, for a while', async () => {
-    fakeStorage.values.set('key', JSON.stringify(['http://img.test/w0.jpg']));
+    fakeStorage.values.set(favouritesKey, JSON.stringify(['http://img.test/w0.jpg']));
     const openStore = holdStoreOpening();
     fillCategory('Aurora', 2);
     await openViewer('Aurora', 0);
@@ -540,7 +550,8 @@ describe('favourites on the wallpaper viewer', () => {
   });
 
   it('draws outlined hearts when the store is slow, and redraws them once it answers', async () => {
-    fakeStorage.values.set('key', JSON.stringify(['http://img.test/w0.jpg']));
+    useFakeClock();
+    fakeStorage.values.set(favouritesKey, JSON.stringify(['http://img.test/w0.jpg']));
     const openStore = holdStoreOpening();
     fillCategory('Aurora', 2);
     await openViewer('Aurora', 0);
@@ -552,7 +563,8 @@ describe('favourites on the wallpaper viewer', () => {
   });
 
   it('keeps a stored favourite whose outlined heart was tapped before the store answered', async () => {
-    fakeStorage.values.set('key', JSON.stringify(['http://img.test/w0.jpg']));
+    useFakeClock();
+    fakeStorage.values.set(favouritesKey, JSON.stringify(['http://img.test/w0.jpg']));
     const openStore = holdStoreOpening();
     fillCategory('Aurora', 2);
     await openViewer('Aurora', 0);
@@ -592,7 +604,7 @@ describe('favourites on the wallpaper viewer', () => {
     addWallpaper('Aurora', 'r', 1, 'http://img.test/a.jpg');
     await openViewer('Aurora', 0);
     await act(async () =>
-      fakeStorage.writeFromElsewhere('key', JSON.stringify(['http://img.test/a.jpg'])),
+      fakeStorage.writeFromElsewhere(favouritesKey, JSON.stringify(['http://img.test/a.jpg'])),
     );
     expect(hearted()).toBe(true);
     await tapHeart();
@@ -600,6 +612,7 @@ describe('favourites on the wallpaper viewer', () => {
   });
 
   it('says that the store cannot open, and tries again at the next heart tap', async () => {
+    useFakeClock();
     fakeStorage.failOpening = new Error('storage blocked');
     addWallpaper('Aurora', 'r', 1, 'http://img.test/a.jpg');
     await openViewer('Aurora', 0);
@@ -611,6 +624,7 @@ describe('favourites on the wallpaper viewer', () => {
   });
 
   it('keeps a toggle tapped while a slow store is still opening', async () => {
+    useFakeClock();
     const openStore = holdStoreOpening();
     addWallpaper('Aurora', 'r', 1, 'http://img.test/a.jpg');
     await openViewer('Aurora', 0);
@@ -681,6 +695,7 @@ describe('a wallpaper viewer over a large category', () => {
   });
 
   it('loads the next page as the user turns towards the end, and stays on the page in view', async () => {
+    useFakeClock();
     fillCategory('Aurora', 300);
     await renderApp();
     await act(async () =>

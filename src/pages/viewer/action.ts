@@ -9,6 +9,7 @@ import {
 import { untilAborted } from '../../platform/transfer/stall';
 import { throttled } from '../../platform/transfer/throttle';
 import { transferLimits, type TransferOptions } from '../../platform/transfer/types';
+import { resetForTests } from '../../testReset';
 import { progressText as transferText } from '../../wallpaper/progressText';
 import { failureText, type ShownFailure } from './nextStep';
 import type { ViewerServices } from './services';
@@ -192,9 +193,11 @@ export function cancelOf(unit: ViewerUnit): (() => void) | undefined {
 }
 
 /** Forgets every running action; for tests, which share one run of the app. */
-export function resetActions(): void {
+function resetActions(): void {
   running.clear();
 }
+
+resetForTests(resetActions);
 
 /** What an action needs of the viewer that started it. */
 export type ActionViewer = {

@@ -1,4 +1,5 @@
-import { isInFront, watchForeground } from '../../platform/appState';
+import { isInFront, watchForeground } from '../../platform/window/foreground';
+import { resetForTests } from '../../testReset';
 
 const adListeners = new Set<() => void>();
 let adCovering = false;
@@ -45,7 +46,9 @@ export function afterSeenFor(ms: number, fire: () => void): () => void {
 }
 
 /** For tests, which share one run of the app. */
-export function resetAttention(): void {
+function resetAttention(): void {
   adCovering = false;
   adListeners.clear();
 }
+
+resetForTests(resetAttention);

@@ -1,3 +1,4 @@
+import { resetForTests } from '../../testReset';
 import { afterSeenFor } from './attention';
 import type { ShownFailure } from './nextStep';
 
@@ -99,7 +100,7 @@ export function setNotice(
 }
 
 /** Puts every unit back as it was at start; for tests, which share one run of the app. */
-export function resetViewerUnits(): void {
+function resetViewerUnits(): void {
   for (const cancel of noticeClocks.values()) cancel();
   noticeClocks.clear();
   for (const unit of units) {
@@ -108,3 +109,5 @@ export function resetViewerUnits(): void {
     unit.statusWatchers.clear();
   }
 }
+
+resetForTests(resetViewerUnits);

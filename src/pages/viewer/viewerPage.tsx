@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NetworkImage } from '../../platform/image';
 import { moveFocus } from '../../platform/focus';
-import { toggleProps } from '../../platform/toggle';
-import { tooltipRef } from '../../platform/tooltip';
+import { toggleProps } from '../../platform/controls/toggle';
+import { tooltipRef } from '../../platform/controls/tooltip';
 import { wallpaperSupported } from '../../wallpaper';
 import { useImageAspect } from '../shared/imageShapes';
 import { minimumReach, reachMargin } from '../shared/reach';

@@ -1,3 +1,5 @@
+import { resetForTests } from '../../testReset';
+
 /** Gives the wallpaper file back; called once the work that writes or reads it has ended. */
 export type Release = () => void;
 
@@ -71,3 +73,5 @@ export const wallpaperFile = {
     heldHere = false;
   },
 };
+
+resetForTests(() => wallpaperFile.reset());

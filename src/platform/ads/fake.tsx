@@ -2,6 +2,8 @@ import { useEffect, useEffectEvent, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
 import { consentGate, notConsented, unanswered, type ConsentAnswer } from './consentGate';
+
+import { resetForTests } from '../../testReset';
 import { emptyBanner, noFill } from './emptyBanner';
 import type {
   AdConsent,
@@ -85,6 +87,8 @@ export const fakeAds = {
     gate.reset(notRequired);
   },
 };
+
+resetForTests(() => fakeAds.reset());
 
 const outcome = (): [AdEventKind, AdEventValue] =>
   fakeAds.fill ? ['loaded', {}] : ['error', noFill];

@@ -1,3 +1,4 @@
+import { resetForTests } from '../../testReset';
 import { ChannelError, type CallOptions, type Channels } from './types';
 
 export { ChannelError, type Channels } from './types';
@@ -30,6 +31,8 @@ export const fakeChannels = {
     fakeChannels.gate = undefined;
   },
 };
+
+resetForTests(() => fakeChannels.reset());
 
 export const invokeMethod = async function invokeMethod(
   channel: string,

@@ -1,4 +1,4 @@
-import { isInFront, watchForeground } from '../appState';
+import { isInFront, watchForeground } from '../window/foreground';
 import { settings } from '../../settings';
 import { reachability } from './reachability';
 import type { Connectivity } from './types';

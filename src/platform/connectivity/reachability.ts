@@ -1,4 +1,4 @@
-import type { AppForeground } from '../appState/types';
+import type { AppForeground } from '../window/foreground/types';
 import type { Connectivity, ConnectivityListener } from './types';
 
 /** One look at the network: resolves when something answered, rejects when nothing did. */

@@ -1,3 +1,4 @@
+import { resetForTests } from '../../testReset';
 import { DirectoryError, type DirectoryProvider, type StorageDirectory } from './types';
 
 export { describeDirectory, DirectoryError, type StorageDirectory } from './types';
@@ -13,6 +14,8 @@ export const fakeDirectory = {
     fakeDirectory.lookups = 0;
   },
 };
+
+resetForTests(() => fakeDirectory.reset());
 
 export const externalStorageDirectory = async function externalStorageDirectory() {
   fakeDirectory.lookups += 1;

@@ -1,4 +1,5 @@
 import { scriptedQueue } from '../scriptedQueue';
+import { resetForTests } from '../../testReset';
 import { checkAddress } from '../transfer/address';
 import { TransferError, type FailureCause } from '../transfer/failure';
 import { stallLimit } from '../transfer/stall';
@@ -166,6 +167,8 @@ export const fakeDownloads = {
     queue.clear();
   },
 };
+
+resetForTests(() => fakeDownloads.reset());
 
 /** Fetches with `fakeDownloads.fetch`, or hands the download to the test. */
 export const downloadToFile = async function downloadToFile(

@@ -1,4 +1,5 @@
 import type { FetchedImage } from '../imageFetch/types';
+import { resetForTests } from '../../testReset';
 import { GalleryError, type Gallery } from './types';
 
 export { GalleryError, type Gallery, type GalleryErrorReason } from './types';
@@ -15,6 +16,8 @@ export const fakeGallery = {
     fakeGallery.gate = undefined;
   },
 };
+
+resetForTests(() => fakeGallery.reset());
 
 export const saveToGallery = async function saveToGallery(image) {
   await fakeGallery.gate;

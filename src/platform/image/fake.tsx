@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { resetForTests } from '../../testReset';
 import type { NetworkImageProps } from './types';
 
 /** Addresses the fake treats as failing or as still loading; everything else loads at once. */
@@ -17,6 +18,8 @@ export const fakeImages = {
     this.draws.clear();
   },
 };
+
+resetForTests(() => fakeImages.reset());
 
 export function NetworkImage({
   uri,

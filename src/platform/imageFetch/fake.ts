@@ -1,4 +1,5 @@
 import { scriptedQueue } from '../scriptedQueue';
+import { resetForTests } from '../../testReset';
 import { checkAddress } from '../transfer/address';
 import { TransferError, type FailureCause } from '../transfer/failure';
 import { imageFileName, kindOf } from '../transfer/imageKind';
@@ -94,6 +95,8 @@ export const fakeImageFetch = {
     queue.clear();
   },
 };
+
+resetForTests(() => fakeImageFetch.reset());
 
 export const fetchImage = async function fetchImage(
   address: string,

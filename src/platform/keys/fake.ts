@@ -1,3 +1,4 @@
+import { resetForTests } from '../../testReset';
 import type { Key, KeyListener, Keys } from './types';
 
 export type { Key, KeyListener, Keys } from './types';
@@ -17,6 +18,8 @@ export const fakeKeys = {
     listeners.clear();
   },
 };
+
+resetForTests(() => fakeKeys.reset());
 
 export const listenToKeys = function listenToKeys(listener) {
   listeners.add(listener);

@@ -1,3 +1,4 @@
+import { resetForTests } from '../../testReset';
 import { PermissionError, type Permissions } from './types';
 
 export { PermissionError, type Permissions, type StoragePermission } from './types';
@@ -14,6 +15,8 @@ export const fakePermissions = {
     fakePermissions.requests = 0;
   },
 };
+
+resetForTests(() => fakePermissions.reset());
 
 export const requestStoragePermission = async function requestStoragePermission() {
   fakePermissions.requests += 1;

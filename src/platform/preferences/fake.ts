@@ -1,3 +1,4 @@
+import { resetForTests } from '../../testReset';
 import { openStore } from './store';
 import type { OpenPreferences, PreferencesStore } from './types';
 
@@ -37,6 +38,8 @@ export const fakeStorage = {
     others = undefined;
   },
 };
+
+resetForTests(() => fakeStorage.reset());
 
 export const openPreferences: OpenPreferences = () => {
   shared ??= (async () => {

@@ -1,7 +1,7 @@
 import { fakeAds } from '../../../platform/ads/fake';
 import { ChannelError, fakeChannels } from '../../../platform/channel/fake';
 import { DirectoryError, fakeDirectory } from '../../../platform/directory/fake';
-import { fakeForeground } from '../../../platform/appState/fake';
+import { fakeForeground } from '../../../platform/window/foreground/fake';
 import { fakeDownloads, fakeFiles, type ScriptedDownload } from '../../../platform/download/fake';
 import { fakeGallery } from '../../../platform/gallery/fake';
 import { fakeImageFetch, type ScriptedImageFetch } from '../../../platform/imageFetch/fake';

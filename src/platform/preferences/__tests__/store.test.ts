@@ -19,6 +19,15 @@ function storage(initial: Record<string, string> = {}) {
   return { raw, values, writes, fail: () => (failing = true) };
 }
 
+/** `writes` once the fake clock has run the device's slow writes. */
+async function landed<T>(writes: Promise<T>): Promise<T> {
+  await jest.runAllTimersAsync();
+  return writes;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('preferences store', () => {
   it.each([
     ['a string list', '["a","b"]', ['a', 'b']],
@@ -37,14 +46,14 @@ describe('preferences store', () => {
     const first = prefs.setStringList('key', ['a']);
     const second = prefs.setStringList('key', ['a', 'b']);
     expect(prefs.getStringList('key')).toEqual(['a', 'b']);
-    await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
+    await expect(landed(Promise.all([first, second]))).resolves.toEqual([true, true]);
     expect(device.writes).toEqual(['["a"]', '["a","b"]']);
     expect(device.values.get('key')).toBe('["a","b"]');
   });
 
   it('gives out copies', async () => {
     const prefs = await openStore(storage().raw);
-    await prefs.setStringList('key', ['a']);
+    await landed(prefs.setStringList('key', ['a']));
     const read = prefs.getStringList('key')!;
     read.push('changed');
     expect(prefs.getStringList('key')).toEqual(['a']);
@@ -58,7 +67,7 @@ describe('preferences store', () => {
     device.fail();
     const write = prefs.setStringList('key', ['a', 'b']);
     expect(prefs.getStringList('key')).toEqual(['a', 'b']);
-    await expect(write).resolves.toBe(false);
+    await expect(landed(write)).resolves.toBe(false);
     expect(prefs.getStringList('key')).toEqual(['a']);
     expect(changes).toEqual(['key']);
   });
@@ -80,7 +89,7 @@ describe('preferences store', () => {
     const mine = prefs.setStringList('key', ['a', 'y', 'x']);
     elsewhere('key', '["z"]');
     expect(prefs.getStringList('key')).toEqual(['a', 'y', 'x']);
-    await mine;
+    await landed(mine);
     elsewhere('key', null);
     expect([prefs.containsKey('key'), changes]).toEqual([false, ['key', 'key', 'key']]);
   });

@@ -1,4 +1,5 @@
-import { fakeSwitch } from '../fakeSwitch';
+import { fakeSwitch } from '../../fakeSwitch';
+import { resetForTests } from '../../../testReset';
 import type { AppForeground } from './types';
 
 export type { AppForeground, ForegroundListener } from './types';
@@ -7,6 +8,8 @@ const front = fakeSwitch(true);
 
 /** Sends the app to the background and back, as the user switching apps would. */
 export const fakeForeground = { set: front.set, reset: front.reset };
+
+resetForTests(() => fakeForeground.reset());
 
 export const isInFront = front.get satisfies AppForeground['isInFront'];
 

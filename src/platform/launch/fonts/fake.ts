@@ -1,3 +1,5 @@
+import { resetForTests } from '../../../testReset';
+
 /** Whether the fonts have settled, loaded or failed; tests that need them pending clear it. */
 export const fakeFonts = {
   settled: true,
@@ -5,6 +7,8 @@ export const fakeFonts = {
     fakeFonts.settled = true;
   },
 };
+
+resetForTests(() => fakeFonts.reset());
 
 export function useAppFonts(): boolean {
   return fakeFonts.settled;

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-const root = path.join(__dirname, '..', '..', '..', '..');
+const root = path.join(__dirname, '..', '..', '..', '..', '..');
 const page = readFileSync(path.join(root, 'public', 'index.html'), 'utf8');
 
 function faceOf(family: string) {

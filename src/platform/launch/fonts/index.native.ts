@@ -8,10 +8,10 @@ import { useFonts } from 'expo-font';
 // 700 on top of it would make browsers embolden it a second time.
 // The icon faces hold only the glyphs of src/platform/icons/glyphs.json.
 const appFonts = {
-  Signatra: require('../../../assets/fonts/ItaliannoTitle.ttf'),
+  Signatra: require('../../../../assets/fonts/ItaliannoTitle.ttf'),
   Raleway: Raleway_700Bold,
-  MaterialIconsUsed: require('../../../assets/fonts/MaterialIconsUsed.ttf'),
-  IoniconsUsed: require('../../../assets/fonts/IoniconsUsed.ttf'),
+  MaterialIconsUsed: require('../../../../assets/fonts/MaterialIconsUsed.ttf'),
+  IoniconsUsed: require('../../../../assets/fonts/IoniconsUsed.ttf'),
 };
 
 /** Starts loading the app's fonts; true once they are drawn or have failed to load. */

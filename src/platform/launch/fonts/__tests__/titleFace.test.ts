@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { appTitle } from '../../../pages/shared/titleBar';
-import { mappedCharacters } from '../../../testing/fontCmap';
+import { appTitle } from '../../../../pages/shared/titleBar';
+import { mappedCharacters } from '../../../../testing/fontCmap';
 
 const titleFace = path.join(
   __dirname,
+  '..',
   '..',
   '..',
   '..',
