@@ -1,40 +1,38 @@
-import { isInFront, watchForeground } from '../window/foreground';
-import { settings } from '../../settings';
-import { reachability } from './reachability';
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+
 import type { Connectivity } from './types';
 
 export type { Connectivity, ConnectivityListener } from './types';
 
-// The catalogue's own host: the one whose answer the screens wait for. The Firestore SDK speaks
-// to this one; a published catalogue file or the demo images to theirs.
-function probeAddress(): string | undefined {
-  let read;
-  try {
-    read = settings();
-  } catch {
-    // Bad settings stop the app with their own message; they say nothing about the network.
-    return undefined;
-  }
-  const { firebase, catalogueFile, demoImageBase } = read;
-  if (firebase !== undefined && firebase.emulator === undefined) {
-    return 'https://firestore.googleapis.com/';
-  }
-  if (catalogueFile !== undefined && /^https?:\/\//.test(catalogueFile)) return catalogueFile;
-  return demoImageBase;
+// The system's own word on the network, not a request of ours: Android reports whether the
+// network is validated, and nothing asks a host (the library's probe goes to Google's).
+NetInfo.configure({ reachabilityShouldRun: () => false, useNativeReachability: true });
+
+/**
+ * Online unless the system says there is no connection, or that the one there is reaches
+ * nothing; "not known yet" counts as online, so the app never claims to be offline when it is not.
+ */
+export function onlineIn(state: Pick<NetInfoState, 'isConnected' | 'isInternetReachable'>) {
+  return state.isConnected !== false && state.isInternetReachable !== false;
 }
 
-// Any answer at all, whatever its status, means the network reaches the host.
-const probe = async (signal: AbortSignal) => {
-  const address = probeAddress();
-  if (address === undefined) return;
-  await fetch(address, { method: 'HEAD', cache: 'no-store', signal });
-};
+let lastKnown = true;
+void NetInfo.fetch().then(
+  (state) => (lastKnown = onlineIn(state)),
+  () => undefined,
+);
 
-const phone = reachability({ probe, foreground: { isInFront, watchForeground } });
+/** Whether the system last said the device is online; true until it has said otherwise. */
+export const isOnline = (() => lastKnown) satisfies Connectivity['isOnline'];
 
-/** Whether the last look found the network; true until one finds none. */
-export const isOnline = phone.isOnline satisfies Connectivity['isOnline'];
-
-/** Follows the network as the probes find it; the first watcher starts them. */
-export const watchConnectivity =
-  phone.watchConnectivity satisfies Connectivity['watchConnectivity'];
+/** Follows the system's reports of the network; each watcher hears only the changes. */
+export const watchConnectivity = function watchConnectivity(listener) {
+  let last = lastKnown;
+  return NetInfo.addEventListener((state) => {
+    const now = onlineIn(state);
+    lastKnown = now;
+    if (now === last) return;
+    last = now;
+    listener(now);
+  });
+} satisfies Connectivity['watchConnectivity'];
