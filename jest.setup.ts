@@ -41,11 +41,8 @@ beforeEach(() => {
   require('./src/platform/permissions/fake').fakePermissions.reset();
   require('./src/platform/imageFetch/fake').fakeImageFetch.reset();
   require('./src/platform/gallery/fake').fakeGallery.reset();
-  // The viewers' unit variables outlive every viewer, so each test starts them afresh.
-  require('./src/pages/viewer/unit').resetViewerUnits();
-  require('./src/pages/viewer/attention').resetAttention();
-  require('./src/pages/viewer/wallpaperFile').wallpaperFile.reset();
-  require('./src/pages/viewer/action').resetActions();
+  // Owners that outlive every screen (the viewers' stores among them) reset themselves.
+  require('./src/resetForTests').resetAllForTests();
   require('./src/platform/appState/fake').fakeForeground.reset();
   require('./src/platform/connectivity/fake').fakeConnectivity.reset();
   fakeStorage.reset();

@@ -1,7 +1,12 @@
 import { isInFront, watchForeground } from '../../platform/appState';
+import { resetForTests } from '../../resetForTests';
 
 const adListeners = new Set<() => void>();
 let adCovering = false;
+resetForTests(() => {
+  adCovering = false;
+  adListeners.clear();
+});
 
 /** Records whether an interstitial covers the app: a message under it is seen by no one. */
 export function setAdCovering(covering: boolean): void {
@@ -42,10 +47,4 @@ export function afterSeenFor(ms: number, fire: () => void): () => void {
   };
   update();
   return cancel;
-}
-
-/** For tests, which share one run of the app. */
-export function resetAttention(): void {
-  adCovering = false;
-  adListeners.clear();
 }

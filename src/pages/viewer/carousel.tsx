@@ -32,8 +32,8 @@ type PageCarouselProps<T> = {
   readonly total?: number | null;
   /** The page to open at; afterwards the carousel keeps whatever page is on screen. */
   readonly page: number;
-  /** Counts the owner's rebuilds, so that the pages redraw; it never moves the carousel. */
-  readonly rebuilds: number;
+  /** What the pages are drawn from besides `items`: they redraw when it changes. */
+  readonly drawnFrom?: unknown;
   readonly keyOf: (item: T, position: number) => string;
   /**
    * Builds page `position`; `reachable` is false for every page but the one in view, whose
@@ -92,7 +92,7 @@ export function PageCarousel<T>({
   items,
   total: allPages,
   page,
-  rebuilds,
+  drawnFrom,
   keyOf,
   renderPage,
   initialSize,
@@ -261,7 +261,7 @@ export function PageCarousel<T>({
         maxToRenderPerBatch={1}
         windowSize={3}
         {...rests.props}
-        extraData={[rebuilds, size, onScreen]}
+        extraData={[drawnFrom, size, onScreen]}
         renderItem={({ index }) => (
           <View
             style={{ width: size.width, height: size.height }}

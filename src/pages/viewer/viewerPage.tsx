@@ -1,5 +1,5 @@
 import { MaterialIcons } from '../../platform/icons';
-import { memo, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,7 +13,13 @@ import { imageBox } from './imageBox';
 import { ViewerImageError } from './imageErrorView';
 import { retryFor, type Retry } from './nextStep';
 import { ThumbnailUnder } from './thumbnailUnder';
-import { statusOf, watchStatus, type ViewerUnit } from './unit';
+import {
+  showsProgress,
+  statusOf,
+  useViewerState,
+  type ViewerState,
+  type ViewerStore,
+} from './viewerStore';
 
 /** What a page's controls do, for the page at `position`; the same object for every page. */
 export type PageControls = {
@@ -31,7 +37,7 @@ type ViewerPageProps = {
   readonly height: number;
   readonly favourite: boolean;
   /** Whose action status the action bar shows. */
-  readonly unit: ViewerUnit;
+  readonly store: ViewerStore;
   /** The page the viewer opens on or returns to: its image is asked for first. */
   readonly inView: boolean;
   /** What the image is called for screen readers ("Wallpaper 3 of 12"). */
@@ -53,7 +59,7 @@ export const ViewerPage = memo(function ViewerPage({
   width,
   height,
   favourite,
-  unit,
+  store,
   inView,
   imageLabel,
   takeFocus = false,
@@ -121,7 +127,7 @@ export const ViewerPage = memo(function ViewerPage({
           pressed={favourite}
         />
         <ActionStatus
-          unit={unit}
+          store={store}
           reachable={reachable}
           onRetry={(retry) =>
             retry === 'download' ? controls.download(position) : controls.setWallpaper(position)
@@ -139,7 +145,7 @@ export const ViewerPage = memo(function ViewerPage({
 });
 
 type ActionStatusProps = {
-  readonly unit: ViewerUnit;
+  readonly store: ViewerStore;
   readonly reachable: boolean;
   readonly onRetry: (retry: Retry) => void;
 };
@@ -148,10 +154,8 @@ type ActionStatusProps = {
  * The status of the unit's action, drawn by itself as it changes: a running percentage redraws
  * this text and nothing around it. A failure that another attempt may mend offers Try again.
  */
-function ActionStatus({ unit, reachable, onRetry }: ActionStatusProps) {
-  const watch = useCallback((watcher: () => void) => watchStatus(unit, watcher), [unit]);
-  const status = useSyncExternalStore(watch, () => statusOf(unit));
-  const running = useSyncExternalStore(watch, () => unit.showProgress);
+function ActionStatus({ store, reachable, onRetry }: ActionStatusProps) {
+  const { status, running } = useViewerState(store, selectStatus);
   const retry = running ? undefined : retryFor(status);
   return (
     <View style={styles.statusColumn}>
@@ -173,6 +177,11 @@ function ActionStatus({ unit, reachable, onRetry }: ActionStatusProps) {
     </View>
   );
 }
+
+const selectStatus = (state: ViewerState) => ({
+  status: statusOf(state),
+  running: showsProgress(state),
+});
 
 type ActionButtonProps = {
   readonly icon: keyof typeof MaterialIcons.glyphMap;

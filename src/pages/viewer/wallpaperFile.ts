@@ -1,3 +1,5 @@
+import { resetForTests } from '../../resetForTests';
+
 /** Gives the wallpaper file back; called once the work that writes or reads it has ended. */
 export type Release = () => void;
 
@@ -22,6 +24,7 @@ function browserLocks(): LockManager | undefined {
 }
 
 let heldHere = false;
+resetForTests(() => (heldHere = false));
 
 /**
  * The one wallpaper file is the whole app's, whichever kind of viewer (or, in a browser,
@@ -65,9 +68,5 @@ export const wallpaperFile = {
     if (granted) return release;
     heldHere = false;
     return undefined;
-  },
-
-  reset() {
-    heldHere = false;
   },
 };
