@@ -126,7 +126,9 @@ export class WallpaperViewer extends ViewerCore<CatalogueRecord> {
    * per viewer: a device that refuses the write would otherwise be asked again and again.
    */
   private createListAtFirstUse(): void {
-    if (this.prefs === undefined || !this.records?.length || this.listChecked) return;
+    const records = this.records ?? [];
+    const anyHeart = records.some((record) => imageAddress(record) !== undefined);
+    if (this.prefs === undefined || !anyHeart || this.listChecked) return;
     this.listChecked = true;
     createFavouritesList(this.prefs);
   }

@@ -4,6 +4,7 @@ import { navigationRef } from '../../main';
 import { fakeImages } from '../../platform/image/fake';
 import { fakeStorage } from '../../platform/preferences/fake';
 import { addCategory, catalogue, openCategory, renderApp, settle } from '../../testing/app';
+import { favouritesKey } from '../shared/favourites';
 
 const full = 'http://img.test/full.jpg';
 const small = 'http://img.test/small.webp';
@@ -39,7 +40,7 @@ describe('card images', () => {
   it('draws a favourite small once a list has shown its record, and whole before', async () => {
     const seen = 'http://img.test/seen.jpg';
     const unseen = 'http://img.test/unseen.jpg';
-    fakeStorage.values.set('key', JSON.stringify([seen, unseen]));
+    fakeStorage.values.set(favouritesKey, JSON.stringify([seen, unseen]));
     catalogue.set('Aurora', 'w', { url: seen, thumbnail: small, creationtime: 1 });
     await openCategory('Aurora');
     await act(async () => navigationRef.goBack());

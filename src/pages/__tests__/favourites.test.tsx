@@ -5,17 +5,19 @@ import { fakeImageFetch } from '../../platform/imageFetch/fake';
 import { fakeKeys } from '../../platform/keys/fake';
 import { fakeStorage } from '../../platform/preferences/fake';
 import { addCategory, fillCategory, openViewer, renderApp, settle } from '../../testing/app';
-import { FavouriteViewer, favouriteUnit } from '../favourite_wallpaperscreen';
+import { FavouriteViewer, favouriteStore } from '../favourite_wallpaperscreen';
+import { favouritesKey } from '../shared/favourites';
 import { viewerMessages } from '../viewer/viewerCore';
-import { wallpaperUnit } from '../wallpaperscreen';
+import { isSubmitting } from '../viewer/viewerStore';
+import { wallpaperStore } from '../wallpaperscreen';
 
 const a = 'http://img.test/a.jpg';
 const b = 'http://img.test/b.jpg';
 const c = 'http://img.test/c.jpg';
 
 const hidden = { includeHiddenElements: true };
-const store = (list: string[]) => fakeStorage.values.set('key', JSON.stringify(list));
-const stored = () => JSON.parse(fakeStorage.values.get('key') ?? 'null');
+const store = (list: string[]) => fakeStorage.values.set(favouritesKey, JSON.stringify(list));
+const stored = () => JSON.parse(fakeStorage.values.get(favouritesKey) ?? 'null');
 const cards = () =>
   screen.queryAllByTestId(/^favourite-image-\d+$/).map((node) => node.props.accessibilityHint);
 const pageOnScreen = () => screen.getByTestId('carousel-position', hidden).props.dataSet.page - 1;
@@ -36,7 +38,7 @@ describe('favourites tab', () => {
     expect(screen.getByTestId('favourites-spinner')).toBeTruthy();
     await settle();
     expect(cards()).toEqual([]);
-    expect(fakeStorage.values.has('key')).toBe(false);
+    expect(fakeStorage.values.has(favouritesKey)).toBe(false);
   });
 
   it('lists the favourites in stored order and opens the tapped one', async () => {
@@ -73,7 +75,7 @@ describe('favourites tab', () => {
     store([a, b, c]);
     await renderApp();
     await openFavourites();
-    await act(async () => fakeStorage.writeFromElsewhere('key', JSON.stringify([b, c])));
+    await act(async () => fakeStorage.writeFromElsewhere(favouritesKey, JSON.stringify([b, c])));
     await settle();
     expect(cards()).toEqual([b, c]);
     await press('favourite-card-1');
@@ -167,12 +169,12 @@ describe('favourite viewer', () => {
     await openFavourites();
     await press('favourite-card-0');
     await press('action-file-download');
-    expect(favouriteUnit._isSubmitting).toBe(true);
+    expect(isSubmitting(favouriteStore.state)).toBe(true);
     await act(async () => navigationRef.goBack());
     expect(navigationRef.getCurrentRoute()?.name).toBe('FavouritePage');
     (await fakeImageFetch.next()).accept(1).receive(1).finish();
     await settle();
-    expect(favouriteUnit._isSubmitting).toBe(false);
+    expect(isSubmitting(favouriteStore.state)).toBe(false);
   });
 
   it('keeps its own overlay: an action in one viewer kind never covers the other', async () => {
@@ -181,7 +183,7 @@ describe('favourite viewer', () => {
     fillCategory('Aurora', 2);
     // A favourite viewer left by the browser's own back, which cannot be refused, with its
     // download still running.
-    const favourite = new FavouriteViewer(0, () => {});
+    const favourite = new FavouriteViewer(0);
     favourite.opening();
     await settle();
     void favourite.download(a, 0);
@@ -189,12 +191,15 @@ describe('favourite viewer', () => {
     await renderApp();
     await press('category-cover-0');
     await press('wall-card-1');
-    expect([favouriteUnit._isSubmitting, wallpaperUnit._isSubmitting]).toEqual([true, false]);
+    expect([isSubmitting(favouriteStore.state), isSubmitting(wallpaperStore.state)]).toEqual([
+      true,
+      false,
+    ]);
     expect(screen.queryByTestId('progress-overlay')).toBeNull();
     expect(pageOnScreen()).toBe(1);
     (await fakeImageFetch.next()).accept(1).receive(1).finish();
     await settle();
-    expect(favouriteUnit._isSubmitting).toBe(false);
+    expect(isSubmitting(favouriteStore.state)).toBe(false);
   });
 
   it('says what failed when the store cannot open, and can be left by Escape or tried again', async () => {

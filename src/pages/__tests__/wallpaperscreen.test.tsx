@@ -6,6 +6,7 @@ import { navigationRef } from '../../main';
 import { fakeKeys, type Key } from '../../platform/keys/fake';
 import { fakeDownloads } from '../../platform/download/fake';
 import { fakeImages } from '../../platform/image/fake';
+import { fakeImageFetch } from '../../platform/imageFetch/fake';
 import { fakeStorage } from '../../platform/preferences/fake';
 import {
   addWallpaper,
@@ -18,7 +19,7 @@ import {
 } from '../../testing/app';
 import { viewerMessages } from '../viewer/viewerCore';
 import { favouritesKey } from '../shared/favourites';
-import { WallpaperViewer, wallpaperUnit } from '../wallpaperscreen';
+import { WallpaperViewer, wallpaperStore } from '../wallpaperscreen';
 
 // Counts the carousel's draws: a whole list of pages, whose drawing the pages' own memo cannot save.
 const carouselDraws = { count: 0 };
@@ -62,7 +63,7 @@ const disabled = (id: string) => screen.getByTestId(id, hidden).props.accessibil
 const arrowsDisabled = () => [disabled('carousel-previous'), disabled('carousel-next')];
 
 const stored = () => {
-  const raw = fakeStorage.values.get('key');
+  const raw = fakeStorage.values.get(favouritesKey);
   return raw === undefined ? undefined : JSON.parse(raw);
 };
 
@@ -86,6 +87,14 @@ function holdStoreOpening(): () => void {
 /** Waits past the time the viewer gives a slow store before it draws its pages. */
 function outwaitSlowStore() {
   return act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
+}
+
+/** Taps the download button of page `position`; answers the transfer, not yet answered. */
+async function startDownload(position: number) {
+  const page = within(screen.getByTestId(`viewer-page-${position}`));
+  fireEvent.press(page.getByTestId('action-file-download'));
+  await settle();
+  return fakeImageFetch.next();
 }
 
 function openedViewers() {
@@ -128,7 +137,7 @@ describe('wallpaper viewer', () => {
     await act(async () => addWallpaper('Aurora', 'w4', 996));
     await settle();
     expect(pageOnScreen()).toBe(7);
-    expect(wallpaperUnit.indexofaction).toBe(5);
+    expect(wallpaperStore.state.indexofaction).toBe(5);
   });
 
   it('keeps the page on screen when the page count changes, or the last page if it went', async () => {
@@ -189,7 +198,7 @@ describe('wallpaper viewer', () => {
     expect(address()).toEqual({ category: 'Aurora', index: 2 });
     await swipeTo(5);
     expect(address()).toEqual({ category: 'Aurora', index: 5 });
-    expect(wallpaperUnit.indexofaction).toBe(2);
+    expect(wallpaperStore.state.indexofaction).toBe(2);
     await act(async () => addWallpaper('Aurora', 'w3', 997));
     await settle();
     expect([pageOnScreen(), address()]).toEqual([5, { category: 'Aurora', index: 5 }]);
@@ -208,15 +217,16 @@ describe('wallpaper viewer', () => {
     expect(pageOnScreen()).toBe(1);
   });
 
-  it('refuses the system back while an action reports progress, but not the close button', async () => {
-    const opened = openedViewers();
+  it('refuses the system back while an action reports progress, but not the close button once it has ended', async () => {
     fillCategory('Aurora', 3);
     await openViewer('Aurora', 1);
-    const viewer = opened.mock.contexts[0] as WallpaperViewer;
-    await act(async () => viewer.setState(() => (viewer.unit.showProgress = true)));
+    const download = await startDownload(1);
+    await act(async () => download.accept(4).receive(1));
     await act(async () => navigationRef.goBack());
     await settle();
     expect(navigationRef.getCurrentRoute()?.name).toBe('WallpaperPage');
+    await act(async () => download.receive(3).finish());
+    await settle();
     fireEvent.press(screen.getByTestId('viewer-close'));
     await settle();
     expect(navigationRef.getCurrentRoute()?.name).toBe('WallScreen');
@@ -224,12 +234,10 @@ describe('wallpaper viewer', () => {
   });
 
   it('covers the pages with the progress overlay while an action is submitting, in every viewer', async () => {
-    const opened = openedViewers();
     fillCategory('Aurora', 3);
     await openViewer('Aurora', 1);
     expect(screen.queryByTestId('progress-overlay')).toBeNull();
-    const viewer = opened.mock.contexts[0] as WallpaperViewer;
-    await act(async () => viewer.setState(() => (viewer.unit._isSubmitting = true)));
+    const download = await startDownload(1);
     expect(screen.getByTestId('progress-overlay')).toBeTruthy();
     expect(screen.queryByTestId('viewer-close')).toBeNull();
     const before = stored();
@@ -242,8 +250,17 @@ describe('wallpaper viewer', () => {
     expect(pageOnScreen()).toBe(1);
     expect(stored()).toEqual(before);
     expect(navigationRef.getCurrentRoute()?.name).toBe('WallpaperPage');
+    await act(async () => download.accept(1).receive(1).finish());
+    await settle();
     await act(async () => navigationRef.goBack());
     await settle();
+    // A viewer left by the browser's own back, which cannot be refused, with its download still
+    // running: the next viewer of the kind is covered by it.
+    const left = new WallpaperViewer('Aurora', 2);
+    left.opening();
+    await settle();
+    void left.download('http://img.test/w2.jpg', 2);
+    left.closing();
     fireEvent.press(screen.getByTestId('wall-card-0'));
     await settle();
     expect(screen.getByTestId('progress-overlay')).toBeTruthy();
@@ -333,17 +350,17 @@ describe('keys on the wallpaper viewer', () => {
   });
 
   it('does nothing under the progress overlay, and Escape leaves a viewer emptied since', async () => {
-    const opened = openedViewers();
     fillCategory('Aurora', 3);
     await openViewer('Aurora', 1);
-    const viewer = opened.mock.contexts[0] as WallpaperViewer;
-    await act(async () => viewer.setState(() => (viewer.unit._isSubmitting = true)));
+    const download = await startDownload(1);
     await press('ArrowRight', 'Escape');
     await settle();
     expect(pageOnScreen()).toBe(1);
     expect(navigationRef.getCurrentRoute()?.name).toBe('WallpaperPage');
 
-    await act(async () => viewer.setState(() => (viewer.unit._isSubmitting = false)));
+    await act(async () => download.accept(1).receive(1).finish());
+    await settle();
+    expect(screen.queryByTestId('progress-overlay')).toBeNull();
     for (const id of ['w0', 'w1', 'w2']) catalogue.remove('Aurora', id);
     await settle();
     expect(navigationRef.getCurrentRoute()?.name).toBe('WallpaperPage');
@@ -508,7 +525,7 @@ describe('favourites on the wallpaper viewer', () => {
   ];
 
   it.each(cases)('$name', async ({ before, addresses, taps, after, filled }) => {
-    if (before) fakeStorage.values.set('key', JSON.stringify(before));
+    if (before) fakeStorage.values.set(favouritesKey, JSON.stringify(before));
     addresses.forEach((url, position) =>
       addWallpaper('Aurora', `r${position}`, 10 - position, url),
     );
@@ -519,17 +536,17 @@ describe('favourites on the wallpaper viewer', () => {
   });
 
   it('leaves a damaged stored value alone until a heart is tapped', async () => {
-    fakeStorage.values.set('key', '{"not":"a list"}');
+    fakeStorage.values.set(favouritesKey, '{"not":"a list"}');
     addWallpaper('Aurora', 'r', 1, 'http://img.test/a.jpg');
     await openViewer('Aurora', 0);
     expect(hearted()).toBe(false);
-    expect(fakeStorage.values.get('key')).toBe('{"not":"a list"}');
+    expect(fakeStorage.values.get(favouritesKey)).toBe('{"not":"a list"}');
     await tapHeart();
     expect(stored()).toEqual(['http://img.test/a.jpg']);
   });
 
   it('waits for the store before drawing hearts, for a while', async () => {
-    fakeStorage.values.set('key', JSON.stringify(['http://img.test/w0.jpg']));
+    fakeStorage.values.set(favouritesKey, JSON.stringify(['http://img.test/w0.jpg']));
     const openStore = holdStoreOpening();
     fillCategory('Aurora', 2);
     await openViewer('Aurora', 0);
@@ -540,7 +557,7 @@ describe('favourites on the wallpaper viewer', () => {
   });
 
   it('draws outlined hearts when the store is slow, and redraws them once it answers', async () => {
-    fakeStorage.values.set('key', JSON.stringify(['http://img.test/w0.jpg']));
+    fakeStorage.values.set(favouritesKey, JSON.stringify(['http://img.test/w0.jpg']));
     const openStore = holdStoreOpening();
     fillCategory('Aurora', 2);
     await openViewer('Aurora', 0);
@@ -552,7 +569,7 @@ describe('favourites on the wallpaper viewer', () => {
   });
 
   it('keeps a stored favourite whose outlined heart was tapped before the store answered', async () => {
-    fakeStorage.values.set('key', JSON.stringify(['http://img.test/w0.jpg']));
+    fakeStorage.values.set(favouritesKey, JSON.stringify(['http://img.test/w0.jpg']));
     const openStore = holdStoreOpening();
     fillCategory('Aurora', 2);
     await openViewer('Aurora', 0);
@@ -592,7 +609,7 @@ describe('favourites on the wallpaper viewer', () => {
     addWallpaper('Aurora', 'r', 1, 'http://img.test/a.jpg');
     await openViewer('Aurora', 0);
     await act(async () =>
-      fakeStorage.writeFromElsewhere('key', JSON.stringify(['http://img.test/a.jpg'])),
+      fakeStorage.writeFromElsewhere(favouritesKey, JSON.stringify(['http://img.test/a.jpg'])),
     );
     expect(hearted()).toBe(true);
     await tapHeart();
@@ -692,7 +709,7 @@ describe('a wallpaper viewer over a large category', () => {
     await settle();
     expect(screen.getByTestId('carousel-list', hidden).props.data).toHaveLength(200);
     expect(pageOnScreen()).toBe(92);
-    expect(wallpaperUnit.indexofaction).toBe(5);
+    expect(wallpaperStore.state.indexofaction).toBe(5);
   });
 
   // A run of turns faster than the list settles reports no rest until it ends, so the pages
@@ -721,7 +738,7 @@ describe('a wallpaper viewer over a large category', () => {
       expect(labels.get(150)).toBe(labelOnTheWay);
       expect(labels.get(299)).toBe('Wallpaper 300 of 300');
       expect(arrowsDisabled()).toEqual([false, true]);
-      expect(wallpaperUnit.indexofaction).toBe(90);
+      expect(wallpaperStore.state.indexofaction).toBe(90);
     },
   );
 });

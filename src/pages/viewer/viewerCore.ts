@@ -142,7 +142,12 @@ export abstract class ViewerCore<Item = unknown> {
     this.closeSource();
     if (!shown) return;
     const dialog = this.store.state.dialog;
-    this.store.update({ shownBy: undefined, items: undefined, failure: undefined, dialog: undefined });
+    this.store.update({
+      shownBy: undefined,
+      items: undefined,
+      failure: undefined,
+      dialog: undefined,
+    });
     dialog?.closed();
   }
 
@@ -325,7 +330,11 @@ export abstract class ViewerCore<Item = unknown> {
     if (!this.isShown || prefs === undefined) return;
     this.store.update({ indexofaction: position, ostrelsvariable: position });
     this.checkfavourites(address);
-    const toggled = toggleFavourite(prefs, address, shown === undefined ? !this.isFavourite : !shown);
+    const toggled = toggleFavourite(
+      prefs,
+      address,
+      shown === undefined ? !this.isFavourite : !shown,
+    );
     if (toggled === undefined) return;
     this.favList = toggled.list;
     void toggled.saved.then((saved) => {
