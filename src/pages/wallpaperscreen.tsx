@@ -72,7 +72,7 @@ export class WallpaperViewer extends ViewerCore<CatalogueRecord> {
   protected openSource(): void {
     // The first snapshot usually beats the store's opening by a moment; drawing pages then
     // would show every heart outlined until the store answers.
-    const storeAnswered = this.preferencesAnswered(preferencesWaitMs);
+    const storeAnswered = this.preferences.answered(preferencesWaitMs);
     const { pager, release } = holdPager(this.category);
     this.pager = pager;
     // An address can name a far position: the pages up to it load before the viewer shows.

@@ -1,12 +1,6 @@
 import { wallpaperUnavailable, type CropPosition } from '../../platform/channel/types';
 import type { PreferencesStore } from '../../platform/preferences/types';
-import {
-  favouritesMessages,
-  listFavourites,
-  saveFavourites,
-  toggleFavourite,
-  watchFavourites,
-} from '../shared/favourites';
+import { favouritesMessages, saveFavourites, toggleFavourite } from '../shared/favourites';
 import {
   actionMessages,
   downloadToGallery,
@@ -17,9 +11,9 @@ import {
 import { Interstitial } from './interstitial';
 import { platformServices, type ViewerServices } from './services';
 import { wallpaperFile } from './wallpaperFile';
+import { ViewerPreferences } from './viewerPreferences';
 import {
   holdsBack,
-  showsProgress,
   statusOf,
   type OpenDialog,
   type ViewerState,
@@ -44,14 +38,12 @@ type PagesChange<Item> = Partial<Pick<ViewerState<Item>, 'items' | 'total' | 'fa
  * supplies its pages and its documented differences.
  */
 export abstract class ViewerCore<Item = unknown> {
-  prefs: PreferencesStore | undefined = undefined;
   favList: string[] | undefined = undefined;
   isFavourite = false;
 
   private open = false;
-  private prefsReady: Promise<PreferencesStore | undefined> = Promise.resolve(undefined);
-  private stopWatchingFavourites: (() => void) | undefined;
   private readonly ads: Interstitial;
+  protected readonly preferences: ViewerPreferences;
 
   constructor(
     /** What this kind of viewer shows, shared by every viewer of the kind. */
@@ -61,6 +53,7 @@ export abstract class ViewerCore<Item = unknown> {
     protected readonly services: ViewerServices = platformServices,
   ) {
     this.ads = new Interstitial(services, () => this.open);
+    this.preferences = new ViewerPreferences(store, services.openPreferences, () => this.isShown);
   }
 
   /** The image address of page `position`, or undefined when it has none. */
@@ -84,6 +77,10 @@ export abstract class ViewerCore<Item = unknown> {
     return this.isShown ? this.store.state.items : undefined;
   }
 
+  get prefs(): PreferencesStore | undefined {
+    return this.preferences.prefs;
+  }
+
   get adLoaded(): boolean {
     return this.ads.adLoaded;
   }
@@ -92,16 +89,10 @@ export abstract class ViewerCore<Item = unknown> {
     return this.isShown ? this.store.state.dialog : undefined;
   }
 
-  // The status belongs to the kind, so a viewer opened while an action runs shows its progress.
-  get showProgress(): boolean {
-    return showsProgress(this.store.state);
-  }
-
-  get progressText(): string {
-    return this.store.state.action?.progressText ?? '';
-  }
-
-  /** The status text the action bar shows now. */
+  /**
+   * The status text the action bar shows now. It belongs to the kind, so a viewer opened while
+   * an action runs shows its progress.
+   */
   statusText(): string {
     return statusOf(this.store.state);
   }
@@ -137,8 +128,7 @@ export abstract class ViewerCore<Item = unknown> {
   closing(): void {
     const shown = this.isShown;
     this.open = false;
-    this.stopWatchingFavourites?.();
-    this.stopWatchingFavourites = undefined;
+    this.preferences.close();
     this.closeSource();
     if (!shown) return;
     const dialog = this.store.state.dialog;
@@ -265,49 +255,18 @@ export abstract class ViewerCore<Item = unknown> {
    * once.
    */
   _update(): Promise<void> {
-    this.prefsReady = this.services.openPreferences().then(
-      (prefs) => {
-        if (!this.isShown) return prefs;
-        this.prefs = prefs;
-        this.preferencesOpened(prefs);
-        this.stopWatchingFavourites ??= watchFavourites(prefs, () => this.readFavourites());
-        this.readFavourites();
-        return prefs;
-      },
-      (error: unknown) => {
-        if (this.isShown) this.storeUnavailable(error);
-        return undefined;
-      },
+    return this.preferences.open(
+      (prefs) => this.preferencesOpened(prefs),
+      (error) => this.storeUnavailable(error),
     );
-    return this.prefsReady.then(() => undefined);
   }
 
   /** What a viewer kind does first with the store once it has opened. */
   protected preferencesOpened(_prefs: PreferencesStore): void {}
 
-  private readFavourites(): void {
-    if (this.isShown && this.prefs !== undefined) {
-      this.store.update({ favourites: listFavourites(this.prefs) });
-    }
-  }
-
   /** The store could not open: said in the status; a viewer kind may say more. */
   protected storeUnavailable(_error: unknown): void {
     this.say(viewerMessages.storeFailed);
-  }
-
-  /**
-   * Settles once `_update` has answered, or after `limitMs` if the store is slow, so that
-   * pages can be held back until their hearts can be drawn right.
-   */
-  protected preferencesAnswered(limitMs: number): Promise<void> {
-    return new Promise((settle) => {
-      const timer = setTimeout(settle, limitMs);
-      void this.prefsReady.then(() => {
-        clearTimeout(timer);
-        settle();
-      });
-    });
   }
 
   /** Writes the list under the favourites key and answers with the store's success flag. */
@@ -324,7 +283,7 @@ export abstract class ViewerCore<Item = unknown> {
     if (this.refusesInput()) return;
     // A heart tapped before the store has opened waits for it rather than being lost, and one
     // tapped after the store failed to open tries to open it again.
-    if (this.prefs === undefined) await this.prefsReady;
+    if (this.prefs === undefined) await this.preferences.answered();
     if (this.prefs === undefined && this.isShown) await this._update();
     const prefs = this.prefs;
     if (!this.isShown || prefs === undefined) return;
