@@ -5,11 +5,15 @@ import { catalogue } from '../platform/catalogue/fake';
 
 export { catalogue };
 
-/** Lets pending snapshots, store answers and state updates land. */
+// Jest's fake clock marks the functions it puts in place of the timers.
+const onFakeClock = () => 'clock' in setTimeout;
+
+/** Lets pending snapshots, store answers and state updates land, on a real or a fake clock. */
 export async function settle(): Promise<void> {
   await act(async () => {
     for (let turn = 0; turn < 3; turn += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (onFakeClock()) await jest.advanceTimersByTimeAsync(0);
+      else await new Promise((resolve) => setTimeout(resolve, 0));
     }
   });
 }

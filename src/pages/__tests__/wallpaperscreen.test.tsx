@@ -34,6 +34,12 @@ jest.mock('../viewer/carousel', () => {
   };
 });
 
+// The viewer's own waits (a slow store, a double tap, the least time between two drawn
+// percentages) pass on a fake clock.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] }));
+afterEach(() => jest.useRealTimers());
+const pass = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
 // Under the progress overlay the pages are hidden from assistive technology, yet still there.
 const hidden = { includeHiddenElements: true };
 const pageOnScreen = () => screen.getByTestId('carousel-position', hidden).props.dataSet.page - 1;
@@ -56,7 +62,7 @@ async function swipeTo(page: number) {
   fireEvent.scroll(list, at(page));
   fireEvent(list, 'momentumScrollEnd', at(page));
   // The list renders the pages around the new offset in a batch of its own, a moment later.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+  await pass(80);
 }
 
 const disabled = (id: string) => screen.getByTestId(id, hidden).props.accessibilityState.disabled;
@@ -86,7 +92,7 @@ function holdStoreOpening(): () => void {
 
 /** Waits past the time the viewer gives a slow store before it draws its pages. */
 function outwaitSlowStore() {
-  return act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
+  return pass(1100);
 }
 
 /** Taps the download button of page `position`; answers the transfer, not yet answered. */
@@ -408,7 +414,7 @@ describe('the set-wallpaper dialog', () => {
   ])('closes on %s and leaves the viewer as it was', async (_, close) => {
     await openDialog();
     // Past the moment in which a tap outside is taken for the second tap of a double tap.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
+    await pass(450);
     await act(async () => close());
     await settle();
     expect(screen.queryByTestId('wallpaper-dialog')).toBeNull();
@@ -461,7 +467,7 @@ describe('the set-wallpaper dialog', () => {
     for (let piece = 0; piece < 3; piece += 1) {
       await act(async () => download.receive(1));
       // Past the least time between two drawn percentages, so that each one is drawn.
-      await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+      await pass(150);
       shown.push(screen.getByTestId('status-text', hidden).props.children);
     }
     expect(shown).toEqual([
