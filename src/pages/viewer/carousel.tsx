@@ -85,7 +85,7 @@ function clamp(page: number, count: number): number {
 /**
  * A horizontally paged view without wrap-around, with arrows at both edges. It builds only the
  * pages near the one in view, and only that page's controls can be reached. It opens at `page`;
- * from then on only the user moves it: a rebuild of the owner, a new page count, a rotation or a
+ * from then on only the user moves it: a redraw of the owner, a new page count, a rotation or a
  * resized window all keep the page on screen.
  */
 export function PageCarousel<T>({

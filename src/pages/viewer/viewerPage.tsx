@@ -151,7 +151,7 @@ type ActionStatusProps = {
 };
 
 /**
- * The status of the unit's action, drawn by itself as it changes: a running percentage redraws
+ * The status of the viewer kind's action, drawn by itself as it changes: a running percentage redraws
  * this text and nothing around it. A failure that another attempt may mend offers Try again.
  */
 function ActionStatus({ store, reachable, onRetry }: ActionStatusProps) {

@@ -111,7 +111,7 @@ function usePageControls<T>(core: ViewerCore<T>, close: () => void): PageControl
 }
 
 /**
- * The screen's page listeners, made once: the screens hand new ones at each rebuild, and the
+ * The screen's page listeners, made once: the screens hand new ones at each redraw, and the
  * carousel would be drawn again for each.
  */
 function useTold(
