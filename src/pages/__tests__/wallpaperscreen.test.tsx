@@ -7,7 +7,7 @@ import { fakeKeys, type Key } from '../../platform/keys/fake';
 import { fakeDownloads } from '../../platform/download/fake';
 import { fakeImages } from '../../platform/image/fake';
 import { fakeImageFetch } from '../../platform/imageFetch/fake';
-import { fakeStorage } from '../../platform/preferences/fake';
+import { fakeStorage, openPreferences } from '../../platform/preferences/fake';
 import {
   addWallpaper,
   catalogue,
@@ -22,14 +22,23 @@ import { favouritesKey } from '../shared/favourites';
 import { WallpaperViewer, wallpaperStore } from '../wallpaperscreen';
 
 // Counts the carousel's draws: a whole list of pages, whose drawing the pages' own memo cannot save.
-const carouselDraws = { count: 0 };
+// Also tells whether a page is being drawn now, so that a test can see what a draw changes.
+const carouselDraws = { count: 0, drawingPage: false };
 jest.mock('../viewer/carousel', () => {
   const actual = jest.requireActual('../viewer/carousel');
   return {
     ...actual,
-    PageCarousel: (props: object) => {
+    PageCarousel: (props: { renderPage: (...args: unknown[]) => unknown }) => {
       carouselDraws.count += 1;
-      return <actual.PageCarousel {...props} />;
+      const renderPage = (...args: unknown[]) => {
+        carouselDraws.drawingPage = true;
+        try {
+          return props.renderPage(...args);
+        } finally {
+          carouselDraws.drawingPage = false;
+        }
+      };
+      return <actual.PageCarousel {...props} renderPage={renderPage} />;
     },
   };
 });
@@ -539,6 +548,19 @@ describe('favourites on the wallpaper viewer', () => {
     for (let tap = 0; tap < taps; tap += 1) await tapHeart();
     expect(stored()).toEqual(after);
     expect(hearted()).toBe(filled);
+  });
+
+  it('writes nothing while it draws its pages, yet a first use still writes an empty list', async () => {
+    const prefs = await openPreferences();
+    const write = prefs.setStringList;
+    const writtenWhileDrawing: string[] = [];
+    jest.spyOn(prefs, 'setStringList').mockImplementation((key, list) => {
+      if (carouselDraws.drawingPage) writtenWhileDrawing.push(key);
+      return write(key, list);
+    });
+    fillCategory('Aurora', 3);
+    await openViewer('Aurora', 1);
+    expect([stored(), writtenWhileDrawing]).toEqual([[], []]);
   });
 
   it('leaves a damaged stored value alone until a heart is tapped', async () => {
