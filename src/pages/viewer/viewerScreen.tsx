@@ -130,7 +130,7 @@ function useTold(
  * What the screen draws, read from the viewer kind's store: the pages are this viewer's only while
  * it is the one of its kind on screen.
  */
-function shownBy<T>(core: ViewerCore<T>) {
+function screenSelection<T>(core: ViewerCore<T>) {
   return (state: ViewerState<T>) => {
     const own = state.shownBy === core;
     return {
@@ -162,7 +162,7 @@ export function ViewerScreen<T>({
   // The keyboard focus starts on the close button of the page the viewer opens on, once.
   const focusPending = useRef(true);
   const carousel = useRef<PageCarouselHandle>(null);
-  const [select] = useState(() => shownBy(core));
+  const [select] = useState(() => screenSelection(core));
   const { items, total, failure, dialog, favourites, page, covered, backHeld } = useViewerState(
     core.store,
     select,
