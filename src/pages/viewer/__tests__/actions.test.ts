@@ -10,6 +10,7 @@ import { fakePermissions } from '../../../platform/permissions/fake';
 import { fakeStorage } from '../../../platform/preferences/fake';
 import { settings } from '../../../settings';
 import { FavouriteViewer } from '../../favourite_wallpaperscreen';
+import { favouritesKey } from '../../shared/favourites';
 import { WallpaperViewer, wallpaperStore } from '../../wallpaperscreen';
 import type { Fetch } from '../../../platform/download/streamBody';
 import { platformServices } from '../services';
@@ -156,11 +157,11 @@ describe('setting a wallpaper', () => {
     void viewer.setwallpaper(address, 5);
     await viewer.download(address, 1);
     await viewer.setfavourites(address, 1);
-    expect([fakeImageFetch.requests, fakeStorage.values.get('key'), seen(viewer).page]).toEqual([
-      [],
-      undefined,
-      2,
-    ]);
+    expect([
+      fakeImageFetch.requests,
+      fakeStorage.values.get(favouritesKey),
+      seen(viewer).page,
+    ]).toEqual([[], undefined, 2]);
   });
 
   it('refuses every other action from the choice on, until the flow ends', async () => {
