@@ -80,7 +80,6 @@ export class WallpaperViewer extends ViewerCore<CatalogueRecord> {
     const ready = () =>
       pager.records !== undefined && (pager.complete || pager.records.length > this.index);
     const show = (records: readonly CatalogueRecord[]) => {
-      rememberThumbnails(records);
       this.showPages({ items: records, total: pager.total, failure: undefined });
       this.createListAtFirstUse();
     };
@@ -88,6 +87,7 @@ export class WallpaperViewer extends ViewerCore<CatalogueRecord> {
       const records = pager.records;
       if (records === undefined || !ready()) return;
       // Opened from an address, the viewer is the first to see these records' thumbnails.
+      rememberThumbnails(records);
       void storeAnswered.then(() => {
         if (this.subscription !== undefined) show(records);
       });
@@ -101,6 +101,7 @@ export class WallpaperViewer extends ViewerCore<CatalogueRecord> {
       }
       const records = pager.records;
       if (records === undefined || !ready() || this.subscription === undefined) return;
+      rememberThumbnails(records);
       show(records);
     };
     const unsubscribe = pager.subscribe(onHead, onPage);
