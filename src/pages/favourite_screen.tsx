@@ -1,12 +1,11 @@
-import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 
 import type { RootStackParamList } from '../navigation';
 import { openPreferences } from '../platform/preferences';
-import type { PreferencesStore } from '../platform/preferences/types';
 import { FailureView } from './shared/failureView';
-import { favouritesKey, favouritesMessages, readFavourites } from './shared/favourites';
+import { favouritesMessages, listFavourites, watchFavourites } from './shared/favourites';
 import { ImageCardList } from './shared/imageCardList';
 import { cardAddressOf } from './shared/records';
 import { CentredSpinner } from './shared/spinner';
@@ -25,8 +24,6 @@ export function FavouriteScreen() {
   const [favourites, setFavourites] = useState<readonly string[]>();
   const [failed, setFailed] = useState(false);
   const [attempt, nextAttempt] = useReducer((count: number) => count + 1, 0);
-  const store = useRef<PreferencesStore | undefined>(undefined);
-  const focused = useIsFocused();
   const retry = () => {
     setFailed(false);
     nextAttempt();
@@ -38,11 +35,8 @@ export function FavouriteScreen() {
     openPreferences().then(
       (prefs) => {
         if (!shown) return;
-        store.current = prefs;
-        setFavourites(readFavourites(prefs));
-        stopWatching = prefs.watch((key) => {
-          if (key === favouritesKey) setFavourites(readFavourites(prefs));
-        });
+        setFavourites(listFavourites(prefs));
+        stopWatching = watchFavourites(prefs, () => setFavourites(listFavourites(prefs)));
       },
       () => {
         if (shown) setFailed(true);
@@ -50,16 +44,9 @@ export function FavouriteScreen() {
     );
     return () => {
       shown = false;
-      store.current = undefined;
       stopWatching?.();
     };
   }, [attempt]);
-
-  // The store tells of other windows' changes only; a viewer of this window changed it while it
-  // covered the tab.
-  useEffect(() => {
-    if (focused && store.current !== undefined) setFavourites(readFavourites(store.current));
-  }, [focused]);
 
   const open = useCallback(
     (index: number) => navigation.push('FavouritePage', { index }),

@@ -1,43 +1,41 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../navigation';
-import { favouritesKey } from './shared/favourites';
+import { favouritesKey, hasFavourite } from './shared/favourites';
 import { CentredSpinner } from './shared/spinner';
 import type { ViewerServices } from './viewer/services';
-import { createViewerUnit } from './viewer/unit';
 import { ViewerCore, viewerMessages } from './viewer/viewerCore';
 import { useViewer } from './viewer/useViewer';
+import { useViewerState, ViewerStore, type ViewerState } from './viewer/viewerStore';
 import { useViewerTitle } from './viewer/useViewerTitle';
 import { ViewerScreen } from './viewer/viewerScreen';
 
-/** Shared by every favourite viewer, and apart from the category viewers' own. */
-export const favouriteUnit = createViewerUnit();
+/** What every favourite viewer shows, apart from the category viewers' own. */
+export const favouriteStore = new ViewerStore<string>();
 
 /**
  * The favourite viewer's state: it pages through the favourites list as read once at opening,
  * so a favourite removed here keeps its page, with an outlined heart.
  */
 export class FavouriteViewer extends ViewerCore<string> {
-  favourites: string[] = [];
-  loading = true;
-  /** Why the list could not be read: the viewer says so instead of spinning for ever. */
-  private openFailure: string | undefined = undefined;
   protected readonly notLoadedLine = 'In ad not yet loaded!';
 
-  constructor(index: number, rebuild: () => void, services?: ViewerServices) {
-    super(favouriteUnit, index, rebuild, services);
+  constructor(index: number, services?: ViewerServices) {
+    super(favouriteStore, index, services);
   }
 
-  get items() {
-    return this.loading ? undefined : this.favourites;
+  /** The list the viewer pages through: the favourites as read once the store had opened. */
+  get favourites(): readonly string[] {
+    return this.items ?? [];
   }
 
-  get failure() {
-    return this.openFailure;
+  /** True until the store has opened and the list has been read. */
+  get loading(): boolean {
+    return this.items === undefined;
   }
 
   addressAt(position: number): string | undefined {
-    return this.favourites[position];
+    return this.items?.[position];
   }
 
   // The stored list may hold an address twice, so only the position tells pages apart.
@@ -53,15 +51,13 @@ export class FavouriteViewer extends ViewerCore<string> {
   async _update(): Promise<void> {
     await super._update();
     if (this.prefs === undefined || !this.loading) return;
-    this.setState(() => {
-      this.favourites = this._getList() ?? [];
-      this.loading = false;
-      this.openFailure = undefined;
-    });
+    const favourites = this._getList() ?? [];
+    this.showPages({ items: favourites, total: favourites.length, failure: undefined });
   }
 
+  /** The list could not be read: the viewer says so instead of spinning for ever. */
   protected storeUnavailable(): void {
-    this.setState(() => (this.openFailure = viewerMessages.storeFailed));
+    this.showPages({ failure: viewerMessages.storeFailed });
   }
 
   _getList(): string[] | undefined {
@@ -69,24 +65,24 @@ export class FavouriteViewer extends ViewerCore<string> {
   }
 
   checkfavourites(address: string): void {
-    this.isFavourite = this.containsAddress(this._getList() ?? [], address);
+    this.isFavourite = hasFavourite(this._getList() ?? [], address);
   }
 }
+
+const countForTitle = (state: ViewerState<string>) => state.items?.length ?? 0;
 
 /** The full-screen viewer over the favourites, opened at the tapped one. */
 export function FavouritePage({
   route,
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'FavouritePage'>) {
-  const [viewer, rebuilds] = useViewer(
-    (rebuild) => new FavouriteViewer(route.params.index, rebuild),
-  );
-  useViewerTitle('Favourites', route.params.index, viewer.items?.length ?? 0);
+  const viewer = useViewer(() => new FavouriteViewer(route.params.index));
+  const count = useViewerState(favouriteStore, countForTitle);
+  useViewerTitle('Favourites', route.params.index, count);
 
   return (
     <ViewerScreen
       core={viewer}
-      rebuilds={rebuilds}
       loadingView={<CentredSpinner testID="favourite-viewer-spinner" />}
       // The close button starts afresh on the first tab, with nothing under it to go back to;
       // Escape goes where the system back goes, to the tab the viewer was opened from (an

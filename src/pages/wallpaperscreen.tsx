@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useReducer } from 'react';
 
 import type { CategoryPager } from '../catalogue/pager';
 import { holdPager } from '../catalogue/pagers';
@@ -7,12 +6,12 @@ import { imageAddress } from '../catalogue/storeNames';
 import type { RootStackParamList } from '../navigation';
 import type { CatalogueRecord, Unsubscribe } from '../platform/catalogue';
 import { circularProgress } from './shared/circularProgress';
-import { readFavourites, favouritesKey } from './shared/favourites';
+import { createFavouritesList, hasFavourite, listFavourites } from './shared/favourites';
 import { rememberThumbnails } from './shared/records';
 import type { ViewerServices } from './viewer/services';
-import { createViewerUnit } from './viewer/unit';
 import { ViewerCore } from './viewer/viewerCore';
 import { useViewer } from './viewer/useViewer';
+import { useViewerState, ViewerStore, type ViewerState } from './viewer/viewerStore';
 import { useViewerTitle } from './viewer/useViewerTitle';
 import { ViewerScreen } from './viewer/viewerScreen';
 
@@ -22,8 +21,8 @@ const preferencesWaitMs = 1000;
 const loadAhead = 10;
 const pagesFailed = 'Could not load the wallpapers';
 
-/** Shared by every category viewer and kept after one closes. */
-export const wallpaperUnit = createViewerUnit();
+/** What every category viewer shows, shared by all of them and kept after one closes. */
+export const wallpaperStore = new ViewerStore<CatalogueRecord>();
 
 /**
  * The category viewer's state: the category's shared pager (the list's, when opened from it),
@@ -31,22 +30,21 @@ export const wallpaperUnit = createViewerUnit();
  */
 export class WallpaperViewer extends ViewerCore<CatalogueRecord> {
   subscription: Unsubscribe | undefined = undefined;
-  records: readonly CatalogueRecord[] | undefined = undefined;
   private pager: CategoryPager | undefined = undefined;
-  private readonly pagesAddedListeners = new Set<() => void>();
+  private listChecked = false;
   protected readonly notLoadedLine = 'In Ad not yet loaded!';
 
   constructor(
     readonly category: string,
     index: number,
-    rebuild: () => void,
     services?: ViewerServices,
   ) {
-    super(wallpaperUnit, index, rebuild, services);
+    super(wallpaperStore, index, services);
   }
 
-  get items() {
-    return this.records;
+  /** The records of the category, in the list's order, once the viewer has some to show. */
+  get records(): readonly CatalogueRecord[] | undefined {
+    return this.items;
   }
 
   addressAt(position: number): string | undefined {
@@ -57,17 +55,11 @@ export class WallpaperViewer extends ViewerCore<CatalogueRecord> {
     return record.id;
   }
 
-  /** A page on the way to the position opened at could not be read. */
-  get failure(): string | undefined {
-    return this.records === undefined && this.pager?.failed ? pagesFailed : undefined;
-  }
-
   retryFailure(): void {
-    this.setState(() => this.pager?.loadUpTo(this.index + loadAhead));
-  }
-
-  get total(): number | undefined {
-    return this.pager === undefined ? this.records?.length : this.pager.total;
+    const pager = this.pager;
+    if (pager === undefined) return;
+    pager.loadUpTo(this.index + loadAhead);
+    this.showPages({ failure: undefined });
   }
 
   /**
@@ -78,41 +70,40 @@ export class WallpaperViewer extends ViewerCore<CatalogueRecord> {
     this.pager?.loadUpTo(position + loadAhead);
   }
 
-  /** Calls `listener` when older pages have been added at the end, which is no rebuild. */
-  watchPagesAdded(listener: () => void): () => void {
-    this.pagesAddedListeners.add(listener);
-    return () => this.pagesAddedListeners.delete(listener);
-  }
-
   protected openSource(): void {
     // The first snapshot usually beats the store's opening by a moment; drawing pages then
-    // would show every heart outlined until some later rebuild.
-    const storeAnswered = this.preferencesAnswered(preferencesWaitMs);
+    // would show every heart outlined until the store answers.
+    const storeAnswered = this.preferences.answered(preferencesWaitMs);
     const { pager, release } = holdPager(this.category);
     this.pager = pager;
     // An address can name a far position: the pages up to it load before the viewer shows.
     pager.loadUpTo(this.index + loadAhead);
     const ready = () =>
       pager.records !== undefined && (pager.complete || pager.records.length > this.index);
+    const show = (records: readonly CatalogueRecord[]) => {
+      this.showPages({ items: records, total: pager.total, failure: undefined });
+      this.createListAtFirstUse();
+    };
     const onHead = () => {
       const records = pager.records;
       if (records === undefined || !ready()) return;
       // Opened from an address, the viewer is the first to see these records' thumbnails.
       rememberThumbnails(records);
-      void storeAnswered.then(() => this.setState(() => (this.records = records)));
+      void storeAnswered.then(() => {
+        if (this.subscription !== undefined) show(records);
+      });
     };
-    // An older page only adds to the end: the carousel stays where it is.
+    // An older page only adds to the end (or tells the count): the carousel stays where it is.
     const onPage = () => {
       if (this.records === undefined) {
         // Nothing else would ask again: there is no page to turn or list to scroll yet.
-        if (pager.failed) this.setState();
+        if (pager.failed) this.showPages({ failure: pagesFailed });
         return onHead();
       }
       const records = pager.records;
       if (records === undefined || !ready() || this.subscription === undefined) return;
-      this.records = records;
       rememberThumbnails(records);
-      for (const listener of [...this.pagesAddedListeners]) listener();
+      show(records);
     };
     const unsubscribe = pager.subscribe(onHead, onPage);
     this.subscription = () => {
@@ -128,43 +119,48 @@ export class WallpaperViewer extends ViewerCore<CatalogueRecord> {
     this.pager = undefined;
   }
 
+  protected preferencesOpened(): void {
+    this.createListAtFirstUse();
+  }
+
+  /**
+   * A first use writes an empty list, once the store has opened and a page shows a heart. Once
+   * per viewer: a device that refuses the write would otherwise be asked again and again.
+   */
+  private createListAtFirstUse(): void {
+    const records = this.records ?? [];
+    const anyHeart = records.some((record) => imageAddress(record) !== undefined);
+    if (this.prefs === undefined || !anyHeart || this.listChecked) return;
+    this.listChecked = true;
+    createFavouritesList(this.prefs);
+  }
+
   _getList(): string[] {
-    const prefs = this.prefs;
-    if (prefs === undefined) return [];
-    // Once per viewer: a device that refuses the write would otherwise be asked at every page.
-    if (!prefs.containsKey(favouritesKey) && this.favList === undefined) {
-      this.favList = [];
-      void this._saveList(this.favList);
-    }
-    return readFavourites(prefs);
+    return this.prefs === undefined ? [] : listFavourites(this.prefs);
   }
 
   checkfavourites(address: string): void {
     const list = this._getList();
-    this.isFavourite = list.length === 0 ? false : this.containsAddress(list, address);
+    this.isFavourite = list.length === 0 ? false : hasFavourite(list, address);
   }
 }
+
+// No count until the pages show; then the category's, while the store tells it.
+const countForTitle = (state: ViewerState<CatalogueRecord>) =>
+  state.items === undefined ? 0 : state.total;
 
 /** The full-screen viewer over one category, opened at the tapped wallpaper. */
 export function WallpaperPage({
   route,
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'WallpaperPage'>) {
-  const [viewer, rebuilds] = useViewer(
-    (rebuild) => new WallpaperViewer(route.params.category, route.params.index, rebuild),
-  );
-  const [, pagesAdded] = useReducer((count: number) => count + 1, 0);
-  useEffect(() => viewer.watchPagesAdded(pagesAdded), [viewer]);
-  useViewerTitle(
-    route.params.category,
-    route.params.index,
-    viewer.records === undefined ? 0 : viewer.total,
-  );
+  const viewer = useViewer(() => new WallpaperViewer(route.params.category, route.params.index));
+  const count = useViewerState(wallpaperStore, countForTitle);
+  useViewerTitle(route.params.category, route.params.index, count);
 
   return (
     <ViewerScreen
       core={viewer}
-      rebuilds={rebuilds}
       loadingView={circularProgress()}
       onClose={() => navigation.goBack()}
       // Only the address follows the page on screen, so that a reload or a shared link shows

@@ -5,10 +5,11 @@ import { fakeImageFetch } from '../../platform/imageFetch/fake';
 import { fakeKeys } from '../../platform/keys/fake';
 import { fakeStorage } from '../../platform/preferences/fake';
 import { addCategory, fillCategory, openViewer, renderApp, settle } from '../../testing/app';
-import { FavouriteViewer, favouriteUnit } from '../favourite_wallpaperscreen';
+import { FavouriteViewer, favouriteStore } from '../favourite_wallpaperscreen';
 import { favouritesKey } from '../shared/favourites';
 import { viewerMessages } from '../viewer/viewerCore';
-import { wallpaperUnit } from '../wallpaperscreen';
+import { isSubmitting } from '../viewer/viewerStore';
+import { wallpaperStore } from '../wallpaperscreen';
 
 const a = 'http://img.test/a.jpg';
 const b = 'http://img.test/b.jpg';
@@ -168,12 +169,12 @@ describe('favourite viewer', () => {
     await openFavourites();
     await press('favourite-card-0');
     await press('action-file-download');
-    expect(favouriteUnit._isSubmitting).toBe(true);
+    expect(isSubmitting(favouriteStore.state)).toBe(true);
     await act(async () => navigationRef.goBack());
     expect(navigationRef.getCurrentRoute()?.name).toBe('FavouritePage');
     (await fakeImageFetch.next()).accept(1).receive(1).finish();
     await settle();
-    expect(favouriteUnit._isSubmitting).toBe(false);
+    expect(isSubmitting(favouriteStore.state)).toBe(false);
   });
 
   it('keeps its own overlay: an action in one viewer kind never covers the other', async () => {
@@ -182,7 +183,7 @@ describe('favourite viewer', () => {
     fillCategory('Aurora', 2);
     // A favourite viewer left by the browser's own back, which cannot be refused, with its
     // download still running.
-    const favourite = new FavouriteViewer(0, () => {});
+    const favourite = new FavouriteViewer(0);
     favourite.opening();
     await settle();
     void favourite.download(a, 0);
@@ -190,12 +191,15 @@ describe('favourite viewer', () => {
     await renderApp();
     await press('category-cover-0');
     await press('wall-card-1');
-    expect([favouriteUnit._isSubmitting, wallpaperUnit._isSubmitting]).toEqual([true, false]);
+    expect([isSubmitting(favouriteStore.state), isSubmitting(wallpaperStore.state)]).toEqual([
+      true,
+      false,
+    ]);
     expect(screen.queryByTestId('progress-overlay')).toBeNull();
     expect(pageOnScreen()).toBe(1);
     (await fakeImageFetch.next()).accept(1).receive(1).finish();
     await settle();
-    expect(favouriteUnit._isSubmitting).toBe(false);
+    expect(isSubmitting(favouriteStore.state)).toBe(false);
   });
 
   it('says what failed when the store cannot open, and can be left by Escape or tried again', async () => {

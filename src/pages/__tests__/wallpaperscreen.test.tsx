@@ -6,40 +6,53 @@ import { navigationRef } from '../../main';
 import { fakeKeys, type Key } from '../../platform/keys/fake';
 import { fakeDownloads } from '../../platform/download/fake';
 import { fakeImages } from '../../platform/image/fake';
-import { fakeStorage } from '../../platform/preferences/fake';
+import { fakeImageFetch } from '../../platform/imageFetch/fake';
+import { fakeStorage, openPreferences } from '../../platform/preferences/fake';
 import {
   addWallpaper,
   catalogue,
   fillCategory,
   openCategory,
   openViewer,
-  passTime,
   renderApp,
   settle,
-  useFakeClock,
 } from '../../testing/app';
 import { viewerMessages } from '../viewer/viewerCore';
 import { favouritesKey } from '../shared/favourites';
-import { WallpaperViewer, wallpaperUnit } from '../wallpaperscreen';
+import { WallpaperViewer, wallpaperStore } from '../wallpaperscreen';
 
 // Counts the carousel's draws: a whole list of pages, whose drawing the pages' own memo cannot save.
-const carouselDraws = { count: 0 };
+// Also tells whether a page is being drawn now, so that a test can see what a draw changes.
+const carouselDraws = { count: 0, drawingPage: false };
 jest.mock('../viewer/carousel', () => {
   const actual = jest.requireActual('../viewer/carousel');
   return {
     ...actual,
-    PageCarousel: (props: object) => {
+    PageCarousel: (props: { renderPage: (...args: unknown[]) => unknown }) => {
       carouselDraws.count += 1;
-      return <actual.PageCarousel {...props} />;
+      const renderPage = (...args: unknown[]) => {
+        carouselDraws.drawingPage = true;
+        try {
+          return props.renderPage(...args);
+        } finally {
+          carouselDraws.drawingPage = false;
+        }
+      };
+      return <actual.PageCarousel {...props} renderPage={renderPage} />;
     },
   };
 });
+
+// The viewer's own waits (a slow store, a double tap, the least time between two drawn
+// percentages) pass on a fake clock.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] }));
+afterEach(() => jest.useRealTimers());
+const pass = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 // Under the progress overlay the pages are hidden from assistive technology, yet still there.
 const hidden = { includeHiddenElements: true };
 const pageOnScreen = () => screen.getByTestId('carousel-position', hidden).props.dataSet.page - 1;
 
-/** Swipes the carousel to `page` as a finger would, under the fake clock (`useFakeClock`). */
 async function swipeTo(page: number) {
   const width = 750;
   const list = screen.getByTestId('carousel-list', hidden);
@@ -58,7 +71,7 @@ async function swipeTo(page: number) {
   fireEvent.scroll(list, at(page));
   fireEvent(list, 'momentumScrollEnd', at(page));
   // The list renders the pages around the new offset in a batch of its own, a moment later.
-  await passTime(80);
+  await pass(80);
 }
 
 const disabled = (id: string) => screen.getByTestId(id, hidden).props.accessibilityState.disabled;
@@ -88,10 +101,16 @@ function holdStoreOpening(): () => void {
 
 /** Waits past the time the viewer gives a slow store before it draws its pages. */
 function outwaitSlowStore() {
-  return passTime(1100);
+  return pass(1100);
 }
 
-afterEach(() => jest.useRealTimers());
+/** Taps the download button of page `position`; answers the transfer, not yet answered. */
+async function startDownload(position: number) {
+  const page = within(screen.getByTestId(`viewer-page-${position}`));
+  fireEvent.press(page.getByTestId('action-file-download'));
+  await settle();
+  return fakeImageFetch.next();
+}
 
 function openedViewers() {
   return jest.spyOn(WallpaperViewer.prototype, 'opening');
@@ -117,7 +136,6 @@ describe('wallpaper viewer', () => {
   });
 
   it('keeps the page on screen when a snapshot arrives, after an action or none', async () => {
-    useFakeClock();
     const opened = openedViewers();
     fillCategory('Aurora', 8);
     await openViewer('Aurora', 2);
@@ -134,11 +152,10 @@ describe('wallpaper viewer', () => {
     await act(async () => addWallpaper('Aurora', 'w4', 996));
     await settle();
     expect(pageOnScreen()).toBe(7);
-    expect(wallpaperUnit.indexofaction).toBe(5);
+    expect(wallpaperStore.state.indexofaction).toBe(5);
   });
 
   it('keeps the page on screen when the page count changes, or the last page if it went', async () => {
-    useFakeClock();
     fillCategory('Aurora', 8);
     await openViewer('Aurora', 2);
     await swipeTo(5);
@@ -190,14 +207,13 @@ describe('wallpaper viewer', () => {
   });
 
   it('keeps the address on the page in view, and only the address', async () => {
-    useFakeClock();
     fillCategory('Aurora', 8);
     await openViewer('Aurora', 2);
     const address = () => navigationRef.getCurrentRoute()?.params;
     expect(address()).toEqual({ category: 'Aurora', index: 2 });
     await swipeTo(5);
     expect(address()).toEqual({ category: 'Aurora', index: 5 });
-    expect(wallpaperUnit.indexofaction).toBe(2);
+    expect(wallpaperStore.state.indexofaction).toBe(2);
     await act(async () => addWallpaper('Aurora', 'w3', 997));
     await settle();
     expect([pageOnScreen(), address()]).toEqual([5, { category: 'Aurora', index: 5 }]);
@@ -216,15 +232,16 @@ describe('wallpaper viewer', () => {
     expect(pageOnScreen()).toBe(1);
   });
 
-  it('refuses the system back while an action reports progress, but not the close button', async () => {
-    const opened = openedViewers();
+  it('refuses the system back while an action reports progress, but not the close button once it has ended', async () => {
     fillCategory('Aurora', 3);
     await openViewer('Aurora', 1);
-    const viewer = opened.mock.contexts[0] as WallpaperViewer;
-    await act(async () => viewer.setState(() => (viewer.unit.showProgress = true)));
+    const download = await startDownload(1);
+    await act(async () => download.accept(4).receive(1));
     await act(async () => navigationRef.goBack());
     await settle();
     expect(navigationRef.getCurrentRoute()?.name).toBe('WallpaperPage');
+    await act(async () => download.receive(3).finish());
+    await settle();
     fireEvent.press(screen.getByTestId('viewer-close'));
     await settle();
     expect(navigationRef.getCurrentRoute()?.name).toBe('WallScreen');
@@ -232,12 +249,10 @@ describe('wallpaper viewer', () => {
   });
 
   it('covers the pages with the progress overlay while an action is submitting, in every viewer', async () => {
-    const opened = openedViewers();
     fillCategory('Aurora', 3);
     await openViewer('Aurora', 1);
     expect(screen.queryByTestId('progress-overlay')).toBeNull();
-    const viewer = opened.mock.contexts[0] as WallpaperViewer;
-    await act(async () => viewer.setState(() => (viewer.unit._isSubmitting = true)));
+    const download = await startDownload(1);
     expect(screen.getByTestId('progress-overlay')).toBeTruthy();
     expect(screen.queryByTestId('viewer-close')).toBeNull();
     const before = stored();
@@ -250,8 +265,17 @@ describe('wallpaper viewer', () => {
     expect(pageOnScreen()).toBe(1);
     expect(stored()).toEqual(before);
     expect(navigationRef.getCurrentRoute()?.name).toBe('WallpaperPage');
+    await act(async () => download.accept(1).receive(1).finish());
+    await settle();
     await act(async () => navigationRef.goBack());
     await settle();
+    // A viewer left by the browser's own back, which cannot be refused, with its download still
+    // running: the next viewer of the kind is covered by it.
+    const left = new WallpaperViewer('Aurora', 2);
+    left.opening();
+    await settle();
+    void left.download('http://img.test/w2.jpg', 2);
+    left.closing();
     fireEvent.press(screen.getByTestId('wall-card-0'));
     await settle();
     expect(screen.getByTestId('progress-overlay')).toBeTruthy();
@@ -341,17 +365,17 @@ describe('keys on the wallpaper viewer', () => {
   });
 
   it('does nothing under the progress overlay, and Escape leaves a viewer emptied since', async () => {
-    const opened = openedViewers();
     fillCategory('Aurora', 3);
     await openViewer('Aurora', 1);
-    const viewer = opened.mock.contexts[0] as WallpaperViewer;
-    await act(async () => viewer.setState(() => (viewer.unit._isSubmitting = true)));
+    const download = await startDownload(1);
     await press('ArrowRight', 'Escape');
     await settle();
     expect(pageOnScreen()).toBe(1);
     expect(navigationRef.getCurrentRoute()?.name).toBe('WallpaperPage');
 
-    await act(async () => viewer.setState(() => (viewer.unit._isSubmitting = false)));
+    await act(async () => download.accept(1).receive(1).finish());
+    await settle();
+    expect(screen.queryByTestId('progress-overlay')).toBeNull();
     for (const id of ['w0', 'w1', 'w2']) catalogue.remove('Aurora', id);
     await settle();
     expect(navigationRef.getCurrentRoute()?.name).toBe('WallpaperPage');
@@ -397,10 +421,9 @@ describe('the set-wallpaper dialog', () => {
     ['the system back', () => navigationRef.goBack()],
     ['Escape', () => fakeKeys.press('Escape')],
   ])('closes on %s and leaves the viewer as it was', async (_, close) => {
-    useFakeClock();
     await openDialog();
     // Past the moment in which a tap outside is taken for the second tap of a double tap.
-    await passTime(450);
+    await pass(450);
     await act(async () => close());
     await settle();
     expect(screen.queryByTestId('wallpaper-dialog')).toBeNull();
@@ -444,7 +467,6 @@ describe('the set-wallpaper dialog', () => {
   });
 
   it('redraws only the status as the percentage rises, never the pages under the overlay', async () => {
-    useFakeClock();
     await openDialog();
     fakeImages.draws.clear();
     fireEvent.press(screen.getByTestId('wallpaper-choice-home'));
@@ -454,7 +476,7 @@ describe('the set-wallpaper dialog', () => {
     for (let piece = 0; piece < 3; piece += 1) {
       await act(async () => download.receive(1));
       // Past the least time between two drawn percentages, so that each one is drawn.
-      await passTime(150);
+      await pass(150);
       shown.push(screen.getByTestId('status-text', hidden).props.children);
     }
     expect(shown).toEqual([
@@ -528,6 +550,19 @@ describe('favourites on the wallpaper viewer', () => {
     expect(hearted()).toBe(filled);
   });
 
+  it('writes nothing while it draws its pages, yet a first use still writes an empty list', async () => {
+    const prefs = await openPreferences();
+    const write = prefs.setStringList;
+    const writtenWhileDrawing: string[] = [];
+    jest.spyOn(prefs, 'setStringList').mockImplementation((key, list) => {
+      if (carouselDraws.drawingPage) writtenWhileDrawing.push(key);
+      return write(key, list);
+    });
+    fillCategory('Aurora', 3);
+    await openViewer('Aurora', 1);
+    expect([stored(), writtenWhileDrawing]).toEqual([[], []]);
+  });
+
   it('leaves a damaged stored value alone until a heart is tapped', async () => {
     fakeStorage.values.set(favouritesKey, '{"not":"a list"}');
     addWallpaper('Aurora', 'r', 1, 'http://img.test/a.jpg');
@@ -550,7 +585,6 @@ describe('favourites on the wallpaper viewer', () => {
   });
 
   it('draws outlined hearts when the store is slow, and redraws them once it answers', async () => {
-    useFakeClock();
     fakeStorage.values.set(favouritesKey, JSON.stringify(['http://img.test/w0.jpg']));
     const openStore = holdStoreOpening();
     fillCategory('Aurora', 2);
@@ -563,7 +597,6 @@ describe('favourites on the wallpaper viewer', () => {
   });
 
   it('keeps a stored favourite whose outlined heart was tapped before the store answered', async () => {
-    useFakeClock();
     fakeStorage.values.set(favouritesKey, JSON.stringify(['http://img.test/w0.jpg']));
     const openStore = holdStoreOpening();
     fillCategory('Aurora', 2);
@@ -612,7 +645,6 @@ describe('favourites on the wallpaper viewer', () => {
   });
 
   it('says that the store cannot open, and tries again at the next heart tap', async () => {
-    useFakeClock();
     fakeStorage.failOpening = new Error('storage blocked');
     addWallpaper('Aurora', 'r', 1, 'http://img.test/a.jpg');
     await openViewer('Aurora', 0);
@@ -624,7 +656,6 @@ describe('favourites on the wallpaper viewer', () => {
   });
 
   it('keeps a toggle tapped while a slow store is still opening', async () => {
-    useFakeClock();
     const openStore = holdStoreOpening();
     addWallpaper('Aurora', 'r', 1, 'http://img.test/a.jpg');
     await openViewer('Aurora', 0);
@@ -695,7 +726,6 @@ describe('a wallpaper viewer over a large category', () => {
   });
 
   it('loads the next page as the user turns towards the end, and stays on the page in view', async () => {
-    useFakeClock();
     fillCategory('Aurora', 300);
     await renderApp();
     await act(async () =>
@@ -707,7 +737,7 @@ describe('a wallpaper viewer over a large category', () => {
     await settle();
     expect(screen.getByTestId('carousel-list', hidden).props.data).toHaveLength(200);
     expect(pageOnScreen()).toBe(92);
-    expect(wallpaperUnit.indexofaction).toBe(5);
+    expect(wallpaperStore.state.indexofaction).toBe(5);
   });
 
   // A run of turns faster than the list settles reports no rest until it ends, so the pages
@@ -736,7 +766,7 @@ describe('a wallpaper viewer over a large category', () => {
       expect(labels.get(150)).toBe(labelOnTheWay);
       expect(labels.get(299)).toBe('Wallpaper 300 of 300');
       expect(arrowsDisabled()).toEqual([false, true]);
-      expect(wallpaperUnit.indexofaction).toBe(90);
+      expect(wallpaperStore.state.indexofaction).toBe(90);
     },
   );
 });

@@ -9,11 +9,10 @@ import {
 import { untilAborted } from '../../platform/transfer/stall';
 import { throttled } from '../../platform/transfer/throttle';
 import { transferLimits, type TransferOptions } from '../../platform/transfer/types';
-import { resetForTests } from '../../testReset';
 import { progressText as transferText } from '../../wallpaper/progressText';
 import { failureText, type ShownFailure } from './nextStep';
 import type { ViewerServices } from './services';
-import { rebuildViewers, redrawStatus, setNotice, type ViewerUnit } from './unit';
+import type { ViewerStore } from './viewerStore';
 import { wallpaperFile, type Release } from './wallpaperFile';
 
 /** The screens a wallpaper can be set on, in the order the dialog offers them. */
@@ -54,17 +53,20 @@ function within<T>(promise: Promise<T>, ms: number, failure: FailureCause): Prom
   return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }
 
-const running = new Map<ViewerUnit, ViewerAction>();
-
 /**
  * One running action, from the user's choice to its end: the overlay and the status it shows,
  * the signal that every one of its steps takes (the user's Cancel and every limit abort it),
  * and what it holds (the wallpaper file), given back only once the work that uses it has ended.
+ * The viewer kind's store holds it while it runs; the overlay, the back guard and Cancel are
+ * read from it there.
  */
 export class ViewerAction {
   private readonly controller = new AbortController();
   /** Aborted by the user's Cancel; every step the action starts takes it. */
   readonly signal = this.controller.signal;
+  /** The status text shows `progressText` (the action has reported and not hidden it since). */
+  showProgress = false;
+  progressText = '';
   private ended = false;
   private cancellable = true;
   private offered = false;
@@ -73,16 +75,16 @@ export class ViewerAction {
   // thread from the transfer itself. The status always holds the newest text, and the screen
   // shows it at most once a frame of the progress throttle. The overlay is up since the start,
   // so only the status itself is drawn again, never the pages under it.
-  private readonly drawStatus = throttled(() => redrawStatus(this.unit));
+  private readonly drawStatus = throttled(() => this.store.changed());
 
   constructor(
-    private readonly unit: ViewerUnit,
+    private readonly store: ViewerStore,
     private readonly noticeMs: number,
     cancelAfterMs: number,
   ) {
     this.offerLater = setTimeout(() => {
       this.offered = true;
-      if (this.canCancel) rebuildViewers(unit);
+      if (this.canCancel) store.changed();
     }, cancelAfterMs);
   }
 
@@ -105,14 +107,14 @@ export class ViewerAction {
     if (!this.canCancel) return;
     this.controller.abort(new ActionCancelled());
     this.cancellable = false;
-    rebuildViewers(this.unit);
+    this.store.changed();
   }
 
   /** The phone has been asked to apply or store what came: from here on there is no cancel. */
   handedOver(): void {
     if (!this.cancellable) return;
     this.cancellable = false;
-    rebuildViewers(this.unit);
+    this.store.changed();
   }
 
   /** Keeps `release` until `work` has settled, however long after the action's end that is. */
@@ -120,22 +122,20 @@ export class ViewerAction {
     void work.then(release, release);
   }
 
-  /** Puts the overlay up and shows `text` as the status text. */
+  /** Shows `text` as the status text, under the overlay that is up since the start. */
   report(text: string): void {
     if (this.ended) return;
-    const { unit } = this;
-    const changed = !unit.showProgress || unit.progressText !== text;
-    unit._isSubmitting = true;
-    unit.showProgress = true;
-    unit.progressText = text;
+    const changed = !this.showProgress || this.progressText !== text;
+    this.showProgress = true;
+    this.progressText = text;
     if (changed) this.drawStatus.call();
   }
 
   /** Takes the status text down; the overlay stays until `end`. */
   hideProgress(): void {
     if (this.ended) return;
-    this.unit.showProgress = false;
-    rebuildViewers(this.unit);
+    this.showProgress = false;
+    this.store.changed();
   }
 
   /**
@@ -153,15 +153,12 @@ export class ViewerAction {
     this.ended = true;
     this.drawStatus.cancel();
     clearTimeout(this.offerLater);
-    if (running.get(this.unit) === this) running.delete(this.unit);
-    const { unit } = this;
-    unit._isSubmitting = false;
-    unit.actionRunning = false;
-    unit.showProgress = false;
-    if (progressText !== undefined) unit.progressText = progressText;
+    this.showProgress = false;
+    if (progressText !== undefined) this.progressText = progressText;
+    const { store } = this;
     const text = failure === undefined ? message : failureText(failure);
-    if (text !== undefined && !this.cancelled) setNotice(unit, text, this.noticeMs, failure);
-    rebuildViewers(unit);
+    if (text !== undefined && !this.cancelled) store.say(text, this.noticeMs, failure);
+    if (store.state.action === this) store.update({ action: undefined });
   }
 }
 
@@ -171,37 +168,20 @@ export class ViewerAction {
  * and the status at once.
  */
 export function startAction(
-  unit: ViewerUnit,
+  store: ViewerStore,
   position: number,
   { noticeMs, cancelAfterMs }: Pick<ViewerServices, 'noticeMs' | 'cancelAfterMs'>,
 ): ViewerAction | undefined {
-  if (unit.actionRunning) return undefined;
-  unit.actionRunning = true;
-  unit.indexofaction = position;
-  unit._isSubmitting = true;
-  setNotice(unit, '', 0);
-  const action = new ViewerAction(unit, noticeMs, cancelAfterMs);
-  running.set(unit, action);
-  rebuildViewers(unit);
+  if (store.state.action !== undefined) return undefined;
+  const action = new ViewerAction(store, noticeMs, cancelAfterMs);
+  store.say('', 0);
+  store.update({ action, indexofaction: position, ostrelsvariable: position });
   return action;
 }
 
-/** The Cancel of the unit's running action, while there is something to cancel. */
-export function cancelOf(unit: ViewerUnit): (() => void) | undefined {
-  const action = running.get(unit);
-  return action?.canCancel ? () => action.cancel() : undefined;
-}
-
-/** Forgets every running action; for tests, which share one run of the app. */
-function resetActions(): void {
-  running.clear();
-}
-
-resetForTests(resetActions);
-
 /** What an action needs of the viewer that started it. */
 export type ActionViewer = {
-  readonly unit: ViewerUnit;
+  readonly store: ViewerStore;
   readonly services: ViewerServices;
   /** Shows a loaded interstitial (only while the viewer is open). */
   showInterstitial(): void;
@@ -218,8 +198,8 @@ export async function downloadToGallery(
   position: number,
   permissionAnswered: Promise<void>,
 ): Promise<boolean> {
-  const { unit, services } = viewer;
-  const action = startAction(unit, position, services);
+  const { store, services } = viewer;
+  const action = startAction(store, position, services);
   if (action === undefined) return false;
   try {
     const image = await services.imageFetch.fetchImage(
@@ -257,8 +237,8 @@ export async function setWallpaper(
   choice: WallpaperChoice,
   cropAt?: CropPosition,
 ): Promise<void> {
-  const { unit, services } = viewer;
-  const action = startAction(unit, position, services);
+  const { store, services } = viewer;
+  const action = startAction(store, position, services);
   if (action === undefined) return;
   const release = await wallpaperFile.acquire();
   if (release === undefined) {

@@ -1,18 +1,19 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { cancelOf } from './action';
-import type { ViewerUnit } from './unit';
+import { useViewerState, type ViewerState, type ViewerStore } from './viewerStore';
+
+const cancellable = (state: ViewerState) => (state.action?.canCancel ? state.action : undefined);
 
 /**
- * The overlay's way out of a transfer that takes too long: shown while the unit's action can
+ * The overlay's way out of a transfer that takes too long: shown while the running action can
  * still be given up, gone once the phone has been asked to apply or store what came.
  */
-export function ActionCancel({ unit }: { readonly unit: ViewerUnit }) {
-  const cancel = cancelOf(unit);
-  if (cancel === undefined) return null;
+export function ActionCancel({ store }: { readonly store: ViewerStore }) {
+  const action = useViewerState(store, cancellable);
+  if (action === undefined) return null;
   return (
     <Pressable
-      onPress={cancel}
+      onPress={() => action.cancel()}
       accessibilityRole="button"
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       testID="action-cancel"

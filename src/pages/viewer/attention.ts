@@ -3,6 +3,10 @@ import { resetForTests } from '../../testReset';
 
 const adListeners = new Set<() => void>();
 let adCovering = false;
+resetForTests(() => {
+  adCovering = false;
+  adListeners.clear();
+});
 
 /** Records whether an interstitial covers the app: a message under it is seen by no one. */
 export function setAdCovering(covering: boolean): void {
@@ -44,11 +48,3 @@ export function afterSeenFor(ms: number, fire: () => void): () => void {
   update();
   return cancel;
 }
-
-/** For tests, which share one run of the app. */
-function resetAttention(): void {
-  adCovering = false;
-  adListeners.clear();
-}
-
-resetForTests(resetAttention);

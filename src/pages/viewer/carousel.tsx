@@ -32,8 +32,8 @@ type PageCarouselProps<T> = {
   readonly total?: number | null;
   /** The page to open at; afterwards the carousel keeps whatever page is on screen. */
   readonly page: number;
-  /** Counts the owner's rebuilds, so that the pages redraw; it never moves the carousel. */
-  readonly rebuilds: number;
+  /** What the pages are drawn from besides `items`: they redraw when it changes. */
+  readonly drawnFrom?: unknown;
   readonly keyOf: (item: T, position: number) => string;
   /**
    * Builds page `position`; `reachable` is false for every page but the one in view, whose
@@ -85,14 +85,14 @@ function clamp(page: number, count: number): number {
 /**
  * A horizontally paged view without wrap-around, with arrows at both edges. It builds only the
  * pages near the one in view, and only that page's controls can be reached. It opens at `page`;
- * from then on only the user moves it: a rebuild of the owner, a new page count, a rotation or a
+ * from then on only the user moves it: a redraw of the owner, a new page count, a rotation or a
  * resized window all keep the page on screen.
  */
 export function PageCarousel<T>({
   items,
   total: allPages,
   page,
-  rebuilds,
+  drawnFrom,
   keyOf,
   renderPage,
   initialSize,
@@ -261,7 +261,7 @@ export function PageCarousel<T>({
         maxToRenderPerBatch={1}
         windowSize={3}
         {...rests.props}
-        extraData={[rebuilds, size, onScreen]}
+        extraData={[drawnFrom, size, onScreen]}
         renderItem={({ index }) => (
           <View
             style={{ width: size.width, height: size.height }}

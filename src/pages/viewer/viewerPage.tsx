@@ -1,5 +1,5 @@
 import { MaterialIcons } from '../../platform/icons';
-import { memo, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,7 +14,13 @@ import { imageBox } from './imageBox';
 import { ViewerImageError } from './imageErrorView';
 import { retryFor, type Retry } from './nextStep';
 import { ThumbnailUnder } from './thumbnailUnder';
-import { statusOf, watchStatus, type ViewerUnit } from './unit';
+import {
+  showsProgress,
+  statusOf,
+  useViewerState,
+  type ViewerState,
+  type ViewerStore,
+} from './viewerStore';
 
 /** What a page's controls do, for the page at `position`; the same object for every page. */
 export type PageControls = {
@@ -32,7 +38,7 @@ type ViewerPageProps = {
   readonly height: number;
   readonly favourite: boolean;
   /** Whose action status the action bar shows. */
-  readonly unit: ViewerUnit;
+  readonly store: ViewerStore;
   /** The page the viewer opens on or returns to: its image is asked for first. */
   readonly inView: boolean;
   /** What the image is called for screen readers ("Wallpaper 3 of 12"). */
@@ -54,7 +60,7 @@ export const ViewerPage = memo(function ViewerPage({
   width,
   height,
   favourite,
-  unit,
+  store,
   inView,
   imageLabel,
   takeFocus = false,
@@ -122,7 +128,7 @@ export const ViewerPage = memo(function ViewerPage({
           pressed={favourite}
         />
         <ActionStatus
-          unit={unit}
+          store={store}
           reachable={reachable}
           onRetry={(retry) =>
             retry === 'download' ? controls.download(position) : controls.setWallpaper(position)
@@ -142,20 +148,17 @@ export const ViewerPage = memo(function ViewerPage({
 });
 
 type ActionStatusProps = {
-  readonly unit: ViewerUnit;
+  readonly store: ViewerStore;
   readonly reachable: boolean;
   readonly onRetry: (retry: Retry) => void;
 };
 
 /**
- * The status of the unit's action, drawn by itself as it changes: a running percentage redraws
+ * The status of the viewer kind's action, drawn by itself as it changes: a running percentage redraws
  * this text and nothing around it. A failure that another attempt may mend offers Try again.
  */
-function ActionStatus({ unit, reachable, onRetry }: ActionStatusProps) {
-  const watch = useCallback((watcher: () => void) => watchStatus(unit, watcher), [unit]);
-  const status = useSyncExternalStore(watch, () => statusOf(unit));
-  const running = useSyncExternalStore(watch, () => unit.showProgress);
-  const failure = useSyncExternalStore(watch, () => unit.noticeFailure);
+function ActionStatus({ store, reachable, onRetry }: ActionStatusProps) {
+  const { status, running, failure } = useViewerState(store, selectStatus);
   const retry = running ? undefined : retryFor(failure);
   return (
     <View style={styles.statusColumn}>
@@ -177,6 +180,12 @@ function ActionStatus({ unit, reachable, onRetry }: ActionStatusProps) {
     </View>
   );
 }
+
+const selectStatus = (state: ViewerState) => ({
+  status: statusOf(state),
+  running: showsProgress(state),
+  failure: state.noticeFailure,
+});
 
 type ActionButtonProps = {
   readonly icon: keyof typeof MaterialIcons.glyphMap;

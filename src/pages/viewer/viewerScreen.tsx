@@ -15,19 +15,16 @@ import { bannerHeight } from '../../layout';
 import { listenToKeys, type Key } from '../../platform/keys';
 import { FailureView } from '../shared/failureView';
 import { Spinner } from '../shared/spinner';
+import { hasFavourite } from '../shared/favourites';
 import { ActionCancel } from './actionCancel';
 import { PageCarousel, wallpaperLabel, type PageCarouselHandle } from './carousel';
 import type { ViewerCore } from './viewerCore';
 import { ViewerPage, type PageControls } from './viewerPage';
+import { holdsBack, isSubmitting, useViewerState, type ViewerState } from './viewerStore';
 import { WallpaperDialog } from './wallpaperDialog';
 
 type ViewerScreenProps<T> = {
   readonly core: ViewerCore<T>;
-  /**
-   * Counts the core's rebuilds: the screen draws again at each, its pages only when the core says
-   * what they show may have changed.
-   */
-  readonly rebuilds: number;
   readonly loadingView: ReactElement;
   /** The close button. */
   readonly onClose: () => void;
@@ -114,7 +111,7 @@ function usePageControls<T>(core: ViewerCore<T>, close: () => void): PageControl
 }
 
 /**
- * The screen's page listeners, made once: the screens hand new ones at each rebuild, and the
+ * The screen's page listeners, made once: the screens hand new ones at each redraw, and the
  * carousel would be drawn again for each.
  */
 function useTold(
@@ -127,6 +124,26 @@ function useTold(
     headingTo: (position: number) => latest.current.onHeadingTo?.(position),
   }));
   return told;
+}
+
+/**
+ * What the screen draws, read from the viewer kind's store: the pages are this viewer's only while
+ * it is the one of its kind on screen.
+ */
+function screenSelection<T>(core: ViewerCore<T>) {
+  return (state: ViewerState<T>) => {
+    const own = state.shownBy === core;
+    return {
+      items: own ? state.items : undefined,
+      total: state.total,
+      failure: own ? state.failure : undefined,
+      dialog: own ? state.dialog : undefined,
+      favourites: state.favourites,
+      page: state.ostrelsvariable ?? 0,
+      covered: isSubmitting(state),
+      backHeld: holdsBack(state),
+    };
+  };
 }
 
 /** The full-screen viewer both viewer kinds show: back guard, progress overlay and pages. */
@@ -145,14 +162,16 @@ export function ViewerScreen<T>({
   // The keyboard focus starts on the close button of the page the viewer opens on, once.
   const focusPending = useRef(true);
   const carousel = useRef<PageCarouselHandle>(null);
-  const covered = core.unit._isSubmitting;
-  const items = core.items;
-  const choosing = core.choosing !== undefined;
-  const failure = core.failure;
+  const [select] = useState(() => screenSelection(core));
+  const { items, total, failure, dialog, favourites, page, covered, backHeld } = useViewerState(
+    core.store,
+    select,
+  );
+  const choosing = dialog !== undefined;
 
   // The close button is not subject to the guard; only the system back is refused, or closes
   // the choice dialog when one is open.
-  usePreventRemove(items !== undefined && (core.holdsBack || choosing), ({ data }) => {
+  usePreventRemove(items !== undefined && (backHeld || choosing), ({ data }) => {
     if (closingByButton.current) navigation.dispatch(data.action);
     else if (core.choosing !== undefined) core.cancelWallpaperChoice();
   });
@@ -187,29 +206,23 @@ export function ViewerScreen<T>({
 
   // The pages are drawn again only when what they show may have changed, never for the dialog
   // or the overlay alone: a Save then starts its transfer without the carousel drawn again.
-  const page = core.showPageOfLastAction();
   const { width, height } = display;
-  const pageChanges = core.pageChanges;
   const pages = useMemo(
     () =>
       items === undefined ? undefined : (
         <PageCarousel
           ref={carousel}
           items={items}
-          total={core.total ?? null}
+          total={total ?? null}
           page={page}
-          rebuilds={pageChanges}
+          drawnFrom={favourites}
           keyOf={(item, position) => core.keyOf(item, position)}
           onPageChange={told.pageChange}
           onHeadingTo={told.headingTo}
           initialSize={{ width, height: height - insets.bottom - bannerHeight }}
           renderPage={(position, size, reachable) => {
             const address = core.addressAt(position);
-            let favourite = false;
-            if (address !== undefined) {
-              core.checkfavourites(address);
-              favourite = core.isFavourite;
-            }
+            const favourite = address !== undefined && hasFavourite(favourites, address);
             const takeFocus = focusPending.current && position === Math.min(page, items.length - 1);
             if (takeFocus) focusPending.current = false;
             return (
@@ -219,9 +232,9 @@ export function ViewerScreen<T>({
                 width={size.width}
                 height={size.height}
                 favourite={favourite}
-                unit={core.unit}
+                store={core.store}
                 inView={position === page}
-                imageLabel={wallpaperLabel(position, core.total)}
+                imageLabel={wallpaperLabel(position, total)}
                 takeFocus={takeFocus}
                 reachable={reachable}
                 controls={controls}
@@ -230,7 +243,7 @@ export function ViewerScreen<T>({
           }}
         />
       ),
-    [core, items, page, pageChanges, width, height, insets.bottom, told, controls],
+    [core, items, total, page, favourites, width, height, insets.bottom, told, controls],
   );
 
   if (failure !== undefined) {
@@ -267,9 +280,9 @@ export function ViewerScreen<T>({
       >
         {pages}
       </View>
-      {core.choosing !== undefined && !covered && (
+      {dialog !== undefined && !covered && (
         <WallpaperDialog
-          address={core.choosing.address}
+          address={dialog.address}
           onChoose={(choice, cropAt) => core.chooseWallpaper(choice, cropAt)}
           onCancel={() => core.cancelWallpaperChoice()}
         />
@@ -277,7 +290,7 @@ export function ViewerScreen<T>({
       {covered && (
         <View style={styles.overlay} testID="progress-overlay" accessibilityViewIsModal>
           <Spinner colour="#FFFFFF" />
-          <ActionCancel unit={core.unit} />
+          <ActionCancel store={core.store} />
         </View>
       )}
     </View>

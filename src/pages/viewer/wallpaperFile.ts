@@ -24,6 +24,7 @@ function browserLocks(): LockManager | undefined {
 }
 
 let heldHere = false;
+resetForTests(() => (heldHere = false));
 
 /**
  * The one wallpaper file is the whole app's, whichever kind of viewer (or, in a browser,
@@ -68,10 +69,4 @@ export const wallpaperFile = {
     heldHere = false;
     return undefined;
   },
-
-  reset() {
-    heldHere = false;
-  },
 };
-
-resetForTests(() => wallpaperFile.reset());

@@ -10,36 +10,43 @@ import { fakePermissions } from '../../../platform/permissions/fake';
 import { fakeStorage } from '../../../platform/preferences/fake';
 import { settings } from '../../../settings';
 import { FavouriteViewer } from '../../favourite_wallpaperscreen';
-import { WallpaperViewer, wallpaperUnit } from '../../wallpaperscreen';
+import { favouritesKey } from '../../shared/favourites';
+import { WallpaperViewer, wallpaperStore } from '../../wallpaperscreen';
 import type { Fetch } from '../../../platform/transfer/streamBody';
-import { cancelOf } from '../action';
 import { retryFor } from '../nextStep';
 import { platformServices } from '../services';
 import { viewerMessages, type WallpaperChoice } from '../viewerCore';
 import { wallpaperFile } from '../wallpaperFile';
+import { cancelOf, isSubmitting } from '../viewerStore';
 
 const address = 'http://img.test/w5.jpg';
 const wallpaperPath = `${(fakeDirectory.answer as { path: string }).path}/myimage.jpeg`;
 
 /** A category viewer driven without a screen: what it shows is read off its fields. */
 function openViewer() {
-  const rebuilds = { count: 0 };
-  const viewer = new WallpaperViewer('Aurora', 2, () => (rebuilds.count += 1), {
+  const viewer = new WallpaperViewer('Aurora', 2, {
     ...platformServices,
     noticeMs: 5000,
     cancelAfterMs: 0,
   });
   viewer.opening();
-  return { viewer, rebuilds };
+  return { viewer };
+}
+
+/** Counts the changes the screens of the category viewer are told of. */
+function countChanges() {
+  const changes = { count: 0 };
+  wallpaperStore.subscribe(() => (changes.count += 1));
+  return changes;
 }
 
 /** What the user sees now: the overlay, the status text, the page, the dialog. */
 function seen(viewer: WallpaperViewer) {
   return {
-    overlay: wallpaperUnit._isSubmitting,
+    overlay: isSubmitting(wallpaperStore.state),
     status: viewer.statusText(),
     back: !viewer.holdsBack,
-    page: wallpaperUnit.indexofaction,
+    page: wallpaperStore.state.indexofaction,
     dialog: viewer.choosing !== undefined,
   };
 }
@@ -117,7 +124,7 @@ describe('setting a wallpaper', () => {
       page: 5,
       dialog: false,
     });
-    expect(wallpaperUnit.actionRunning).toBe(false);
+    expect(isSubmitting(wallpaperStore.state)).toBe(false);
   });
 
   it.each([
@@ -151,11 +158,11 @@ describe('setting a wallpaper', () => {
     void viewer.setwallpaper(address, 5);
     await viewer.download(address, 1);
     await viewer.setfavourites(address, 1);
-    expect([fakeImageFetch.requests, fakeStorage.values.get('key'), seen(viewer).page]).toEqual([
-      [],
-      undefined,
-      2,
-    ]);
+    expect([
+      fakeImageFetch.requests,
+      fakeStorage.values.get(favouritesKey),
+      seen(viewer).page,
+    ]).toEqual([[], undefined, 2]);
   });
 
   it('refuses every other action from the choice on, until the flow ends', async () => {
@@ -179,7 +186,7 @@ describe('setting a wallpaper', () => {
     await choose(category.viewer);
     // Left by the browser's own back, which cannot be refused.
     category.viewer.closing();
-    const favourite = new FavouriteViewer(0, () => {});
+    const favourite = new FavouriteViewer(0);
     favourite.opening();
     await settle();
     await favourite.setwallpaper('http://img.test/fav.jpg', 0);
@@ -303,20 +310,19 @@ describe('setting a wallpaper', () => {
       const download = await fakeDownloads.next();
       download.accept(100).receive(50);
       first.viewer.closing();
-      const rebuildsAtClose = first.rebuilds.count;
       const next = openViewer();
       expect(seen(next.viewer)).toMatchObject({
         overlay: true,
         back: false,
         status: 'Setting wallpaper 50%',
       });
-      const nextRebuilds = next.rebuilds.count;
+      const changes = countChanges();
       end(download);
       await settle();
-      expect(first.rebuilds.count).toBe(rebuildsAtClose);
+      expect([first.viewer.records, first.viewer.choosing]).toEqual([undefined, undefined]);
       expect(seen(next.viewer)).toMatchObject({ overlay: false, back: true });
       expect(seen(next.viewer).status).toContain(text);
-      expect(next.rebuilds.count).toBeGreaterThan(nextRebuilds);
+      expect(changes.count).toBeGreaterThan(0);
       expect(fakeAds.shows).toBe(0);
     },
   );
@@ -383,7 +389,7 @@ describe('interstitial ads on the category viewer', () => {
 
   it('logs its own not-loaded line on each viewer kind', () => {
     const category = openViewer().viewer;
-    const favourite = new FavouriteViewer(0, () => {});
+    const favourite = new FavouriteViewer(0);
     favourite.opening();
     category._showInterstitialAd();
     favourite._showInterstitialAd();
@@ -540,7 +546,7 @@ describe('downloading to the gallery', () => {
     expect(seen(viewer)).toMatchObject({ overlay: false, back: true, page: 5 });
     expect(seen(viewer).status).toBe(`Download failed: ${reason}`);
     expect(fakeAds.shows).toBe(0);
-    expect(wallpaperUnit.actionRunning).toBe(false);
+    expect(isSubmitting(wallpaperStore.state)).toBe(false);
   });
 
   it('refuses an address that is not http or https without fetching it', async () => {
@@ -555,12 +561,11 @@ describe('downloading to the gallery', () => {
     const first = openViewer();
     const { done, fetch } = await startDownload(first.viewer);
     first.viewer.closing();
-    const rebuildsAtClose = first.rebuilds.count;
     const next = openViewer();
     expect(seen(next.viewer).overlay).toBe(true);
     fetch.accept(1).receive(1).finish();
     await done;
-    expect(first.rebuilds.count).toBe(rebuildsAtClose);
+    expect(first.viewer.records).toBeUndefined();
     expect(seen(next.viewer)).toMatchObject({ overlay: false, status: '' });
   });
 });
@@ -583,27 +588,27 @@ describe('the cancel and the limits of an action', () => {
     await choose(viewer);
     const download = await fakeDownloads.next();
     download.accept(100).receive(40);
-    expect(cancelOf(wallpaperUnit)).toBeDefined();
-    cancelOf(wallpaperUnit)!();
+    expect(cancelOf(wallpaperStore.state)).toBeDefined();
+    cancelOf(wallpaperStore.state)!();
     await settle();
     expect(seen(viewer)).toMatchObject({ overlay: false, back: true, status: '' });
     expect([...fakeFiles.entries()]).toEqual([[wallpaperPath, new Uint8Array([1])]]);
     expect(fakeChannels.calls).toEqual([]);
     expect(wallpaperFile.busy).toBe(false);
-    expect(cancelOf(wallpaperUnit)).toBeUndefined();
+    expect(cancelOf(wallpaperStore.state)).toBeUndefined();
   });
 
   it('offers Cancel only a moment after the choice, out of reach of a double tap', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
-    const viewer = new WallpaperViewer('Aurora', 2, () => {});
+    const viewer = new WallpaperViewer('Aurora', 2);
     viewer.opening();
     const closed = viewer.setwallpaper(address, 5);
     viewer.chooseWallpaper('home');
     await closed;
     await jest.advanceTimersByTimeAsync(platformServices.cancelAfterMs - 1);
-    expect(cancelOf(wallpaperUnit)).toBeUndefined();
+    expect(cancelOf(wallpaperStore.state)).toBeUndefined();
     await jest.advanceTimersByTimeAsync(1);
-    expect(cancelOf(wallpaperUnit)).toBeDefined();
+    expect(cancelOf(wallpaperStore.state)).toBeDefined();
   });
 
   it('offers no cancel once the phone has been asked to apply the file', async () => {
@@ -613,7 +618,7 @@ describe('the cancel and the limits of an action', () => {
     (await fakeDownloads.next()).accept(1).receive(1).finish();
     await settle();
     expect(seen(viewer).overlay).toBe(true);
-    expect(cancelOf(wallpaperUnit)).toBeUndefined();
+    expect(cancelOf(wallpaperStore.state)).toBeUndefined();
   });
 
   it('cancels a gallery download while the permission question waits: no save, no ad', async () => {
@@ -625,7 +630,7 @@ describe('the cancel and the limits of an action', () => {
     const fetch = await fakeImageFetch.next();
     fetch.accept(1).receive(1).finish();
     await settle();
-    cancelOf(wallpaperUnit)!();
+    cancelOf(wallpaperStore.state)!();
     await done;
     expect(seen(viewer)).toMatchObject({ overlay: false, back: true, status: '' });
     expect([fakeGallery.saved.length, fakeAds.shows]).toEqual([0, 0]);
@@ -660,7 +665,7 @@ describe('the cancel and the limits of an action', () => {
     serve();
     const { viewer } = openViewer();
     await start(viewer);
-    for (let wait = 0; wait < 200 && wallpaperUnit.actionRunning; wait += 1) {
+    for (let wait = 0; wait < 200 && isSubmitting(wallpaperStore.state); wait += 1) {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
     expect(seen(viewer)).toMatchObject({ overlay: false, back: true, status });
@@ -684,11 +689,11 @@ describe('the cancel and the limits of an action', () => {
       for (const [action, prefix, start] of flows) {
         const { viewer } = openViewer();
         await start(viewer);
-        for (let wait = 0; wait < 200 && wallpaperUnit.actionRunning; wait += 1) {
+        for (let wait = 0; wait < 200 && isSubmitting(wallpaperStore.state); wait += 1) {
           await new Promise((resolve) => setTimeout(resolve, 10));
         }
         expect(seen(viewer).status).toBe(`${prefix}the server answered ${status} ${statusText}`);
-        expect(retryFor(wallpaperUnit.noticeFailure)).toBe(retry && action);
+        expect(retryFor(wallpaperStore.state.noticeFailure)).toBe(retry && action);
         viewer.closing();
       }
     },

@@ -9,7 +9,7 @@ const size = { width: 300, height: 600 };
 function carousel(
   count: number,
   page: number,
-  rebuilds: number,
+  drawnFrom: number,
   onPageChange: jest.Mock,
   paged: { total?: number | null; onHeadingTo?: jest.Mock } = {},
 ) {
@@ -19,7 +19,7 @@ function carousel(
       total={paged.total}
       onHeadingTo={paged.onHeadingTo}
       page={page}
-      rebuilds={rebuilds}
+      drawnFrom={drawnFrom}
       keyOf={(item) => item}
       renderPage={(position) => <View testID={`page-${position}`} />}
       initialSize={size}

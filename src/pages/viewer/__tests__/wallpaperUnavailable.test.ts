@@ -11,8 +11,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('a phone that cannot set wallpapers (iOS)', () => {
   it.each([
-    ['category', () => new WallpaperViewer('Aurora', 2, () => {})],
-    ['favourite', () => new FavouriteViewer(0, () => {})],
+    ['category', () => new WallpaperViewer('Aurora', 2)],
+    ['favourite', () => new FavouriteViewer(0)],
   ])('the %s viewer says so at the tap, with no dialog, download or ad', async (_kind, open) => {
     fakeChannels.wallpaperSupported(false);
     fakeAds.fill = true;
@@ -36,7 +36,7 @@ describe('a phone that cannot set wallpapers (iOS)', () => {
   });
 
   it('a phone that can still opens the choice', async () => {
-    const viewer = new WallpaperViewer('Aurora', 2, () => {});
+    const viewer = new WallpaperViewer('Aurora', 2);
     viewer.opening();
     void viewer.setwallpaper('http://img.test/w5.jpg', 0);
     expect(viewer.choosing).toBeDefined();
