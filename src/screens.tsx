@@ -60,19 +60,29 @@ export function preloadAll(): Promise<void[]> {
   return Promise.all(byLikelihood.map((screen) => screen.preload()));
 }
 
+let allFetched = () => {};
+
+/**
+ * Settles once every screen's code has been fetched ahead by `preloadWhenIdle` (or has failed
+ * to come): what else the page downloads waits for it, so as never to compete with a tap.
+ */
+export const screensFetched = new Promise<void>((resolve) => {
+  allFetched = resolve;
+});
+
 /**
  * Once the first frame is up, fetches the other screens one at a time while the page is idle,
- * so that a tap opens the next screen without a wait, and then hands over to `afterAll`.
- * Answers a function that stops what has not started yet.
+ * so that a tap opens the next screen without a wait. Answers a function that stops what has
+ * not started yet.
  */
-export function preloadWhenIdle(afterAll: () => void = () => {}): () => void {
+export function preloadWhenIdle(): () => void {
   let stopped = false;
   let cancelWait = () => {};
   const next = (index: number) => {
     if (stopped) return;
     const screen = byLikelihood[index];
     if (screen === undefined) {
-      afterAll();
+      allFetched();
       return;
     }
     cancelWait = whenIdle(() => {
