@@ -11,8 +11,8 @@ import path from 'node:path';
 
 import { buildSync } from 'esbuild';
 
-import { serve } from '../bench/serve.mjs';
-import { launchBrowser } from '../e2e/browser.mjs';
+import { serve } from '../tools/serve.mjs';
+import { launchBrowser } from '../tools/browser.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 export const frameMarker = '<!-- first frame -->';
