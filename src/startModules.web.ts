@@ -4,7 +4,7 @@
 // phone. Each step evaluates a module and whatever it needs that is not in yet, in the order
 // the app's own imports reach them. Only modules the home screen's code imports anyway: a step
 // would put any other into the start chunk (react-native-web's index, say, instead of the few
-// components the app's imports are rewritten to).
+// components the app's imports are rewritten to); e2e/startChunk.test.mjs fails on such a step.
 /* eslint-disable @typescript-eslint/no-require-imports -- a require runs where it stands */
 const steps: readonly (() => unknown)[] = [
   () => require('react'),
