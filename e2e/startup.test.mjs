@@ -16,8 +16,9 @@ test("the page itself shows the home screen before the app's script has run", as
 });
 
 /**
- * What the page shows on top at the middle of its window, as painted: the page's frames take no
- * pointer input (inert, pointer-events: none), so a plain hit test would look through them.
+ * What the page shows on top at the middle of its window, as painted: the topmost picture or
+ * opaque box there. The page's frames take no pointer input (inert, pointer-events: none), and
+ * the app's empty root lies over them all, so a plain hit test says nothing of what is seen.
  */
 function shownOnTop(page) {
   return page.evaluate(() => {
@@ -26,7 +27,11 @@ function shownOnTop(page) {
     const everyHit = document.createElement('style');
     everyHit.textContent = '* { pointer-events: auto !important; }';
     document.head.appendChild(everyHit);
-    const top = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+    const top = document
+      .elementsFromPoint(innerWidth / 2, innerHeight / 2)
+      .find(
+        (el) => el.tagName === 'IMG' || getComputedStyle(el).backgroundColor !== 'rgba(0, 0, 0, 0)',
+      );
     everyHit.remove();
     for (const el of inert) el.setAttribute('inert', '');
     if (top?.closest('.address-frame')) return 'address frame';
