@@ -357,7 +357,9 @@ export function withFrame(html, frames, script, chunks = [], pictures = {}, list
     withoutStart.slice(bodyEnd)
   ).replace(
     frameMarker,
-    templates.join('') +
+    // A function, so that a "$&" or "$'" in the script or in a heading is written as it stands.
+    () =>
+      templates.join('') +
       viewerFrame +
       listTemplates.join('') +
       `<style id="first-frame-style">${rules}</style>` +

@@ -41,6 +41,7 @@ test('the pictures of list and viewer addresses go into the page data, unable to
   const pictures = {
     Aurora: { whole: true, pictures: ['/demo/aurora/thumbs/12.webp', null] },
     '</script><b>': { whole: false, pictures: ['/x.webp'] },
+    "Rock $& $' $$": { whole: false, pictures: ["/rock/$'.webp"] },
   };
   const chunks = ['/_expo/static/js/web/laterScreens-1.js'];
   const data = dataBlock(withFrame(page, [frame], '', chunks, pictures));
