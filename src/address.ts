@@ -7,9 +7,9 @@ export type AddressScreen = 'WallScreen' | 'WallpaperPage' | 'FavouriteScreen' |
 
 export type Address =
   | { readonly kind: 'home' }
-  | { readonly kind: 'favourites' }
+  | { readonly kind: 'favourites'; readonly fallback?: true }
   | { readonly kind: 'favourite'; readonly index: number }
-  | { readonly kind: 'list'; readonly category: string }
+  | { readonly kind: 'list'; readonly category: string; readonly fallback?: true }
   | { readonly kind: 'viewer'; readonly category: string; readonly index: number };
 
 // Only digits: "2.5", "-1" or "1e3" must not pass for a position.
@@ -26,8 +26,8 @@ function decoded(text: string): string | undefined {
 
 /**
  * Reads a path ("/category/Aurora/3", with or without a query or a trailing slash). A position
- * that is not a whole number from 0 opens what lies under its viewer: the category's list or
- * the favourites tab. Answers undefined for a path the app has no screen for, or a heading
+ * that is not a whole number from 0 opens what lies under its viewer, the category's list or
+ * the favourites tab, marked as a `fallback` from the address. Answers undefined for a path the app has no screen for, or a heading
  * that is not a valid percent-encoding.
  */
 export function parseAddress(path: string): Address | undefined {
@@ -37,13 +37,17 @@ export function parseAddress(path: string): Address | undefined {
   if (first === undefined) return { kind: 'home' };
   if (first === 'favourites' && third === undefined) {
     const index = position(second);
-    return index === undefined ? { kind: 'favourites' } : { kind: 'favourite', index };
+    if (index !== undefined) return { kind: 'favourite', index };
+    return second === undefined ? { kind: 'favourites' } : { kind: 'favourites', fallback: true };
   }
   if (first !== 'category' || second === undefined || rest.length > 0) return undefined;
   const category = decoded(second);
   if (category === undefined) return undefined;
   const index = position(third);
-  return index === undefined ? { kind: 'list', category } : { kind: 'viewer', category, index };
+  if (index !== undefined) return { kind: 'viewer', category, index };
+  return third === undefined
+    ? { kind: 'list', category }
+    : { kind: 'list', category, fallback: true };
 }
 
 /**

@@ -6,19 +6,24 @@ import type { RootStackParamList } from './navigation';
 type LinkedState = NonNullable<ReturnType<typeof getStateFromPath>>;
 type LinkedRoute = LinkedState['routes'][number];
 
+// A route with the address it was opened at, which the browser then keeps as typed.
+const at = (route: LinkedRoute, path: string | undefined): LinkedRoute =>
+  path === undefined ? route : { ...route, path };
+
 const homeTab = (tab: 'Categories' | 'Favourites', path?: string): LinkedRoute => ({
   name: 'SelectedCandidate',
-  state: { routes: [path === undefined ? { name: tab } : { name: tab, path }] },
+  state: { routes: [at({ name: tab }, path)] },
 });
 
 /**
  * An address opens the same stack a tap would have built, so that the viewer's close button and
  * the back gesture land where they would have: home, the category's list and its viewer, or
  * the favourites tab and the favourite viewer. The address stays as typed where the screen it
- * opens is the one it names.
+ * opens is the one it names; otherwise it is written anew for the screen opened.
  */
-export function stackForAddress(address: Address, path: string): LinkedState {
+export function stackForAddress(address: Address, typed: string): LinkedState {
   const home: LinkedRoute = { name: 'SelectedCandidate' };
+  const path = 'fallback' in address ? undefined : typed;
   let routes: LinkedRoute[];
   switch (address.kind) {
     case 'home':
@@ -29,7 +34,7 @@ export function stackForAddress(address: Address, path: string): LinkedState {
       routes = [homeTab('Favourites'), { name: 'FavouritePage', params: { index: address.index } }];
       break;
     case 'list':
-      routes = [home, { name: 'WallScreen', params: { category: address.category }, path }];
+      routes = [home, at({ name: 'WallScreen', params: { category: address.category } }, path)];
       break;
     case 'viewer': {
       const { category, index } = address;
