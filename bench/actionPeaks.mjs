@@ -11,9 +11,9 @@ import { fileURLToPath } from 'node:url';
 
 import sharp from 'sharp';
 
-import { launchBrowser } from '../e2e/browser.mjs';
-import { demoDir } from './catalogue.mjs';
-import { serve } from './serve.mjs';
+import { launchBrowser } from '../tools/browser.mjs';
+import { demoDir } from '../tools/catalogue.mjs';
+import { serve } from '../tools/serve.mjs';
 
 const side = 16000;
 const mib = 1048576;

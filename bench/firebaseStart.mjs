@@ -4,7 +4,7 @@
 // soon a start with a kept copy of the home grid draws its first cover while the store is silent.
 import path from 'node:path';
 
-import { exportWithStore, startLiteStore } from '../e2e/liteStore.mjs';
+import { exportWithStore, startLiteStore } from '../tools/liteStore.mjs';
 import { imageShown, scriptBytes, withPage } from './measures.mjs';
 
 // The store of the export built last, which P10 silences.

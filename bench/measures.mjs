@@ -3,7 +3,7 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { launchBrowser, launchPersistentContext } from '../e2e/browser.mjs';
+import { launchBrowser, launchPersistentContext } from '../tools/browser.mjs';
 import { log } from './table.mjs';
 
 /** Resolves, inside the page, with performance.now() at the frame the image under testID shows. */

@@ -16,7 +16,7 @@ import { readKeptCopy } from '../src/catalogue/keptCopy';
 import { CategoryPager, pageSize } from '../src/catalogue/pager';
 import { firestoreCatalogue } from '../src/platform/catalogue/firestore';
 import type { Catalogue } from '../src/platform/catalogue/types';
-import { seedCollection, startFirestoreServer } from '../scripts/catalogue/testServer';
+import { seedCollection, startFirestoreServer } from '../tools/firestoreServer';
 
 const project = 'demo-bench';
 const sizes = { small: 10, large: 10_000 };

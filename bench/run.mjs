@@ -7,16 +7,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { findChromium, launchBrowser } from '../e2e/browser.mjs';
+import { findChromium, launchBrowser } from '../tools/browser.mjs';
 import { buildAll } from './build.mjs';
 import { coldStartRows, coldStarts } from './firstFrame.mjs';
-import { benchCatalogue, demoDir } from './catalogue.mjs';
+import { benchCatalogue, demoDir } from '../tools/catalogue.mjs';
 import { lighthouseRows, webAudit } from './lighthouse.mjs';
 import { largeCategory, seenAgain, viewerHeap } from './measures.mjs';
 import { paging, pagingRows } from './paging.mjs';
 import { smallCopies, smallCopyRows } from './smallCopies.mjs';
 import { buildFirebase, firebaseRows, firebaseScript, keptStart } from './firebaseStart.mjs';
-import { serve } from './serve.mjs';
+import { serve } from '../tools/serve.mjs';
 import { hugeImage, hugePath, transferRows } from './transfer.mjs';
 import { cell, fixed, log, mb, ms, printTable, repeat, runs, times } from './table.mjs';
 

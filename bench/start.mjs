@@ -5,11 +5,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { findChromium, launchBrowser } from '../e2e/browser.mjs';
+import { findChromium, launchBrowser } from '../tools/browser.mjs';
 import { buildAll } from './build.mjs';
 import { coldStartRows, coldStarts } from './firstFrame.mjs';
 import { lighthouseRows } from './lighthouse.mjs';
-import { serve } from './serve.mjs';
+import { serve } from '../tools/serve.mjs';
 import { log, printTable, runs } from './table.mjs';
 
 const withLighthouse = process.env.BENCH_LIGHTHOUSE !== '0';

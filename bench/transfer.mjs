@@ -9,12 +9,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { launchBrowser } from '../e2e/browser.mjs';
+import { launchBrowser } from '../tools/browser.mjs';
 import { actionPeakRows } from './actionPeaks.mjs';
 import { buildCatalogueApp } from './build.mjs';
-import { benchCatalogue, demoDir } from './catalogue.mjs';
+import { benchCatalogue, demoDir } from '../tools/catalogue.mjs';
 import { bigCrop, bigDownload } from './measures.mjs';
-import { serve } from './serve.mjs';
+import { serve } from '../tools/serve.mjs';
 import { cell, fixed, log, mb, ms, percent, printTable, repeat, runs, times } from './table.mjs';
 
 export const hugePath = '/huge.jpg';

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import sharp from 'sharp';
 
 import { screenshot, withApp } from './browser.mjs';
-import { DIST_DIR } from './server.mjs';
+import { DIST_DIR } from '../tools/server.mjs';
 
 const app = withApp();
 

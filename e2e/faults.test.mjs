@@ -8,8 +8,8 @@ import sharp from 'sharp';
 
 import { withApp } from './browser.mjs';
 import { onPage, openFavourites as openStoredFavourites } from './favouritesViewer.mjs';
+import { DIST_DIR } from '../tools/server.mjs';
 import { offlineAgain } from './offlineEmulation.mjs';
-import { DIST_DIR } from './server.mjs';
 
 // Every case here ends the same way for the user: no overlay left up, a clear message where
 // something failed, the viewer usable and leavable, and no favourite lost.

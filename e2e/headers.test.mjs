@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { test } from 'node:test';
 
-import { siteHeaders } from '../scripts/build-headers.mjs';
+import { siteHeaders } from '../tools/siteHeaders.mjs';
 import { withApp } from './browser.mjs';
-import { DIST_DIR } from './server.mjs';
+import { DIST_DIR } from '../tools/server.mjs';
 
 // The export served as the hosting configuration serves it, with the headers the build's last
 // step writes there, built from this very export.

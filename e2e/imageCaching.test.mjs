@@ -5,7 +5,7 @@ import http from 'node:http';
 import { test } from 'node:test';
 
 import { withApp } from './browser.mjs';
-import { DIST_DIR, startServer } from './server.mjs';
+import { DIST_DIR, startServer } from '../tools/server.mjs';
 
 const app = withApp();
 

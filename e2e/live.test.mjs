@@ -1,5 +1,5 @@
 // The web app on a live store: an export with Firebase settings whose store is a stand-in on
-// 127.0.0.1 (e2e/liteStore.mjs). The first visit draws the home grid the store answers; a later
+// 127.0.0.1 (tools/liteStore.mjs). The first visit draws the home grid the store answers; a later
 // visit, with the store silent, draws the grid the first one kept on the device.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
-import { siteHeaders } from '../scripts/build-headers.mjs';
+import { siteHeaders } from '../tools/siteHeaders.mjs';
 import { screenshot, withApp } from './browser.mjs';
-import { exportWithStore, startLiteStore } from './liteStore.mjs';
+import { exportWithStore, startLiteStore } from '../tools/liteStore.mjs';
 
 const work = mkdtempSync(path.join(tmpdir(), 'glimmora-live-'));
 const dir = path.join(work, 'site');

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import {
   cpSync,
   mkdtempSync,
@@ -12,12 +13,16 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
-import { buildServiceWorker } from '../scripts/build-service-worker.mjs';
-import { launchPersistentContext, screenshot, withApp } from './browser.mjs';
+import { launchPersistentContext } from '../tools/browser.mjs';
+import { startServer } from '../tools/server.mjs';
+import { screenshot, withApp } from './browser.mjs';
 import { offlineAgain } from './offlineEmulation.mjs';
-import { startServer } from './server.mjs';
 
+const buildServiceWorker = fileURLToPath(
+  new URL('../scripts/build-service-worker.mjs', import.meta.url),
+);
 const manifest = JSON.parse(readFileSync(new URL('../src/demo/manifest.json', import.meta.url)));
 const [seen, unseen] = manifest.categories.map((category) => category.heading);
 
@@ -173,7 +178,8 @@ async function publishNewVersion(dir) {
   renameSync(path.join(scripts, old), path.join(scripts, renamed));
   const index = path.join(dir, 'index.html');
   writeFileSync(index, readFileSync(index, 'utf8').replace(old, renamed));
-  await buildServiceWorker(dir);
+  // As the build writes it for a new version.
+  execFileSync(process.execPath, [buildServiceWorker, dir]);
   return { old, renamed };
 }
 

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
-import { category, demoImages } from '../bench/catalogue.mjs';
+import { category, demoImages } from '../tools/catalogue.mjs';
 import { withApp } from './browser.mjs';
 import { atRest } from './carouselRest.mjs';
 

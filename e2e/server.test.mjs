@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
-import { startServer } from './server.mjs';
+import { startServer } from '../tools/server.mjs';
 
 const INDEX_HTML = '<!doctype html><div id="root"></div>';
 // Not a real JPEG, but large enough that slow and truncated modes split it.

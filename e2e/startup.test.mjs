@@ -15,15 +15,60 @@ test("the page itself shows the home screen before the app's script has run", as
   await screenshot(page, 'first-frame');
 });
 
-test('another address shows the loading view until the app has drawn', async (t) => {
-  const { page } = await app.open(t);
-  await page.route('**/_expo/**', (route) => route.abort());
-  await page.goto('/category/Aurora');
-  const loading = page.getByRole('status', { name: 'Loading Glimmora' });
-  assert.equal(await loading.getByText('Glimmora', { exact: true }).isVisible(), true);
-  assert.equal(await page.locator('.first-frame').count(), 0);
-  await screenshot(page, 'loading-view');
-});
+/**
+ * What the page shows on top at the middle of its window, as painted: the topmost picture or
+ * opaque box there. The page's frames take no pointer input (inert, pointer-events: none), and
+ * the app's empty root lies over them all, so a plain hit test says nothing of what is seen.
+ */
+function shownOnTop(page) {
+  return page.evaluate(() => {
+    const inert = [...document.querySelectorAll('[inert]')];
+    for (const el of inert) el.removeAttribute('inert');
+    const everyHit = document.createElement('style');
+    everyHit.textContent = '* { pointer-events: auto !important; }';
+    document.head.appendChild(everyHit);
+    const top = document
+      .elementsFromPoint(innerWidth / 2, innerHeight / 2)
+      .find(
+        (el) => el.tagName === 'IMG' || getComputedStyle(el).backgroundColor !== 'rgba(0, 0, 0, 0)',
+      );
+    everyHit.remove();
+    for (const el of inert) el.setAttribute('inert', '');
+    if (top?.closest('.address-frame')) return 'address frame';
+    if (top?.closest('#loading-view .first-frame')) return 'home frame';
+    if (top?.closest('#loading-view')) return 'loading view';
+    if (top?.closest('#root')) return 'app';
+    return top?.tagName;
+  });
+}
+
+// Each address shows what the page can draw for it until the app has drawn: the home screen's
+// frame, a list's first cards, or else the loading view.
+for (const [address, before] of [
+  ['/', 'home frame'],
+  ['/category/Aurora', 'address frame'],
+  ['/category/Nope', 'loading view'],
+  ['/favourites', 'loading view'],
+]) {
+  test(`${address} shows the ${before} until the app has drawn`, async (t) => {
+    const { page } = await app.open(t);
+    const held = [];
+    let released = false;
+    await page.route('**/_expo/**', (route) => (released ? route.continue() : held.push(route)));
+    await page.goto(address, { waitUntil: 'domcontentloaded' });
+    assert.equal(await shownOnTop(page), before);
+    if (before === 'loading view') {
+      const loading = page.getByRole('status', { name: 'Loading Glimmora' });
+      assert.equal(await loading.getByText('Glimmora', { exact: true }).isVisible(), true);
+      await screenshot(page, 'loading-view');
+    }
+    released = true;
+    await Promise.all(held.map((route) => route.continue()));
+    await page.locator('[data-testid="title-bar-title"]:visible').waitFor();
+    await page.locator('#loading-view, .address-frame').first().waitFor({ state: 'detached' });
+    assert.equal(await shownOnTop(page), 'app');
+  });
+}
 
 test('the loading view is gone once the app has drawn, and the title face arrives', async (t) => {
   const { page } = await app.open(t, { path: '/' });

@@ -8,7 +8,7 @@ import jpeg from 'jpeg-js';
 
 import { withApp } from './browser.mjs';
 import { onPage, openFavourites as openStoredFavourites } from './favouritesViewer.mjs';
-import { DIST_DIR } from './server.mjs';
+import { DIST_DIR } from '../tools/server.mjs';
 
 // The set-wallpaper download and the cut run in a worker; these cases hold it to what the page
 // did itself: the whole file or the earlier one, the same progress, the same cut.

@@ -13,7 +13,8 @@ const args = process.argv.slice(2);
 const outputAt = args.findIndex((arg) => arg === '--output-dir' || arg.startsWith('--output-dir='));
 const outputDir = outputAt < 0 ? undefined : (args[outputAt].split('=')[1] ?? args[outputAt + 1]);
 
-runExpo(['export', '--platform', 'web', ...args], env).on('exit', (code) => {
+// With source maps, from which the browser tests read what the start chunk holds.
+runExpo(['export', '--platform', 'web', '--source-maps', ...args], env).on('exit', (code) => {
   if (code !== 0) return;
   // The service worker keeps the page as it is published, first frame included.
   prerenderFirstFrame(outputDir ?? 'dist')

@@ -11,8 +11,8 @@ import path from 'node:path';
 
 import { buildSync } from 'esbuild';
 
-import { serve } from '../bench/serve.mjs';
-import { launchBrowser } from '../e2e/browser.mjs';
+import { serve } from '../tools/serve.mjs';
+import { launchBrowser } from '../tools/browser.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 export const frameMarker = '<!-- first frame -->';
@@ -28,29 +28,25 @@ const captureViewports = [
 ];
 
 /**
- * The app's own geometry of what the page draws before the app (the home grid's cells, the
- * viewer's image box, a list's first screenful, the banner strip), as a script that defines
- * them on `glimmoraGrid`.
+ * The page's first-frame script (src/firstFrame/pageScript.ts), bundled: the same for every
+ * address and every catalogue, since what it draws with is in the page's data block.
  */
-function frameGeometryScript() {
+export function pageScript() {
   const { outputFiles } = buildSync({
     stdin: {
-      contents: [
-        "export { gridGeometry } from './src/pages/shared/gridGeometry';",
-        "export { firstViewCards, isWideWindow, phoneAspect } from './src/pages/shared/cardListGeometry';",
-        "export { imageBox } from './src/pages/viewer/imageBox';",
-        "export { bannerHeight } from './src/layout';",
-      ].join('\n'),
+      contents: "import { startPage } from './src/firstFrame/pageScript';\nstartPage();",
       resolveDir: root,
       loader: 'ts',
     },
     bundle: true,
     format: 'iife',
-    globalName: 'glimmoraGrid',
+    target: 'es2020',
     minify: true,
     write: false,
   });
-  return outputFiles[0].text;
+  const script = outputFiles[0].text;
+  if (/<\/script/i.test(script)) throw new Error('The first-frame script would end its own tag');
+  return script;
 }
 
 /** What the app draws at "/" once its first covers show: markup, style rules, column count. */
@@ -144,17 +140,10 @@ async function captureFrames(url) {
 export const mapCategories = 24;
 export const mapWallpapers = 24;
 
-/** The app's own catalogue code the build reads a catalogue with (src/catalogue/addressPictures.ts). */
-async function catalogueTools() {
+/** The app's own modules that `contents` exports, bundled for this script. */
+async function appModules(contents) {
   const { outputFiles } = buildSync({
-    stdin: {
-      contents: [
-        "export { addressPictures } from './src/catalogue/addressPictures';",
-        "export { demoCollections } from './src/demo/catalogue';",
-      ].join('\n'),
-      resolveDir: root,
-      loader: 'ts',
-    },
+    stdin: { contents, resolveDir: root, loader: 'ts' },
     bundle: true,
     format: 'esm',
     write: false,
@@ -163,6 +152,18 @@ async function catalogueTools() {
     `data:text/javascript;base64,${Buffer.from(outputFiles[0].text).toString('base64')}`
   );
 }
+
+/** The app's own catalogue code the build reads a catalogue with (src/catalogue/addressPictures.ts). */
+const catalogueTools = () =>
+  appModules(
+    [
+      "export { addressPictures } from './src/catalogue/addressPictures';",
+      "export { demoCollections } from './src/demo/catalogue';",
+    ].join('\n'),
+  );
+
+// Where the page script finds the data the build writes for it.
+const { pageDataId } = await appModules("export { pageDataId } from './src/firstFrame/handOver';");
 
 /**
  * The catalogue the export draws, as the app reads it at `url`: the catalogue file it fetched,
@@ -308,255 +309,11 @@ function laterChunks(dist) {
     .map((name) => `/${chunkDir}/${name}`);
 }
 
-// Runs as the page is parsed, before its first paint. At "/" it draws the home screen's frame
-// for the grid's column count (each kept in a template, so that no cover is fetched unless
-// shown); a count never drawn keeps the bars and the strip only. Any other address gets no home
-// frame and asks for the chunk its screens are in beside the start chunk rather than after it
-// has run; a viewer address of a category the build has read draws the wallpaper's picture
-// where the app's viewer will, and a list address the list's first screenful of cards.
-// The start chunk is asked for by `glimmoraStart`, called from the end of the page: on the home
-// screen only once the frame's first covers are in and drawn (or have failed, or after a while),
-// since they are what the user waits for and the script would otherwise take the link's
-// bandwidth and the main thread from them; anywhere else at once, where the deferred tag stood,
-// but for the pictures a list or viewer address draws, which it waits for as the home screen
-// does. Drawn, not only loaded: a cover paints a frame or more after its load event, and a
-// script asked for in between counts as holding up the page's largest paint (Lighthouse's LCP
-// then doubles, as it simulates a slow link that the script shares with the covers).
-const fitScript = (chunks, pictures) => `(function () {
-  var pictures = ${pictures};
-  var view = document.getElementById('loading-view');
-  var covers = [];
-  window.glimmoraStart = function (scripts) {
-    var started = false;
-    var start = function () {
-      if (started) return;
-      started = true;
-      scripts.forEach(function (src) {
-        var script = document.createElement('script');
-        script.src = src;
-        script.async = false;
-        document.body.appendChild(script);
-      });
-    };
-    if (covers.length === 0) return start();
-    setTimeout(start, ${startWaitMs});
-    var waiting = covers.filter(function (img) { return !img.complete; });
-    var left = waiting.length;
-    if (left === 0) return whenDrawn(start);
-    waiting.forEach(function (img) {
-      var done = function () { if (--left === 0) whenDrawn(start); };
-      img.addEventListener('load', done);
-      img.addEventListener('error', done);
-    });
-  };
-  // Calls \`then\` once a loaded cover has been painted: the browser's largest-paint entry for it
-  // arrives once the frame is on screen. Where no such entry can come (no entry type, no cover
-  // loaded, an earlier paint as large as a cover, or the user's input, which ends the entries),
-  // two frames on.
-  var whenDrawn = function (then) {
-    var loaded = covers.filter(function (img) { return img.naturalWidth > 0; });
-    var types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
-    var afterFrames = function () {
-      requestAnimationFrame(function () {
-        requestAnimationFrame(function () { setTimeout(then, 0); });
-      });
-    };
-    if (loaded.length === 0 || types.indexOf('largest-contentful-paint') < 0) return afterFrames();
-    var box = loaded[0].getBoundingClientRect();
-    var area =
-      Math.max(0, Math.min(box.bottom, innerHeight) - Math.max(box.top, 0)) *
-      Math.max(0, Math.min(box.right, innerWidth) - Math.max(box.left, 0));
-    var observer = new PerformanceObserver(function (list) {
-      var drawn = false;
-      var outdone = false;
-      list.getEntries().forEach(function (entry) {
-        if (loaded.indexOf(entry.element) >= 0) drawn = true;
-        else if (entry.size >= area) outdone = true;
-      });
-      if (drawn) stop(then);
-      else if (outdone) stop(afterFrames);
-    });
-    var stop = function (next) {
-      observer.disconnect();
-      removeEventListener('pointerdown', onInput, true);
-      removeEventListener('keydown', onInput, true);
-      next();
-    };
-    var onInput = function () { stop(afterFrames); };
-    addEventListener('pointerdown', onInput, true);
-    addEventListener('keydown', onInput, true);
-    observer.observe({ type: 'largest-contentful-paint', buffered: true });
-  };
-  var preload = function (href) {
-    var link = document.createElement('link');
-    link.rel = 'preload';
-    link.as = 'script';
-    link.href = href;
-    document.head.appendChild(link);
-  };
-  var homes = view ? Array.prototype.slice.call(view.querySelectorAll('template[data-columns]')) : [];
-  if (homes.length === 0) return;
-  var templates = Array.prototype.slice.call(view.querySelectorAll('template'));
-  var templateOf = function (selector) {
-    var template = view.querySelector('template' + selector);
-    return document.importNode(template.content, true);
-  };
-  var show = function (content) {
-    templates.forEach(function (template) { template.remove(); });
-    var frame = document.createElement('div');
-    frame.className = 'first-frame';
-    frame.setAttribute('inert', '');
-    frame.appendChild(content);
-    view.appendChild(frame);
-    view.classList.add('with-frame');
-    return frame;
-  };
-  var width = document.documentElement.clientWidth;
-  var height = document.documentElement.clientHeight;
-  if (location.pathname !== '/') {
-    var drawn = showAddress() || [];
-    if (drawn.length === 0) templates.forEach(function (template) { template.remove(); });
-    var chunksWanted = function () { ${JSON.stringify(chunks)}.forEach(preload); };
-    covers = drawn.filter(function (img) { return !img.complete; });
-    var left = covers.length;
-    if (left === 0) return chunksWanted();
-    var done = function () { if (--left === 0) chunksWanted(); };
-    covers.forEach(function (img) {
-      img.addEventListener('load', done);
-      img.addEventListener('error', done);
-    });
-    setTimeout(function () { if (left > 0) { left = 0; chunksWanted(); } }, ${startWaitMs});
-    return;
-  }
-  var g = glimmoraGrid.gridGeometry(width);
-  var shown = homes[0];
-  homes.forEach(function (home) {
-    if (Number(home.dataset.columns) === g.columns) shown = home;
-  });
-  var frame = show(templateOf('[data-columns="' + shown.dataset.columns + '"]'));
-  if (Number(shown.dataset.columns) !== g.columns) {
-    frame.querySelectorAll('[data-frame-grid]').forEach(function (grid) { grid.remove(); });
-    return;
-  }
-  frame.querySelectorAll('[data-frame-card]').forEach(function (card) {
-    card.style.width = g.cellWidth + 'px';
-    card.style.height = g.cellHeight + 'px';
-  });
-  frame.querySelectorAll('[data-frame-cover]').forEach(function (cover) {
-    cover.style.height = g.coverHeight + 'px';
-  });
-  covers = Array.prototype.slice.call(frame.querySelectorAll('img[fetchpriority="high"]'));
-
-  // A list or viewer address whose category the build has read, as linking.ts reads it: a
-  // position of digits opens the viewer, clamped to the last wallpaper of a category whose
-  // whole list is known; anything else after the heading opens the list. Answers the pictures
-  // it drew.
-  function showAddress() {
-    var parts = /^\\/category\\/([^/]+)(?:\\/([^/]*))?\\/?$/.exec(location.pathname);
-    if (!parts) return undefined;
-    var heading;
-    try {
-      heading = decodeURIComponent(parts[1]);
-    } catch (error) {
-      return undefined;
-    }
-    var known = Object.prototype.hasOwnProperty.call(pictures, heading) && pictures[heading];
-    if (!known) return undefined;
-    if (parts[2] === undefined || !/^\\d+$/.test(parts[2])) return showList(known);
-    var index = Number(parts[2]);
-    if (index >= known.pictures.length) {
-      if (!known.whole) return undefined;
-      index = known.pictures.length - 1;
-    }
-    var src = known.pictures[index];
-    if (!src) return undefined;
-    var frame = templateOf('[data-address="viewer"]').firstElementChild;
-    frame.className = 'address-frame';
-    frame.setAttribute('inert', '');
-    templates.forEach(function (template) { template.remove(); });
-    var box = glimmoraGrid.imageBox(width, height - glimmoraGrid.bannerHeight, glimmoraGrid.phoneAspect);
-    frame.querySelector('[data-frame-strip]').style.height = glimmoraGrid.bannerHeight + 'px';
-    var picture = document.createElement('img');
-    picture.alt = '';
-    picture.style.flexShrink = '0';
-    picture.style.objectFit = 'contain';
-    frame.firstElementChild.appendChild(picture);
-    picture.style.width = box.width + 'px';
-    picture.style.height = box.height + 'px';
-    picture.setAttribute('fetchpriority', 'high');
-    picture.src = src;
-    document.body.appendChild(frame);
-    keepOverApp(frame, picture);
-    return [picture];
-  }
-
-  // The list's first screenful of cards, with the category's own pictures.
-  function showList(known) {
-    var kind = glimmoraGrid.isWideWindow(width, height) ? 'wide' : 'narrow';
-    var template = view.querySelector('template[data-list="' + kind + '"]');
-    if (!template || !known.pictures[0]) return undefined;
-    var frame = document.importNode(template.content, true).firstElementChild;
-    frame.className = 'address-frame';
-    frame.setAttribute('inert', '');
-    templates.forEach(function (template) { template.remove(); });
-    var shown = Math.min(glimmoraGrid.firstViewCards(width, height), known.pictures.length);
-    var pictures = [];
-    frame.querySelectorAll('[data-frame-list-card]').forEach(function (card, position) {
-      if (position >= known.pictures.length) return card.remove();
-      var picture = card.querySelector('[data-frame-list-picture]');
-      // Phone-shaped, as the app's card is until its picture says otherwise.
-      if (picture) picture.style.aspectRatio = String(glimmoraGrid.phoneAspect);
-      var img = card.querySelector('[data-frame-list-picture] img');
-      var src = known.pictures[position];
-      if (!img) return;
-      if (position >= shown || !src) return img.remove();
-      img.setAttribute('fetchpriority', 'high');
-      img.src = src;
-      pictures.push(img);
-    });
-    document.body.appendChild(frame);
-    if (pictures.length > 0) keepOverApp(frame, pictures[0]);
-    return pictures;
-  }
-
-  // The app's first frames at this address are its loading view, then the screen before its
-  // first picture has decoded: the frame stays over them until the app has drawn that picture,
-  // and goes at once if its own fails. An app that draws it late has a little longer.
-  function keepOverApp(frame, picture) {
-    var appDrewAt;
-    var remove = function () {
-      requestAnimationFrame(function () {
-        requestAnimationFrame(function () { frame.remove(); });
-      });
-    };
-    picture.addEventListener('error', function () { frame.remove(); });
-    var watch = function () {
-      if (!frame.isConnected) return;
-      var root = document.getElementById('root');
-      if (appDrewAt === undefined && root && root.firstElementChild) appDrewAt = Date.now();
-      var drawn = root && Array.prototype.some.call(root.querySelectorAll('img'), function (img) {
-        return img.src === picture.src && img.complete && img.naturalWidth > 0;
-      });
-      if (drawn || (appDrewAt !== undefined && Date.now() - appDrewAt > ${appDrawWaitMs})) return remove();
-      requestAnimationFrame(watch);
-    };
-    requestAnimationFrame(watch);
-  }
-})();`;
-
-// The longest a list or viewer address's frame stays over the app once the app draws, for a
-// picture the app never shows (it failed there, or the catalogue has changed since the build).
-const appDrawWaitMs = 3000;
-
-// The longest the start chunk waits for the first covers: a slow image host must not hold up
-// the app for long.
-const startWaitMs = 3000;
-
 // The start chunk's script tags as the export writes them.
 const startScriptTag = /<script src="([^"]+)" defer><\/script>/g;
 
 // What a viewer address draws before the app: the content area on the viewer's black with the
-// wallpaper's picture centred in it (sized by the fit script with the viewer's own geometry),
+// wallpaper's picture centred in it (sized by the page script with the viewer's own geometry),
 // over the banner strip. It lies over the app, which draws under it meanwhile, and outlives the
 // loading view, so its style is its own.
 const overAppStyle =
@@ -570,11 +327,12 @@ const viewerFrame =
   '<div data-frame-strip style="flex-shrink:0"></div></div></template>';
 
 /**
- * Puts the captured frames into `html` at the marker, with the pictures a list or viewer
- * address draws (`pictures`, from `captureAddressPictures`); answers the page unchanged without
- * a marker.
+ * Puts the captured frames and the page script into `html` at the marker, with the data the
+ * script draws with: the pictures a list or viewer address draws (`pictures`, from
+ * `captureAddressPictures`) and the later screens' chunks. Answers the page unchanged without a
+ * marker.
  */
-export function withFrame(html, frames, geometry, chunks = [], pictures = {}, lists = []) {
+export function withFrame(html, frames, script, chunks = [], pictures = {}, lists = []) {
   if (!html.includes(frameMarker)) return html;
   // Like the viewer's, a list's frame outlives the loading view, so it carries its own rules.
   const listTemplates = lists.map(
@@ -591,19 +349,22 @@ export function withFrame(html, frames, geometry, chunks = [], pictures = {}, li
   const bodyEnd = withoutStart.includes('</body>')
     ? withoutStart.lastIndexOf('</body>')
     : withoutStart.length;
-  // A "<" in a heading or an address must not end the inline script.
-  const pictureData = JSON.stringify(pictures).replaceAll('<', '\\u003c');
+  // A "<" in a heading or an address must not end the data block.
+  const data = JSON.stringify({ pictures, laterChunks: chunks }).replaceAll('<', '\\u003c');
   return (
     withoutStart.slice(0, bodyEnd) +
     `<script>glimmoraStart(${JSON.stringify(startChunks)});</script>` +
     withoutStart.slice(bodyEnd)
   ).replace(
     frameMarker,
-    templates.join('') +
+    // A function, so that a "$&" or "$'" in the script or in a heading is written as it stands.
+    () =>
+      templates.join('') +
       viewerFrame +
       listTemplates.join('') +
       `<style id="first-frame-style">${rules}</style>` +
-      `<script>${geometry}\n${fitScript(chunks, pictureData)}</script>`,
+      `<script type="application/json" id="${pageDataId}">${data}</script>` +
+      `<script>${script}</script>`,
   );
 }
 
@@ -615,10 +376,7 @@ export async function prerenderFirstFrame(dist) {
   try {
     const frames = await captureFrames(`${server.url}/`);
     const { pictures, lists } = await captureAddressPictures(`${server.url}/`);
-    writeFileSync(
-      file,
-      withFrame(html, frames, frameGeometryScript(), laterChunks(dist), pictures, lists),
-    );
+    writeFileSync(file, withFrame(html, frames, pageScript(), laterChunks(dist), pictures, lists));
     return frames;
   } finally {
     await server.close();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { frameMarker, withFrame } from './prerender-first-frame.mjs';
+import { frameMarker, pageScript, withFrame } from './prerender-first-frame.mjs';
 
 const frame = {
   markup: '<div data-frame-card="">card</div>',
@@ -32,16 +32,40 @@ test('the frames go into the loading view as templates, so that none is fetched 
   assert.ok(!html.includes(frameMarker));
 });
 
-test('the pictures of list and viewer addresses go into the fit script, unable to end it', () => {
+const dataBlock = (html) =>
+  /<script type="application\/json" id="first-frame-data">(.*?)<\/script>/.exec(html)?.[1];
+const inlineScripts = (html) =>
+  [...html.matchAll(/<script>(.*?)<\/script>/gs)].map(([, script]) => script);
+
+test('the pictures of list and viewer addresses go into the page data, unable to end it', () => {
   const pictures = {
     Aurora: { whole: true, pictures: ['/demo/aurora/thumbs/12.webp', null] },
     '</script><b>': { whole: false, pictures: ['/x.webp'] },
+    "Rock $& $' $$": { whole: false, pictures: ["/rock/$'.webp"] },
   };
-  const html = withFrame(page, [frame], '', [], pictures);
-  const script = /var pictures = (.*);\n/.exec(html);
-  assert.ok(script, 'no pictures in the page');
-  assert.ok(!script[1].includes('<'));
-  assert.deepEqual(JSON.parse(script[1]), pictures);
+  const chunks = ['/_expo/static/js/web/laterScreens-1.js'];
+  const data = dataBlock(withFrame(page, [frame], '', chunks, pictures));
+  assert.ok(data, 'no data in the page');
+  assert.ok(!data.includes('<'));
+  assert.deepEqual(JSON.parse(data), { pictures, laterChunks: chunks });
+});
+
+test("the page's scripts are the same whatever the catalogue, so that a build fixes them", () => {
+  const script = pageScript();
+  assert.ok(script.length < 16_000, `the page script is ${script.length} bytes`);
+  const page = (pictures) =>
+    withFrame(
+      `<body>${frameMarker}<div id="root"></div><script src="/index.js" defer></script></body>`,
+      [frame],
+      script,
+      [],
+      pictures,
+    );
+  const one = page({});
+  const other = page({ Dunes: { whole: true, pictures: ['/demo/dunes/thumbs/1.webp'] } });
+  assert.notEqual(dataBlock(one), dataBlock(other));
+  assert.deepEqual(inlineScripts(one), inlineScripts(other));
+  assert.deepEqual(inlineScripts(one), [script, 'glimmoraStart(["/index.js"]);']);
 });
 
 test('a list frame keeps its own rules, since it outlives the loading view', () => {

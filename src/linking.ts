@@ -1,53 +1,57 @@
-import {
-  getStateFromPath as getDefaultStateFromPath,
-  type LinkingOptions,
-} from '@react-navigation/native';
+import type { getStateFromPath, LinkingOptions } from '@react-navigation/native';
 
+import { parseAddress, type Address } from './address';
 import type { RootStackParamList } from './navigation';
 
-type LinkedState = NonNullable<ReturnType<typeof getDefaultStateFromPath>>;
+type LinkedState = NonNullable<ReturnType<typeof getStateFromPath>>;
 type LinkedRoute = LinkedState['routes'][number];
 
-// Only digits: "2.5", "-1" or "1e3" must not pass for a position.
-const position = (index: string) => (/^\d+$/.test(index) ? Number(index) : Number.NaN);
+// A route with the address it was opened at, which the browser then keeps as typed.
+const at = (route: LinkedRoute, path: string | undefined): LinkedRoute =>
+  path === undefined ? route : { ...route, path };
 
-function isPosition(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
-}
-
-const favouritesTab: LinkedRoute = {
+const homeTab = (tab: 'Categories' | 'Favourites', path?: string): LinkedRoute => ({
   name: 'SelectedCandidate',
-  state: { routes: [{ name: 'Favourites' }] },
-};
+  state: { routes: [at({ name: tab }, path)] },
+});
 
 /**
  * An address opens the same stack a tap would have built, so that the viewer's close button and
  * the back gesture land where they would have: home, the category's list and its viewer, or
- * the favourites tab and the favourite viewer. An address whose position is not a whole number
- * from 0 opens what lies under that viewer instead.
+ * the favourites tab and the favourite viewer. The address stays as typed where the screen it
+ * opens is the one it names; otherwise it is written anew for the screen opened.
  */
-export function stackForAddress(state: LinkedState): LinkedState {
-  const top = state.routes.at(-1);
-  const { category, index } = (top?.params ?? {}) as { category?: unknown; index?: unknown };
+export function stackForAddress(address: Address, typed: string): LinkedState {
+  const home: LinkedRoute = { name: 'SelectedCandidate' };
+  const path = 'fallback' in address ? undefined : typed;
   let routes: LinkedRoute[];
-  if (top?.name === 'WallpaperPage' && typeof category === 'string') {
-    const list: LinkedRoute = { name: 'WallScreen', params: { category } };
-    const below = state.routes.slice(0, -1).filter((route) => route.name !== 'WallScreen');
-    routes = isPosition(index)
-      ? [...below, list, { name: 'WallpaperPage', params: { category, index } }]
-      : [...below, list];
-  } else if (top?.name === 'FavouritePage') {
-    routes = isPosition(index)
-      ? [favouritesTab, { name: 'FavouritePage', params: { index } }]
-      : [favouritesTab];
-  } else {
-    return state;
+  switch (address.kind) {
+    case 'home':
+      return { routes: [homeTab('Categories', path)] };
+    case 'favourites':
+      return { routes: [homeTab('Favourites', path)] };
+    case 'favourite':
+      routes = [homeTab('Favourites'), { name: 'FavouritePage', params: { index: address.index } }];
+      break;
+    case 'list':
+      routes = [home, at({ name: 'WallScreen', params: { category: address.category } }, path)];
+      break;
+    case 'viewer': {
+      const { category, index } = address;
+      routes = [
+        home,
+        { name: 'WallScreen', params: { category } },
+        { name: 'WallpaperPage', params: { category, index } },
+      ];
+      break;
+    }
   }
-  return { ...state, routes, index: routes.length - 1 };
+  return { routes, index: routes.length - 1 };
 }
 
 // Gives every screen an address on the web, so that the browser's back and forward move
 // through the app instead of leaving it, and a reload or a shared link opens where it shows.
+// The paths below write a screen's address; reading one is parseAddress's alone.
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
@@ -55,12 +59,12 @@ export const linking: LinkingOptions<RootStackParamList> = {
     screens: {
       SelectedCandidate: { path: '', screens: { Categories: '', Favourites: 'favourites' } },
       WallScreen: 'category/:category',
-      WallpaperPage: { path: 'category/:category/:index', parse: { index: position } },
-      FavouritePage: { path: 'favourites/:index', parse: { index: position } },
+      WallpaperPage: 'category/:category/:index',
+      FavouritePage: 'favourites/:index',
     },
   },
-  getStateFromPath(path, options) {
-    const state = getDefaultStateFromPath(path, options);
-    return state && stackForAddress(state);
+  getStateFromPath(path) {
+    const address = parseAddress(path);
+    return address && stackForAddress(address, path);
   },
 };

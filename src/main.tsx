@@ -20,7 +20,6 @@ import { Banner } from './platform/ads';
 import { NewVersionLine } from './platform/serviceWorker/newVersionLine';
 import type { AdEventListener } from './platform/ads/types';
 import { log } from './platform/log';
-import { registerServiceWorker } from './platform/serviceWorker';
 import { initialMetrics } from './platform/window/metrics';
 import { formatDetails } from './platform/log/format';
 import { builtWhenShown } from './lazyScreens';
@@ -87,9 +86,7 @@ function Shell() {
     setBannerSlot(<Banner placementId={appSettings.bannerAdUnitId} listener={logBannerEvent} />);
   }, [appSettings]);
 
-  // The worker's downloads of the app's files must never compete with the start, nor with the
-  // screens fetched ahead of a tap, so it is registered last of all.
-  useEffect(() => (ready ? preloadWhenIdle(registerServiceWorker) : undefined), [ready]);
+  useEffect(() => (ready ? preloadWhenIdle() : undefined), [ready]);
 
   // The launch screen stays up meanwhile, so the titles are never drawn in a stand-in face.
   if (!ready) return null;

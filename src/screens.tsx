@@ -1,28 +1,38 @@
+import { parseAddress, screensOfAddress, type AddressScreen } from './address';
 import { circularProgress } from './pages/shared/circularProgress';
 import { lazyScreen, whenIdle, type Preloadable } from './lazyScreens';
 
-// Only the home screen's first tab is in the start chunk. Everything below comes in chunks of
-// its own: the viewers bring the actions, the dialog, the download and the crop with them.
+// Only the home screen's first tab is in the start chunk. Everything below comes in one chunk
+// of its own, asked for here alone: the viewers bring the actions, the dialog, the download and
+// the crop with them.
+const laterScreens = () => import('./pages/laterScreens');
 
 export const WallScreen = lazyScreen(
-  () => import('./pages/laterScreens').then((m) => m.WallScreen),
+  () => laterScreens().then((m) => m.WallScreen),
   circularProgress,
 );
 
 export const WallpaperPage = lazyScreen(
-  () => import('./pages/laterScreens').then((m) => m.WallpaperPage),
+  () => laterScreens().then((m) => m.WallpaperPage),
   circularProgress,
 );
 
 export const FavouriteScreen = lazyScreen(
-  () => import('./pages/laterScreens').then((m) => m.FavouriteScreen),
+  () => laterScreens().then((m) => m.FavouriteScreen),
   circularProgress,
 );
 
 export const FavouritePage = lazyScreen(
-  () => import('./pages/laterScreens').then((m) => m.FavouritePage),
+  () => laterScreens().then((m) => m.FavouritePage),
   circularProgress,
 );
+
+const byName: Readonly<Record<AddressScreen, Preloadable>> = {
+  WallScreen,
+  WallpaperPage,
+  FavouriteScreen,
+  FavouritePage,
+};
 
 // The order a user is likeliest to need them in from the home screen.
 const byLikelihood: readonly Preloadable[] = [
@@ -37,14 +47,7 @@ const byLikelihood: readonly Preloadable[] = [
  * the start chunk instead of after it: "/category/Aurora/3" needs the list under the viewer too.
  */
 export function screensForAddress(path: string): readonly Preloadable[] {
-  const [first, second, third] = path.split('/').filter((part) => part !== '');
-  if (first === 'category' && second !== undefined) {
-    return third === undefined ? [WallScreen] : [WallScreen, WallpaperPage];
-  }
-  if (first === 'favourites') {
-    return second === undefined ? [FavouriteScreen] : [FavouriteScreen, FavouritePage];
-  }
-  return [];
+  return screensOfAddress(parseAddress(path)).map((name) => byName[name]);
 }
 
 /** Starts fetching what the address opened needs for its first frame. */
@@ -57,19 +60,29 @@ export function preloadAll(): Promise<void[]> {
   return Promise.all(byLikelihood.map((screen) => screen.preload()));
 }
 
+let allFetched = () => {};
+
+/**
+ * Settles once every screen's code has been fetched ahead by `preloadWhenIdle` (or has failed
+ * to come): what else the page downloads waits for it, so as never to compete with a tap.
+ */
+export const screensFetched = new Promise<void>((resolve) => {
+  allFetched = resolve;
+});
+
 /**
  * Once the first frame is up, fetches the other screens one at a time while the page is idle,
- * so that a tap opens the next screen without a wait, and then hands over to `afterAll`.
- * Answers a function that stops what has not started yet.
+ * so that a tap opens the next screen without a wait. Answers a function that stops what has
+ * not started yet.
  */
-export function preloadWhenIdle(afterAll: () => void = () => {}): () => void {
+export function preloadWhenIdle(): () => void {
   let stopped = false;
   let cancelWait = () => {};
   const next = (index: number) => {
     if (stopped) return;
     const screen = byLikelihood[index];
     if (screen === undefined) {
-      afterAll();
+      allFetched();
       return;
     }
     cancelWait = whenIdle(() => {

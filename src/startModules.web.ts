@@ -4,22 +4,20 @@
 // phone. Each step evaluates a module and whatever it needs that is not in yet, in the order
 // the app's own imports reach them. Only modules the home screen's code imports anyway: a step
 // would put any other into the start chunk (react-native-web's index, say, instead of the few
-// components the app's imports are rewritten to).
+// components the app's imports are rewritten to); e2e/startChunk.test.mjs fails on such a step.
+// A small module needs no step of its own: it comes in with the next step that imports it.
 /* eslint-disable @typescript-eslint/no-require-imports -- a require runs where it stands */
 const steps: readonly (() => unknown)[] = [
   () => require('react'),
   () => require('react-dom/client'),
   () => require('react-native-web/dist/exports/StyleSheet'),
   () => require('react-native-web/dist/exports/View'),
-  () => require('react-native-web/dist/exports/Text'),
   () => require('react-native-web/dist/exports/ScrollView'),
   () => require('react-native-web/dist/exports/FlatList'),
   () => require('react-native-web/dist/exports/SectionList'),
   () => require('react-native-web/dist/exports/Image'),
   () => require('react-native-web/dist/exports/Animated'),
-  () => require('react-native-web/dist/exports/TextInput'),
   () => require('react-native-web/dist/exports/Pressable'),
-  () => require('react-native-web/dist/exports/AppRegistry'),
   () => require('expo-modules-core'),
   () => require('expo'),
   () => require('@react-navigation/routers'),
@@ -27,7 +25,6 @@ const steps: readonly (() => unknown)[] = [
   () => require('@react-navigation/native'),
   () => [require('react-native-safe-area-context'), require('color')],
   () => require('@react-navigation/elements'),
-  () => require('@react-navigation/native-stack'),
   () => require('react-native-tab-view'),
   () => require('@react-navigation/material-top-tabs'),
   () => require('expo-image'),

@@ -24,7 +24,7 @@ import {
   type CatalogueStore,
   type TimeLimits,
 } from './store';
-import { startFirestoreServer } from './testServer';
+import { startFirestoreServer } from '../../tools/firestoreServer';
 
 export const USAGE = `Usage: npm run catalogue -- <command> <file> [options]
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { startServer } from '../../e2e/server.mjs';
+import { startServer } from '../../tools/server.mjs';
 import { main } from './cli';
 import { formatCatalogue } from './format';
 import sharp from 'sharp';

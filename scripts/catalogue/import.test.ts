@@ -21,7 +21,7 @@ import { wallpaperId } from './plan';
 import { progressOn } from './progress';
 import { openFirestoreStore, StoreError, type CatalogueStore, type Write } from './store';
 import { keepToLoopback, leftLoopback } from './loopbackOnly';
-import { startFirestoreServer } from './testServer';
+import { startFirestoreServer } from '../../tools/firestoreServer';
 
 keepToLoopback();
 

@@ -11,7 +11,7 @@ import type { FirestoreServer } from '@firestore-emulator/server';
 import { main } from './cli';
 import { formatCatalogue, type CatalogueFile } from './format';
 import { keepToLoopback, leftLoopback } from './loopbackOnly';
-import { startFirestoreServer } from './testServer';
+import { startFirestoreServer } from '../../tools/firestoreServer';
 
 keepToLoopback();
 

@@ -6,7 +6,7 @@ import type { FirestoreServer } from '@firestore-emulator/server';
 
 import { firestoreCatalogue } from '../../src/platform/catalogue/firestore';
 import type { Catalogue, CatalogueRecord } from '../../src/platform/catalogue/types';
-import { seedCollection, startFirestoreServer } from './testServer';
+import { seedCollection, startFirestoreServer } from '../../tools/firestoreServer';
 
 const project = 'demo-paging';
 const options = { orderByDesc: 'creationtime', limit: 100 };

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import sharp from 'sharp';
 
-import { startServer } from '../../e2e/server.mjs';
+import { startServer } from '../../tools/server.mjs';
 import { main } from './cli';
 import { formatCatalogue, type CatalogueFile } from './format';
 import { keepToLoopback, leftLoopback } from './loopbackOnly';

@@ -6,7 +6,7 @@ import {
   type OrderedDocument,
   type OrderingQuery,
   type WireValue,
-} from './testServer';
+} from '../../tools/firestoreServer';
 
 const root = 'projects/p/databases/(default)/documents/Aurora';
 const name = (id: string): WireValue => ({ reference_value: `${root}/${id}` });

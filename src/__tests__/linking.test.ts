@@ -49,4 +49,16 @@ describe('web addresses', () => {
     expect(getPathFromState(state, linking.config)).toBe(path);
     expect(stackFor(path)?.at(-1)).toEqual(route);
   });
+
+  // The browser keeps an address that names the screen it opens, and writes anew one that does not.
+  it.each([
+    ['/category/Aurora?ref=mail', '/category/Aurora?ref=mail'],
+    ['/category/Aurora/-1', undefined],
+    ['/favourites', '/favourites'],
+    ['/favourites/x', undefined],
+  ])('%s is kept as %s', (path, kept) => {
+    const state = linking.getStateFromPath!(path, linking.config);
+    const top = state?.routes.at(-1);
+    expect(top?.state?.routes.at(-1)?.path ?? top?.path).toBe(kept);
+  });
 });

@@ -14,6 +14,9 @@ describe('the screens an address needs for its first frame', () => {
     ['/category/Aurora', [WallScreen]],
     ['/category/Aurora/', [WallScreen]],
     ['/category/Aurora/0', [WallScreen, WallpaperPage]],
+    // Opens the list, as the app does.
+    ['/category/Aurora/two', [WallScreen]],
+    ['/favourites/x', [FavouriteScreen]],
     ['/category', []],
     ['/somewhere/else', []],
   ])('%s', (path, expected) => {

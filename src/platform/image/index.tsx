@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { watchConnectivity } from '../connectivity';
+import { pictureShown } from '../launch/splash';
 import type { NetworkImageProps } from './types';
 
 export type { NetworkImageProps, ImageFit } from './types';
@@ -57,6 +58,7 @@ export function NetworkImage({
         accessibilityLabel={alt}
         onLoad={(event) => {
           settle('loaded');
+          pictureShown(uri);
           onSize?.({ width: event.source.width, height: event.source.height });
         }}
         onError={() => settle('error')}

@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { Text } from 'react-native';
 
 import { fakeConnectivity } from '../../connectivity/fake';
+import { fakeSplash } from '../../launch/splash/fake';
 import type { NetworkImageProps } from '../types';
 
 // The jest setup puts the fake in this module's place for every screen test.
@@ -33,6 +34,15 @@ describe('network image', () => {
     expect(screen.queryByText('loading')).toBeNull();
     expect(screen.getByTestId('image')).toBeTruthy();
     expect(onSize).toHaveBeenCalledWith({ width: 1080, height: 1920 });
+  });
+
+  // The page's first frame of a list or viewer address waits for this word to leave.
+  it('tells the launch screen once it has drawn its picture, and not before', () => {
+    fakeSplash.reset();
+    show();
+    expect(fakeSplash.shown).toEqual([]);
+    loaded(1080, 1920);
+    expect(fakeSplash.shown).toEqual(['http://img.test/a.jpg']);
   });
 
   it('shows the error view once loading fails, and starts over for a new address', () => {

@@ -17,3 +17,6 @@ export const keepSplash = function keepSplash() {
 export const hideSplash = function hideSplash() {
   SplashScreen.hideAsync().catch(ignore);
 } satisfies Splash['hideSplash'];
+
+/** A phone's launch screen shows no picture of the app's to hand over. */
+export const pictureShown: Splash['pictureShown'] = () => {};

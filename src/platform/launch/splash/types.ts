@@ -3,4 +3,6 @@ export interface Splash {
   keepSplash(): void;
   /** Takes the launch screen away; later calls do nothing. */
   hideSplash(): void;
+  /** Tells the launch screen that the app has drawn the picture at `address`. */
+  pictureShown(address: string): void;
 }

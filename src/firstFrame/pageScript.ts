@@ -1,0 +1,327 @@
+// The script the page runs as it is parsed, before its first paint and before the app's own
+// script has arrived (scripts/prerender-first-frame.mjs bundles it into index.html with the
+// frames it captured). At "/" it draws the home screen's frame for the grid's column count (each
+// kept in a template, so that no cover is fetched unless shown); a count never drawn keeps the
+// bars and the strip only. A list or viewer address of a category the build has read draws the
+// list's first screenful of cards or the wallpaper's picture where the app will, and asks for
+// the chunk of its screens beside the start chunk rather than after it has run.
+import { parseAddress, screensOfAddress, type Address } from '../address';
+import type { AddressPictures, CategoryPictures } from '../catalogue/addressPictures';
+import { bannerHeight } from '../layout';
+import { firstViewCards, isWideWindow, phoneAspect } from '../pages/shared/cardListGeometry';
+import { gridGeometry } from '../pages/shared/gridGeometry';
+import { imageBox } from '../pages/viewer/imageBox';
+import { appDrawnEvent, pageDataId, pictureShownEvent, type PageData } from './handOver';
+
+declare global {
+  interface Window {
+    /** Called from the end of the page with the start chunk's scripts. */
+    glimmoraStart?: (scripts: readonly string[]) => void;
+  }
+}
+
+// The longest the start chunk waits for the first pictures: a slow image host must not hold up
+// the app for long.
+export const startWaitMs = 3000;
+
+// The longest a list or viewer address's frame stays over the app once the app has drawn, for a
+// picture the app never shows (it failed there, or the catalogue has changed since the build).
+export const appDrawWaitMs = 3000;
+
+/** What a list or viewer address draws before the app. */
+export type AddressFrame =
+  | { readonly kind: 'viewer'; readonly picture: string }
+  | { readonly kind: 'list'; readonly pictures: readonly (string | null)[] };
+
+/**
+ * The frame of an address whose category the build has read: a viewer address draws its
+ * wallpaper's picture, clamped to the last one of a category whose whole list is known (as the
+ * viewer clamps); a list address its first cards. Nothing where the page cannot know what the
+ * app will draw.
+ */
+export function addressFrame(
+  address: Address | undefined,
+  pictures: AddressPictures,
+): AddressFrame | undefined {
+  if (address?.kind !== 'list' && address?.kind !== 'viewer') return undefined;
+  const known: CategoryPictures | undefined = Object.prototype.hasOwnProperty.call(
+    pictures,
+    address.category,
+  )
+    ? pictures[address.category]
+    : undefined;
+  if (known === undefined) return undefined;
+  if (address.kind === 'list') {
+    return known.pictures[0] ? { kind: 'list', pictures: known.pictures } : undefined;
+  }
+  let index = address.index;
+  if (index >= known.pictures.length) {
+    if (!known.whole) return undefined;
+    index = known.pictures.length - 1;
+  }
+  const picture = known.pictures[index];
+  return picture ? { kind: 'viewer', picture } : undefined;
+}
+
+function readPageData(): PageData {
+  const empty: PageData = { pictures: {}, laterChunks: [] };
+  const text = document.getElementById(pageDataId)?.textContent;
+  if (!text) return empty;
+  try {
+    return { ...empty, ...(JSON.parse(text) as Partial<PageData>) };
+  } catch {
+    return empty;
+  }
+}
+
+const imagesOf = (root: ParentNode, selector: string) =>
+  Array.from(root.querySelectorAll<HTMLImageElement>(selector));
+
+/** Calls `then` once every image in `images` has loaded or failed; at once for none. */
+function whenSettled(images: readonly HTMLImageElement[], then: () => void): void {
+  const waiting = images.filter((img) => !img.complete);
+  let left = waiting.length;
+  if (left === 0) return then();
+  const done = () => {
+    if (--left === 0) then();
+  };
+  for (const img of waiting) {
+    img.addEventListener('load', done);
+    img.addEventListener('error', done);
+  }
+}
+
+function afterTwoFrames(then: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(then));
+}
+
+// Calls `then` once a loaded picture has been painted: the browser's largest-paint entry for it
+// arrives once the frame is on screen. Where no such entry can come (no entry type, no picture
+// loaded, an earlier paint as large as a picture, or the user's input, which ends the entries),
+// two frames on.
+function whenDrawn(pictures: readonly HTMLImageElement[], then: () => void): void {
+  const loaded = pictures.filter((img) => img.naturalWidth > 0);
+  const types = globalThis.PerformanceObserver?.supportedEntryTypes ?? [];
+  const later = () => afterTwoFrames(() => setTimeout(then, 0));
+  if (loaded.length === 0 || !types.includes('largest-contentful-paint')) return later();
+  const box = loaded[0].getBoundingClientRect();
+  const area =
+    Math.max(0, Math.min(box.bottom, innerHeight) - Math.max(box.top, 0)) *
+    Math.max(0, Math.min(box.right, innerWidth) - Math.max(box.left, 0));
+  const stop = (next: () => void) => {
+    observer.disconnect();
+    removeEventListener('pointerdown', onInput, true);
+    removeEventListener('keydown', onInput, true);
+    next();
+  };
+  const onInput = () => stop(later);
+  const observer = new PerformanceObserver((list) => {
+    let drawn = false;
+    let outdone = false;
+    for (const entry of list.getEntries() as LargestContentfulPaint[]) {
+      if (loaded.some((img) => img === entry.element)) drawn = true;
+      else if (entry.size >= area) outdone = true;
+    }
+    if (drawn) stop(then);
+    else if (outdone) stop(later);
+  });
+  addEventListener('pointerdown', onInput, true);
+  addEventListener('keydown', onInput, true);
+  observer.observe({ type: 'largest-contentful-paint', buffered: true });
+}
+
+// The start chunk is asked for from the end of the page: where the page draws pictures, only
+// once they are in and drawn (or have failed, or after a while), since they are what the user
+// waits for and the script would otherwise take the link's bandwidth and the main thread from
+// them; anywhere else at once, where the deferred tag stood. Drawn, not only loaded: a picture
+// paints a frame or more after its load event, and a script asked for in between counts as
+// holding up the page's largest paint (Lighthouse's LCP then doubles, as it simulates a slow
+// link that the script shares with the pictures).
+function startAfter(pictures: readonly HTMLImageElement[], scripts: readonly string[]): void {
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    for (const src of scripts) {
+      const script = document.createElement('script');
+      script.src = src;
+      script.async = false;
+      document.body.appendChild(script);
+    }
+  };
+  if (pictures.length === 0) return start();
+  setTimeout(start, startWaitMs);
+  whenSettled(pictures, () => whenDrawn(pictures, start));
+}
+
+/** Fetches the chunk of an address's screens beside the start chunk, once its pictures are in. */
+function fetchLaterChunks(pictures: readonly HTMLImageElement[], chunks: readonly string[]): void {
+  let asked = false;
+  const ask = () => {
+    if (asked) return;
+    asked = true;
+    for (const href of chunks) {
+      const link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'script';
+      link.href = href;
+      document.head.appendChild(link);
+    }
+  };
+  setTimeout(ask, startWaitMs);
+  whenSettled(pictures, ask);
+}
+
+/** An address as the page resolves an image's, as `img.src` reads. */
+function resolved(address: string): string {
+  const link = document.createElement('a');
+  link.href = address;
+  return link.href;
+}
+
+// The app's first frames at this address are its loading view, then the screen before its
+// first picture has decoded: the frame stays over them until the app says it has drawn that
+// picture, and goes at once if its own fails. An app that draws it late has a little longer.
+function keepOverApp(frame: Element, picture: HTMLImageElement): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const onShown = (event: Event) => {
+    const { detail } = event as CustomEvent<unknown>;
+    if (typeof detail === 'string' && resolved(detail) === picture.src) remove();
+  };
+  const onAppDrawn = () => {
+    timer ??= setTimeout(remove, appDrawWaitMs);
+  };
+  const stop = () => {
+    removeEventListener(pictureShownEvent, onShown);
+    removeEventListener(appDrawnEvent, onAppDrawn);
+    clearTimeout(timer);
+  };
+  const remove = () => {
+    stop();
+    afterTwoFrames(() => frame.remove());
+  };
+  addEventListener(pictureShownEvent, onShown);
+  addEventListener(appDrawnEvent, onAppDrawn);
+  picture.addEventListener('error', () => {
+    stop();
+    frame.remove();
+  });
+}
+
+/** Draws the page's first frame, and defines `glimmoraStart` for the end of the page. */
+export function startPage(): void {
+  const data = readPageData();
+  let pictures: HTMLImageElement[] = [];
+  window.glimmoraStart = (scripts) => startAfter(pictures, scripts);
+
+  const view = document.getElementById('loading-view');
+  const homes = view
+    ? Array.from(view.querySelectorAll<HTMLTemplateElement>('template[data-columns]'))
+    : [];
+  if (view === null || homes.length === 0) return;
+  const templates = Array.from(view.querySelectorAll('template'));
+  const dropTemplates = () => {
+    for (const template of templates) template.remove();
+  };
+  const contentOf = (selector: string) => {
+    const template = view.querySelector<HTMLTemplateElement>(`template${selector}`);
+    return template && document.importNode(template.content, true);
+  };
+  /** A frame that lies over the app, which draws under it meanwhile. */
+  const overApp = (content: DocumentFragment | null) => {
+    const frame = content?.firstElementChild;
+    if (!frame) return undefined;
+    frame.className = 'address-frame';
+    frame.setAttribute('inert', '');
+    dropTemplates();
+    return frame;
+  };
+  const width = document.documentElement.clientWidth;
+  const height = document.documentElement.clientHeight;
+
+  const showViewer = (src: string) => {
+    const frame = overApp(contentOf('[data-address="viewer"]'));
+    const area = frame?.firstElementChild;
+    if (!frame || !area) return [];
+    const box = imageBox(width, height - bannerHeight, phoneAspect);
+    const strip = frame.querySelector<HTMLElement>('[data-frame-strip]');
+    if (strip) strip.style.height = `${bannerHeight}px`;
+    const picture = document.createElement('img');
+    picture.alt = '';
+    picture.style.flexShrink = '0';
+    picture.style.objectFit = 'contain';
+    area.appendChild(picture);
+    picture.style.width = `${box.width}px`;
+    picture.style.height = `${box.height}px`;
+    picture.setAttribute('fetchpriority', 'high');
+    picture.src = src;
+    document.body.appendChild(frame);
+    keepOverApp(frame, picture);
+    return [picture];
+  };
+
+  // The list's first screenful of cards, with the category's own pictures.
+  const showList = (sources: readonly (string | null)[]) => {
+    const kind = isWideWindow(width, height) ? 'wide' : 'narrow';
+    const frame = overApp(contentOf(`[data-list="${kind}"]`));
+    if (!frame) return [];
+    const shown = Math.min(firstViewCards(width, height), sources.length);
+    const drawn: HTMLImageElement[] = [];
+    frame.querySelectorAll('[data-frame-list-card]').forEach((card, position) => {
+      if (position >= sources.length) return card.remove();
+      const box = card.querySelector<HTMLElement>('[data-frame-list-picture]');
+      // Phone-shaped, as the app's card is until its picture says otherwise.
+      if (box) box.style.aspectRatio = String(phoneAspect);
+      const img = card.querySelector<HTMLImageElement>('[data-frame-list-picture] img');
+      const src = sources[position];
+      if (!img) return;
+      if (position >= shown || !src) return img.remove();
+      img.setAttribute('fetchpriority', 'high');
+      img.src = src;
+      drawn.push(img);
+    });
+    document.body.appendChild(frame);
+    if (drawn.length > 0) keepOverApp(frame, drawn[0]);
+    return drawn;
+  };
+
+  const address = parseAddress(location.pathname);
+  if (address?.kind !== 'home') {
+    const frame = addressFrame(address, data.pictures);
+    const drawn =
+      frame === undefined
+        ? []
+        : frame.kind === 'viewer'
+          ? showViewer(frame.picture)
+          : showList(frame.pictures);
+    if (drawn.length === 0) dropTemplates();
+    // Pictures already in (from the cache) hold up nothing.
+    pictures = drawn.filter((img) => !img.complete);
+    if (screensOfAddress(address).length > 0) fetchLaterChunks(drawn, data.laterChunks);
+    return;
+  }
+
+  const grid = gridGeometry(width);
+  const shown = homes.find((home) => Number(home.dataset.columns) === grid.columns) ?? homes[0];
+  const content = document.importNode(shown.content, true);
+  dropTemplates();
+  const frame = document.createElement('div');
+  frame.className = 'first-frame';
+  frame.setAttribute('inert', '');
+  frame.appendChild(content);
+  view.appendChild(frame);
+  view.classList.add('with-frame');
+  if (Number(shown.dataset.columns) !== grid.columns) {
+    for (const gridFrame of frame.querySelectorAll('[data-frame-grid]')) gridFrame.remove();
+    return;
+  }
+  for (const card of frame.querySelectorAll<HTMLElement>('[data-frame-card]')) {
+    card.style.width = `${grid.cellWidth}px`;
+    card.style.height = `${grid.cellHeight}px`;
+  }
+  for (const cover of frame.querySelectorAll<HTMLElement>('[data-frame-cover]')) {
+    cover.style.height = `${grid.coverHeight}px`;
+  }
+  // The covers of the first screenful, which the build marked to be asked for first.
+  pictures = imagesOf(frame, 'img[fetchpriority="high"]');
+}
