@@ -58,11 +58,11 @@ test('keeps the strip 50 high and the content the rest after a resize', async (t
       550,
   );
   assert.equal((await box(page, 'banner-strip')).height, 50);
-  assert.equal(
-    await page
-      .getByTestId(/^category-card-\d+$/)
-      .first()
-      .evaluate((n) => n.getBoundingClientRect().width),
+  // The grid lays out its columns again a frame or two after the window has its new size.
+  await page.waitForFunction(
+    (width) =>
+      document.querySelector('[data-testid^="category-card-"]')?.getBoundingClientRect().width ===
+      width,
     (800 - 3) / 4,
   );
 });
