@@ -1,3 +1,4 @@
+import { fileNameStem } from '../transfer/fileName';
 import type { CropPosition } from './types';
 
 export type { CropPosition } from './types';
@@ -80,15 +81,10 @@ export function fittedFileName(
   }
   const segments = path.split('/').filter(Boolean);
   const file = (segments.at(-1) ?? '').replace(/\.[^.]*$/, '');
-  const name = [segments.at(-2), file]
-    .filter(Boolean)
-    .join('-')
-    .toLowerCase()
-    .replace(/[^a-z0-9_-]+/g, '-')
-    .replace(/-+/g, '-')
-    .replace(/^-|-$/g, '')
-    .slice(0, longestName)
-    .replace(/-$/, '');
+  const name = fileNameStem(
+    [segments.at(-2), file].filter(Boolean).join('-').toLocaleLowerCase(),
+    longestName,
+  );
   const meantFor = screens === undefined ? '' : `-${screens}`;
   return `${name || 'wallpaper'}${meantFor}-${width}x${height}.jpg`;
 }

@@ -1,3 +1,4 @@
+import { fileNameStem, plainName } from './fileName';
 import type { ImageExtension, ImageType } from './types';
 
 export type ImageKind = { readonly type: ImageType; readonly extension: ImageExtension };
@@ -87,24 +88,17 @@ function lastSegment(address: string): string {
 const maxStemLength = 80;
 
 /**
- * A file name for the image at `address`: its last path segment, reduced to letters, digits,
- * "-", "_" and ".", ending in the extension of the real type.
+ * A file name for the image at `address`: its last path segment, reduced to the letters (with
+ * their marks) and digits of any script, "-", "_" and ".", ending in the extension of the real
+ * type.
  */
 export function imageFileName(address: string, extension: ImageExtension): string {
-  const name = lastSegment(address)
-    .normalize('NFC')
-    .replace(/[^\p{L}\p{N}._-]+/gu, '-')
-    .replace(/-{2,}/g, '-');
+  const name = plainName(lastSegment(address), '.');
   const dot = name.lastIndexOf('.');
   const current = dot === -1 ? '' : name.slice(dot + 1).toLowerCase();
   const kept = (sameType[extension] ?? [extension]).includes(current);
   const stem = kept || replacedExtensions.has(current) ? name.slice(0, dot) : name;
-  // No leading dot (a hidden file) and no trailing one before the extension.
-  const short = stem
-    .replace(/^[.-]+/, '')
-    .slice(0, maxStemLength)
-    .replace(/[.-]+$/, '');
-  return `${short || 'wallpaper'}.${kept ? current : extension}`;
+  return `${fileNameStem(stem, maxStemLength, '.') || 'wallpaper'}.${kept ? current : extension}`;
 }
 
 const extensions: Readonly<Record<ImageType, ImageExtension>> = {

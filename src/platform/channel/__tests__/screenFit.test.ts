@@ -70,6 +70,10 @@ describe('fitting a wallpaper to the screen', () => {
     ['https://cdn.test/photo', 'photo-2560x1440.jpg'],
     ['https://cdn.test/', 'wallpaper-2560x1440.jpg'],
     ['../../etc/passwd', 'wallpaper-2560x1440.jpg'],
+    ['https://cdn.test/Gr%C3%B6%C3%9Fe%20Stra%C3%9Fe.jpg', 'größe-straße-2560x1440.jpg'],
+    ['https://cdn.test/%E5%A4%9C%E6%99%AF.jpg', '夜景-2560x1440.jpg'],
+    ['https://cdn.test/हिन्दी.jpg', 'हिन्दी-2560x1440.jpg'],
+    ['https://cdn.test/nul.jpg', 'nul-image-2560x1440.jpg'],
     [undefined, 'wallpaper-2560x1440.jpg'],
   ])('names the file for %s %s', (address, name) => {
     expect(fittedFileName(address, 2560, 1440)).toBe(name);

@@ -57,6 +57,15 @@ describe('imageFileName', () => {
     ['https://img.example/walls/***.png', 'png', 'wallpaper.png'],
     ['https://img.example/walls/.hidden', 'png', 'hidden.png'],
     [`https://img.example/${'a'.repeat(200)}.jpg`, 'jpg', `${'a'.repeat(80)}.jpg`],
+    // Letters and marks of every script stay, composed.
+    ['https://img.example/Gr%C3%B6%C3%9Fe%20Stra%C3%9Fe.jpg', 'jpg', 'Größe-Straße.jpg'],
+    ['https://img.example/%E5%A4%9C%E6%99%AF.jpg', 'jpg', '夜景.jpg'],
+    ['https://img.example/हिन्दी.jpg', 'jpg', 'हिन्दी.jpg'],
+    ['https://img.example/Cafe%CC%81.png', 'png', 'Café.png'],
+    // No direction override, and no name Windows keeps for a device.
+    ['https://img.example/photo%E2%80%AEgpj.exe', 'jpg', 'photo-gpj.exe.jpg'],
+    ['https://img.example/CON.jpg', 'jpg', 'CON-image.jpg'],
+    [`https://img.example/${'夜'.repeat(100)}😀.png`, 'png', `${'夜'.repeat(80)}.png`],
   ])('%s as %s is %s', (address, extension, fileName) => {
     expect(imageFileName(address, extension)).toBe(fileName);
   });
