@@ -263,3 +263,30 @@ test('a window kept open is told of a new version, and takes it when asked', asy
   await page.getByTestId('category-heading-0').waitFor();
   assert.equal(await page.getByTestId('new-version-line').count(), 0);
 });
+
+test('a tap on the new version in one window reloads every window onto it', async (t) => {
+  const dir = siteCopy(t);
+  const site = await startServer({ root: dir });
+  t.after(() => site.close());
+  const { page: first, context } = await app.open(t);
+  await first.goto(`${site.url}/`);
+  await first.getByTestId('category-heading-0').waitFor();
+  await underServiceWorker(first);
+  const second = await context.newPage();
+  await second.goto(`${site.url}/favourites`);
+  await second.getByTestId('selected-candidate').waitFor();
+  await underServiceWorker(second);
+
+  const { renamed } = await publishNewVersion(dir);
+  await first.evaluate(async () => (await navigator.serviceWorker.getRegistration()).update());
+  await first.getByTestId('new-version-line').click();
+  // Neither window is left on the old version's files under the new worker.
+  for (const page of [first, second]) {
+    await page.waitForFunction((renamed) => {
+      const script = document.querySelector('script[src*="/index-"]');
+      return script?.src.endsWith(renamed);
+    }, renamed);
+    assert.equal(await page.getByTestId('new-version-line').count(), 0);
+  }
+  await second.getByTestId('selected-candidate').waitFor();
+});

@@ -45,9 +45,13 @@ export const registerServiceWorker = (() => {
         log('Service worker not registered: ' + String(error));
       });
   };
-  // Another window took the new version: this one's files may no longer be there to load.
+  // A new worker taking over a window that already had one is a new version, taken in this
+  // window or another: the old version's files may no longer be there to load, and a window
+  // left on them would run a mix of the two. The first visit's worker claims a window that had
+  // none, which needs no reload.
+  const updating = navigator.serviceWorker.controller !== null;
   navigator.serviceWorker.addEventListener('controllerchange', () => {
-    if (taking) window.location.reload();
+    if (taking || updating) window.location.reload();
   });
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
