@@ -9,6 +9,8 @@ export type FailureCause =
   | { readonly kind: 'address' }
   /** No answer came from the server at `host`. */
   | { readonly kind: 'connection'; readonly host: string }
+  /** The server at `host` answers, but does not let this site read its images (no CORS). */
+  | { readonly kind: 'not-allowed'; readonly host: string }
   /** The server answered with an unsuccessful status. */
   | { readonly kind: 'status'; readonly status: number; readonly statusText: string }
   /** The body broke off, or ended before the length it declared. */
@@ -61,7 +63,8 @@ function anotherTryMayHelp(cause: FailureCause): boolean {
     cause.kind !== 'address' &&
     cause.kind !== 'not-image' &&
     cause.kind !== 'too-large' &&
-    cause.kind !== 'picture'
+    cause.kind !== 'picture' &&
+    cause.kind !== 'not-allowed'
   );
 }
 
@@ -80,6 +83,8 @@ export function describeFailure(failure: FailureCause): string {
       return 'only http and https addresses can be downloaded';
     case 'connection':
       return `could not reach ${failure.host}`;
+    case 'not-allowed':
+      return `${failure.host} does not allow this site to download the image`;
     case 'status':
       return `the server answered ${failure.status} ${failure.statusText}`.trim();
     case 'broken':

@@ -31,7 +31,8 @@ export function declaredTotal(headers: Headers): number {
  */
 export class StreamError extends Error {
   constructor(
-    readonly stage: 'connection' | 'status' | 'broken' | 'stalled' | 'too-large' | 'aborted',
+    readonly stage:
+      'connection' | 'not-allowed' | 'status' | 'broken' | 'stalled' | 'too-large' | 'aborted',
     readonly cause: unknown,
     readonly response?: Response,
   ) {
@@ -52,6 +53,8 @@ export function streamFailure(address: string, error: unknown): TransferError {
   switch (error.stage) {
     case 'connection':
       return new TransferError({ kind: 'connection', host: hostOf(address) }, { cause: error });
+    case 'not-allowed':
+      return new TransferError({ kind: 'not-allowed', host: hostOf(address) }, { cause: error });
     case 'status':
       return new TransferError(
         {
@@ -134,6 +137,36 @@ function lengthIsExact(response: Response, total: number): boolean {
   return total > 0 && response.type !== 'cors' && response.type !== 'opaque';
 }
 
+// Long enough for a host that answers at all; the probe's only question is whether it does.
+const corsProbeMs = 5000;
+
+/**
+ * Whether a fetch that failed did so because the host refuses this site its images (it sends
+ * no CORS headers): a browser tells that apart from no connection at all by no word, but a
+ * request that asks for no CORS reaches such a host. Only a page or a worker can meet this.
+ */
+async function refusedForCors(address: string): Promise<boolean> {
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  if (origin === undefined || typeof fetch !== 'function') return false;
+  try {
+    if (new URL(address).origin === origin) return false;
+  } catch {
+    return false;
+  }
+  const probe = new AbortController();
+  const timer = setTimeout(() => probe.abort(), corsProbeMs);
+  try {
+    await fetch(address, { mode: 'no-cors', credentials: 'omit', signal: probe.signal });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+    // Only the answer's coming was asked for, never its body.
+    probe.abort();
+  }
+}
+
 function abortedBy(reason: unknown): StreamError {
   if (reason instanceof StallError) return new StreamError('stalled', reason);
   if (reason instanceof TooLargeError) return new StreamError('too-large', reason);
@@ -166,9 +199,8 @@ export async function streamBody(
       // A fetch that ignores its signal must not hold the transfer either.
       response = await untilAborted(fetchBody(address, { signal: watch.signal }), watch.signal);
     } catch (error) {
-      throw watch.signal.aborted
-        ? abortedBy(watch.signal.reason)
-        : new StreamError('connection', error);
+      if (watch.signal.aborted) throw abortedBy(watch.signal.reason);
+      throw new StreamError((await refusedForCors(address)) ? 'not-allowed' : 'connection', error);
     }
     if (!response.ok) {
       void response.body?.cancel().catch(() => undefined);

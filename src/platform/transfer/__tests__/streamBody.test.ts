@@ -133,3 +133,49 @@ describe('streamBody', () => {
     await expect(done).rejects.toMatchObject({ stage: 'aborted' });
   });
 });
+
+describe('a request that fails before any answer', () => {
+  const failing: Fetch = async () => {
+    throw new TypeError('Failed to fetch');
+  };
+  const handlers = { accept: () => {}, take: () => {}, onProgress: () => {} };
+  afterEach(() => {
+    delete (globalThis as { location?: unknown }).location;
+  });
+
+  it.each([
+    ['answers a request that asks for no CORS', async () => new Response(null), 'not-allowed'],
+    [
+      'does not answer at all',
+      async () => {
+        throw new TypeError('Failed to fetch');
+      },
+      'connection',
+    ],
+  ] as const)('in a page, from a host that %s, is %s', async (_, probe, stage) => {
+    Object.defineProperty(globalThis, 'location', {
+      value: { origin: 'http://app.test' },
+      configurable: true,
+    });
+    const probed = jest.spyOn(globalThis, 'fetch').mockImplementation(probe);
+    await expect(streamBody('http://img.test/a.jpg', failing, handlers)).rejects.toMatchObject({
+      stage,
+    });
+    expect(probed).toHaveBeenCalledWith(
+      'http://img.test/a.jpg',
+      expect.objectContaining({ mode: 'no-cors' }),
+    );
+  });
+
+  it('of the page’s own host is no connection, with no second request', async () => {
+    Object.defineProperty(globalThis, 'location', {
+      value: { origin: 'http://img.test' },
+      configurable: true,
+    });
+    const probed = jest.spyOn(globalThis, 'fetch');
+    await expect(streamBody('http://img.test/a.jpg', failing, handlers)).rejects.toMatchObject({
+      stage: 'connection',
+    });
+    expect(probed).not.toHaveBeenCalled();
+  });
+});
