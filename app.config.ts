@@ -241,6 +241,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       // expo-media-library ask for these all the same.
       'android.permission.VIBRATE',
       'android.permission.READ_EXTERNAL_STORAGE',
+      // NetInfo asks for it to name the Wi-Fi network, which the app never reads.
+      'android.permission.ACCESS_WIFI_STATE',
     ],
   },
   web: {

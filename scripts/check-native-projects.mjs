@@ -34,8 +34,8 @@ const allowedPermissions = new Map([
   ['android.permission.WRITE_EXTERNAL_STORAGE', 29],
 ]);
 // What the libraries add when Gradle merges their manifests, beyond what the app asks for: network
-// state for ad loading and for image retries (Google Mobile Ads, Glide in expo-image), and the
-// wake lock of Google Mobile Ads.
+// state for ad loading, image retries and the offline line (Google Mobile Ads, Glide in
+// expo-image, NetInfo), and the wake lock of Google Mobile Ads.
 const mergedPermissions = new Map([
   ...allowedPermissions,
   ['android.permission.ACCESS_NETWORK_STATE', undefined],
@@ -47,6 +47,7 @@ const blockedPermissions = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.ACCESS_WIFI_STATE',
 ];
 // Every place an app's own files can lie; a backup or a move to a new phone must take none.
 const dataDomains = ['root', 'file', 'database', 'sharedpref', 'external'];
