@@ -124,15 +124,25 @@ export function SelectedCandidate() {
             tabBarStyle: styles.tabBar,
           }}
         >
+          {/* A tab's title names it in the browser's title as soon as the tab is drawn, before
+              the home screen's route has taken in which tab it shows. */}
           <Tabs.Screen
             name="Categories"
             component={CategoriesTab}
-            options={{ tabBarLabel: '     Categories     ', tabBarButtonTestID: 'tab-categories' }}
+            options={{
+              title: 'Categories',
+              tabBarLabel: '     Categories     ',
+              tabBarButtonTestID: 'tab-categories',
+            }}
           />
           <Tabs.Screen
             name="Favourites"
             component={FavouritesTab}
-            options={{ tabBarLabel: '     Favourites     ', tabBarButtonTestID: 'tab-favourites' }}
+            options={{
+              title: 'Favourites',
+              tabBarLabel: '     Favourites     ',
+              tabBarButtonTestID: 'tab-favourites',
+            }}
           />
         </Tabs.Navigator>
       </SwipingContext.Provider>
