@@ -9,6 +9,7 @@ import { catalogue, type CatalogueRecord } from '../platform/catalogue';
 import { NetworkImage } from '../platform/image';
 import { cardMargin, gridGeometry, headingLineHeight } from './shared/gridGeometry';
 import { ErrorIcon } from './shared/errorIcon';
+import { useFocusReturn, type FocusReturn } from './shared/focusReturn';
 import { cardAddress, textField } from './shared/records';
 import { circularProgress } from './shared/circularProgress';
 
@@ -25,6 +26,7 @@ type CategoryCardProps = {
   readonly height: number;
   readonly coverHeight: number;
   readonly firstView: boolean;
+  readonly focusReturn: FocusReturn;
 };
 
 function CategoryCard({
@@ -34,6 +36,7 @@ function CategoryCard({
   height,
   coverHeight,
   firstView,
+  focusReturn,
 }: CategoryCardProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const heading = textField(record, 'heading') ?? '';
@@ -44,7 +47,11 @@ function CategoryCard({
           accessibilityRole="button"
           accessibilityLabel={heading}
           testID={`category-cover-${position}`}
-          onPress={() => navigation.push('WallScreen', { category: heading })}
+          ref={(element) => focusReturn.cardRef(position, element)}
+          onPress={() => {
+            focusReturn.opened(position);
+            navigation.push('WallScreen', { category: heading });
+          }}
         >
           <NetworkImage
             uri={cardAddress(record, 'image')}
@@ -85,6 +92,7 @@ export function MainBody() {
   // frame, through `readKeptCopy`); the store's answer replaces it.
   const [records, setRecords] = useState<readonly CatalogueRecord[] | undefined>(keptHome);
   const { width, height } = useWindowDimensions();
+  const focusReturn = useFocusReturn();
 
   useEffect(() => {
     let answered = false;
@@ -138,6 +146,7 @@ export function MainBody() {
           height={cellHeight}
           coverHeight={coverHeight}
           firstView={index < firstViewCards}
+          focusReturn={focusReturn}
         />
       )}
     />
