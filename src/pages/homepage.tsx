@@ -7,7 +7,7 @@ import { keepHome, keptHome, onKeptCopyRead, readKeptCopy } from '../catalogue/k
 import type { RootStackParamList } from '../navigation';
 import { catalogue, type CatalogueRecord } from '../platform/catalogue';
 import { NetworkImage } from '../platform/image';
-import { cardMargin, gridGeometry, headingLineHeight } from './shared/gridGeometry';
+import { cardMargin, gridGeometry, gridInset, headingLineHeight } from './shared/gridGeometry';
 import { ErrorIcon } from './shared/errorIcon';
 import { useFocusReturn, type FocusReturn } from './shared/focusReturn';
 import { cardAddress, textField } from './shared/records';
@@ -135,6 +135,8 @@ export function MainBody() {
       data={records}
       keyExtractor={(record, position) => `${position}:${record.id}`}
       numColumns={columns}
+      // A wide window's one short row stands in the middle, its header over its first cover.
+      contentContainerStyle={{ paddingHorizontal: gridInset(width, records.length) }}
       columnWrapperStyle={columns > 1 ? styles.row : undefined}
       ItemSeparatorComponent={RowGap}
       ListHeaderComponent={Header}

@@ -6,13 +6,14 @@ import {
 } from '@react-navigation/material-top-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { HomeTabParamList } from '../navigation';
 import { keyboardTabList } from '../platform/tabList';
 import { FavouriteScreen } from '../screens';
 import { MainBody } from './homepage';
 import { purple } from './shared/colours';
+import { wideHomeWidth } from './shared/gridGeometry';
 import { TitleBar } from './shared/titleBar';
 
 const Tabs = createMaterialTopTabNavigator<HomeTabParamList>();
@@ -101,9 +102,26 @@ function TabBar(props: MaterialTopTabBarProps) {
   );
 }
 
+// Wide enough for either label with its spaces in the app's faces, with room to spare.
+const wideTabWidth = 176;
+
+/**
+ * On a phone the tabs start at the bar's start edge, each as wide as its label; a wide window
+ * gives them one width and centres them under the title, so that they do not sit in a corner.
+ */
+function tabPlacement(windowWidth: number) {
+  if (windowWidth < wideHomeWidth) return { tabBarItemStyle: styles.tab };
+  const inset = Math.max(0, (windowWidth - 2 * wideTabWidth) / 2);
+  return {
+    tabBarItemStyle: { width: wideTabWidth },
+    tabBarContentContainerStyle: { paddingHorizontal: inset },
+  };
+}
+
 /** The home screen: the app's title bar over the two swipeable tabs. */
 export function SelectedCandidate() {
   const [swiping, setSwiping] = useState(false);
+  const { width } = useWindowDimensions();
   return (
     <View style={styles.screen} testID="selected-candidate">
       <SwipingContext.Provider value={swiping}>
@@ -116,7 +134,7 @@ export function SelectedCandidate() {
           }}
           screenOptions={{
             tabBarScrollEnabled: true,
-            tabBarItemStyle: styles.tab,
+            ...tabPlacement(width),
             tabBarIndicatorStyle: styles.indicator,
             tabBarLabelStyle: styles.label,
             tabBarActiveTintColor: purple,
