@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { reachMargin } from '../shared/reach';
+import { labelWidth } from './labelWidth';
 
 // Material's blue and red at the 700 shade: white 14-px labels on them reach 4.5:1.
 export const dialogBlue = '#1976D2';
@@ -17,7 +18,6 @@ const smallestScale = 0.8;
 /**
  * The label's size: 14 where it fits inside its margins, smaller by as much as it runs over
  * otherwise (the longest label runs over 200 at 14 in the system faces of most browsers).
- * The phone's text shrinks by itself; a browser's does not, so the label is measured.
  */
 function fittedSize(naturalWidth: number | undefined, buttonWidth: number): number {
   const room = buttonWidth - 2 * labelMargin;
@@ -36,8 +36,13 @@ type DialogButtonProps = {
 
 /** The rounded, coloured button of the viewer's dialogs, with its label centred. */
 export function DialogButton({ label, colour, width, onPress, testID }: DialogButtonProps) {
+  const text = useRef<Text>(null);
   const [naturalWidth, setNaturalWidth] = useState<number>();
   const fontSize = fittedSize(naturalWidth, width);
+  // Measured before the first paint, so the label is never drawn cut.
+  useLayoutEffect(() => {
+    setNaturalWidth(labelWidth(text.current, labelSize));
+  }, [label]);
   return (
     // The drawn button is 40 high; the pressable reaches 48, and its negative margin keeps the
     // layout as if it were 40.
@@ -47,15 +52,8 @@ export function DialogButton({ label, colour, width, onPress, testID }: DialogBu
           style={[styles.button, { width, backgroundColor: colour }, pressed && styles.pressed]}
           testID={`${testID}-drawn`}
         >
-          <View style={styles.measure} aria-hidden importantForAccessibility="no-hide-descendants">
-            <Text
-              style={styles.label}
-              onLayout={(event) => setNaturalWidth(event.nativeEvent.layout.width)}
-            >
-              {label}
-            </Text>
-          </View>
           <Text
+            ref={text}
             style={[styles.label, { fontSize }]}
             numberOfLines={1}
             adjustsFontSizeToFit
@@ -81,16 +79,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: labelMargin,
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  // The label at its own width, unseen, whatever room the button leaves it.
-  measure: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    width: 1000,
-    alignItems: 'flex-start',
-    opacity: 0,
-    pointerEvents: 'none',
   },
   pressed: { opacity: 0.8 },
   label: { color: '#FFFFFF', fontSize: labelSize, fontWeight: '500' },
