@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { test } from 'node:test';
 
 import sharp from 'sharp';
 
-import { screenshot, withApp } from './browser.mjs';
+import { SCREENSHOT_DIR, screenshot, withApp } from './browser.mjs';
 import { DIST_DIR } from '../tools/server.mjs';
 
 const app = withApp();
@@ -18,12 +21,13 @@ const windows = [
 const frame = (page) => page.getByTestId('crop-frame');
 const place = (page) => frame(page).getAttribute('aria-valuenow');
 
-async function openViewer(t, size) {
+async function openViewer(t, size, device = {}) {
   const opened = await app.open(t, {
     path: '/category/Aurora/0',
     viewport: size,
     screen: size,
     acceptDownloads: true,
+    ...device,
   });
   const image = opened.page.getByTestId('viewer-image-0').locator('img').first();
   await image.waitFor({ state: 'attached' });
@@ -185,4 +189,133 @@ test('Cancel and Escape in the frame save nothing and fetch nothing', async (t) 
     return names;
   });
   assert.deepEqual(files, []);
+});
+
+const phone = { width: 412, height: 915 };
+const touchPhone = { hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
+
+/** Drags the frame by a finger from its middle to `to`, through the browser's touch events. */
+async function dragByFinger(page, to) {
+  const box = await frame(page).boundingBox();
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type, { x, y }) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+    });
+  await touch('touchStart', from);
+  for (let step = 1; step <= 8; step++) {
+    await touch('touchMove', {
+      x: from.x + ((to.x - from.x) * step) / 8,
+      y: from.y + ((to.y - from.y) * step) / 8,
+    });
+  }
+  await touch('touchEnd', to);
+}
+
+/** Turns the emulated phone: the window and the screen swap sides, as a real turn does. */
+async function turn(page, { width, height }, type) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setDeviceMetricsOverride', {
+    width,
+    height,
+    deviceScaleFactor: touchPhone.deviceScaleFactor,
+    mobile: true,
+    screenWidth: width,
+    screenHeight: height,
+    screenOrientation: { type, angle: type.startsWith('landscape') ? 90 : 0 },
+  });
+  await page.waitForFunction((width) => innerWidth === width, width);
+}
+
+/** The frame's shape, place and axis as a user sees them. */
+async function frameState(page) {
+  const box = await frame(page).boundingBox();
+  return {
+    upright: box.height > box.width,
+    place: await place(page),
+    axis: await frame(page).getAttribute('aria-orientation'),
+  };
+}
+
+test('on a touch phone the cut stands upright however the phone is held, and a turn keeps its place', async (t) => {
+  const { page, source } = await openViewer(t, phone, touchPhone);
+  await openFrame(page, 'lock');
+  assert.equal(
+    await page.getByTestId('crop-hint').textContent(),
+    'Drag the frame to choose what the wallpaper shows',
+    'the hint speaks of no keys the phone has not got',
+  );
+  assert.deepEqual(await frameState(page), { upright: true, place: '50', axis: 'horizontal' });
+  await dragByFinger(page, { x: phone.width - 1, y: phone.height / 2 });
+  assert.equal(await place(page), '100');
+  await screenshot(page, 'crop-touch-upright');
+
+  await turn(page, { width: phone.height, height: phone.width }, 'landscapePrimary');
+  assert.deepEqual(await frameState(page), { upright: true, place: '100', axis: 'horizontal' });
+  // Playwright's own screenshot would put its viewport back first, turning the phone again.
+  const cdp = await page.context().newCDPSession(page);
+  const { data } = await cdp.send('Page.captureScreenshot');
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  writeFileSync(path.join(SCREENSHOT_DIR, 'crop-touch-turned.png'), Buffer.from(data, 'base64'));
+  const handedOver = page.waitForEvent('download');
+  // A turn emulated outside Playwright leaves Chromium making no click of a tap: the tap's click
+  // is handed to Save directly.
+  await page.getByTestId('crop-save').dispatchEvent('click');
+  const file = await handedOver;
+  await page.getByTestId('progress-overlay').waitFor({ state: 'detached' });
+  // The phone's own pixels, upright: 412 × 915 at a pixel ratio of 2.
+  assert.match(file.suggestedFilename(), /-lock-824x1830\.jpg$/);
+  await assertCutAt(await file.path(), source, 'x', 1);
+});
+
+// The smallest windows the app is laid out for: 320 × 568 upright, 568 × 320 held sideways.
+const aimed = [
+  ['a phone', { width: 320, height: 568 }, touchPhone],
+  ['a phone held sideways', { width: 568, height: 320 }, touchPhone],
+  ['a phone held sideways', { width: 740, height: 360 }, touchPhone],
+  ['a phone', phone, touchPhone],
+  ['a desktop', { width: 1280, height: 800 }, {}],
+];
+
+test('the frame is large enough for a finger in every window, down to 320 × 568 and 568 × 320', async (t) => {
+  const seen = [];
+  for (const [name, size, device] of aimed) {
+    const { page } = await openViewer(t, size, device);
+    await openFrame(page, 'home');
+    const box = await frame(page).boundingBox();
+    seen.push([name, size.width, size.height, Math.min(box.width, box.height) >= 80]);
+  }
+  assert.deepEqual(
+    seen,
+    aimed.map(([name, size]) => [name, size.width, size.height, true]),
+  );
+});
+
+test('with the keyboard the frame wears its focus ring whole, inside the picture', async (t) => {
+  const { page } = await openViewer(t, { width: 1280, height: 800 });
+  await page.getByTestId('viewer-page-0').getByTestId('action-wallpaper').focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('wallpaper-choice-lock').waitFor();
+  await page.keyboard.press('Enter');
+  await frame(page).waitFor();
+  await page.keyboard.press('ArrowDown');
+  const ring = await frame(page).evaluate((element) => {
+    const style = getComputedStyle(element);
+    const reach = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
+    const box = element.getBoundingClientRect();
+    const picture = element.parentElement.getBoundingClientRect();
+    return {
+      drawn: element.matches(':focus-visible') && style.outlineStyle !== 'none',
+      whole:
+        box.left - reach >= picture.left - 0.5 &&
+        box.right + reach <= picture.right + 0.5 &&
+        box.top - reach >= picture.top - 0.5 &&
+        box.bottom + reach <= picture.bottom + 0.5,
+      shadowInside: /inset/.test(style.boxShadow),
+    };
+  });
+  await screenshot(page, 'crop-frame-focus');
+  assert.deepEqual(ring, { drawn: true, whole: true, shadowInside: true });
 });

@@ -52,7 +52,7 @@ test('in the desktop viewer the keyboard starts on the page in view and never le
   });
   await page.getByTestId('wall-card-3').waitFor();
   await page.waitForFunction(
-    () => document.activeElement?.getAttribute('data-testid') === 'wall-heading',
+    () => document.activeElement?.getAttribute('data-testid') === 'back-button',
   );
   await page.getByTestId('wall-card-3').click();
   await page.getByTestId('viewer-image-3').waitFor();

@@ -214,3 +214,87 @@ test('at 320 px the status shows a long answer whole, and a failed download offe
   await page.getByTestId('progress-overlay').waitFor({ state: 'detached' });
   assert.equal(await pageInView('status-retry').count(), 0);
 });
+
+const everyWidth = [
+  [320, 640],
+  [412, 915],
+  [740, 360],
+  [1280, 800],
+  [1920, 1080],
+];
+
+/** How far each dialog label's text stands from its button's edges, and its size. */
+function labelMargins() {
+  return [...document.querySelectorAll('[data-testid="wallpaper-dialog-box"] [role="button"]')].map(
+    (button) => {
+      const drawn = button.querySelector('[data-testid$="-drawn"]');
+      const label = [...drawn.querySelectorAll('div[dir], span')].find(
+        (text) => text.closest('[aria-hidden="true"]') === null && text.textContent,
+      );
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      const text = range.getBoundingClientRect();
+      const box = drawn.getBoundingClientRect();
+      return {
+        label: label.textContent,
+        margin: Math.floor(Math.min(text.left - box.left, box.right - text.right)),
+        whole: label.scrollWidth <= label.clientWidth + 1,
+        size: parseFloat(getComputedStyle(label).fontSize),
+      };
+    },
+  );
+}
+
+test('every dialog label keeps a margin inside its 200×40 button at every width', async (t) => {
+  const seen = [];
+  for (const [width, height] of everyWidth) {
+    const { page } = await app.open(t, {
+      path: '/category/Aurora/0',
+      viewport: { width, height },
+    });
+    await page.locator(inView('action-wallpaper')).click();
+    await page.getByTestId('wallpaper-dialog').waitFor();
+    // The label is measured before it is sized.
+    await page.waitForTimeout(100);
+    for (const label of await page.evaluate(labelMargins)) seen.push({ width, ...label });
+    if (width === 320 || width === 1920) await screenshot(page, `dialog-labels-${width}`);
+  }
+  const astray = seen.filter(({ margin, whole, size }) => margin < 8 || !whole || size < 11.2);
+  assert.deepEqual(astray, []);
+  assert.equal(seen.length, 4 * everyWidth.length);
+});
+
+/** Where the tabs and the covers of the home screen stand, in window pixels. */
+function homeLayout() {
+  const boxOf = (element) => element.getBoundingClientRect();
+  const tabs = [...document.querySelectorAll('[role="tab"]')].map(boxOf);
+  const covers = [...document.querySelectorAll('[data-testid^="category-card-"]')].map(boxOf);
+  return {
+    tabs: { left: tabs[0].left, right: tabs.at(-1).right },
+    covers: {
+      left: Math.min(...covers.map((box) => box.left)),
+      right: Math.max(...covers.map((box) => box.right)),
+    },
+  };
+}
+
+test('a wide window holds the tabs and the covers in its middle; a phone keeps them at the start', async (t) => {
+  const seen = [];
+  for (const [width, height] of everyWidth) {
+    const { page } = await app.open(t, { path: '/', viewport: { width, height } });
+    await page.getByTestId('category-cover-0').waitFor();
+    const { tabs, covers } = await page.evaluate(homeLayout);
+    const centred = (box) => Math.abs(box.left - (width - box.right)) <= 2;
+    seen.push({
+      width,
+      tabs: width >= 1024 ? centred(tabs) : Math.round(tabs.left) === 0,
+      // The covers fill the width as rows of columns, or stand centred where they are fewer.
+      covers: centred(covers) && covers.left < (width >= 1024 ? width / 4 : 8),
+    });
+    if (width >= 1280) await screenshot(page, `home-wide-${width}`);
+  }
+  assert.deepEqual(
+    seen,
+    everyWidth.map(([width]) => ({ width, tabs: true, covers: true })),
+  );
+});

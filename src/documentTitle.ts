@@ -4,6 +4,9 @@ export const appName = 'Glimmora';
 
 // The tab pages are routes of their own, nested in the home screen; their names are the titles.
 const titles: Readonly<Record<string, (params: Readonly<Record<string, unknown>>) => string>> = {
+  // The home screen is named before its tabs have a state of their own (a close button that
+  // starts afresh, an address that opens a tab under a viewer): by the tab it opens on.
+  SelectedCandidate: ({ screen }) => (screen === 'Favourites' ? 'Favourites' : 'Categories'),
   Categories: () => 'Categories',
   Favourites: () => 'Favourites',
   WallScreen: ({ category }) => (typeof category === 'string' ? category : 'Category'),

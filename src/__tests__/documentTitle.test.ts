@@ -19,6 +19,12 @@ describe('document titles', () => {
       { key: 'v', name: 'FavouritePage' },
       'Favourites · Glimmora',
     ],
+    [undefined, { key: 'h', name: 'SelectedCandidate' }, 'Categories · Glimmora'],
+    [
+      undefined,
+      { key: 'h', name: 'SelectedCandidate', params: { screen: 'Favourites' } },
+      'Favourites · Glimmora',
+    ],
     [undefined, { key: 'v', name: 'WallpaperPage' }, 'Glimmora'],
     [undefined, undefined, 'Glimmora'],
   ])('titles %j on %j as %s', (options, route, title) => {

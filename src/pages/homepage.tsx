@@ -8,8 +8,9 @@ import { cardAddress, categoriesCollection, textField } from '../catalogue/store
 import type { RootStackParamList } from '../navigation';
 import { catalogue, type CatalogueRecord } from '../platform/catalogue';
 import { NetworkImage } from '../platform/image';
-import { cardMargin, gridGeometry, headingLineHeight } from './shared/gridGeometry';
+import { cardMargin, gridGeometry, gridInset, headingLineHeight } from './shared/gridGeometry';
 import { ErrorIcon } from './shared/errorIcon';
+import { useFocusReturn, type FocusReturn } from './shared/focusReturn';
 import { circularProgress } from './shared/circularProgress';
 import { boundedWait, firstAnswerWaitMs, StoreUnreachable } from './shared/storeUnreachable';
 
@@ -26,6 +27,7 @@ type CategoryCardProps = {
   readonly height: number;
   readonly coverHeight: number;
   readonly firstView: boolean;
+  readonly focusReturn: FocusReturn;
 };
 
 function CategoryCard({
@@ -35,6 +37,7 @@ function CategoryCard({
   height,
   coverHeight,
   firstView,
+  focusReturn,
 }: CategoryCardProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const heading = textField(record, 'heading') ?? '';
@@ -45,7 +48,11 @@ function CategoryCard({
           accessibilityRole="button"
           accessibilityLabel={heading}
           testID={`category-cover-${position}`}
-          onPress={() => navigation.push('WallScreen', { category: heading })}
+          ref={(element) => focusReturn.cardRef(position, element)}
+          onPress={() => {
+            focusReturn.opened(position);
+            navigation.push('WallScreen', { category: heading });
+          }}
         >
           <NetworkImage
             uri={cardAddress(record, 'image')}
@@ -89,6 +96,7 @@ export function MainBody() {
   // A first start that cannot reach the store says so after a while, over any kept grid.
   const [attempt, setAttempt] = useState(0);
   const [unreachable, setUnreachable] = useState(false);
+  const focusReturn = useFocusReturn();
 
   useEffect(() => {
     let answered = false;
@@ -144,6 +152,8 @@ export function MainBody() {
       data={records}
       keyExtractor={(record, position) => `${position}:${record.id}`}
       numColumns={columns}
+      // A wide window's one short row stands in the middle, its header over its first cover.
+      contentContainerStyle={{ paddingHorizontal: gridInset(width, records.length) }}
       columnWrapperStyle={columns > 1 ? styles.row : undefined}
       ItemSeparatorComponent={RowGap}
       ListHeaderComponent={Header}
@@ -155,6 +165,7 @@ export function MainBody() {
           height={cellHeight}
           coverHeight={coverHeight}
           firstView={index < firstViewCards}
+          focusReturn={focusReturn}
         />
       )}
     />

@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/material-top-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { HomeTabParamList } from '../navigation';
 import { keyboardTabList } from '../platform/tabList';
@@ -15,6 +15,7 @@ import { FavouriteScreen } from '../screens';
 import { MainBody } from './homepage';
 import { purple } from './shared/colours';
 import { PrivacyEntry, usePrivacyItems } from './shared/privacyEntry';
+import { wideHomeWidth } from './shared/gridGeometry';
 import { TitleBar } from './shared/titleBar';
 
 const Tabs = createMaterialTopTabNavigator<HomeTabParamList>();
@@ -103,11 +104,28 @@ function TabBar(props: MaterialTopTabBarProps) {
   );
 }
 
+// Wide enough for either label with its spaces in the app's faces, with room to spare.
+const wideTabWidth = 176;
+
+/**
+ * On a phone the tabs start at the bar's start edge, each as wide as its label; a wide window
+ * gives them one width and centres them under the title, so that they do not sit in a corner.
+ */
+function tabPlacement(windowWidth: number) {
+  if (windowWidth < wideHomeWidth) return { tabBarItemStyle: styles.tab };
+  const inset = Math.max(0, (windowWidth - 2 * wideTabWidth) / 2);
+  return {
+    tabBarItemStyle: { width: wideTabWidth },
+    tabBarContentContainerStyle: { paddingHorizontal: inset },
+  };
+}
+
 /** The home screen: the app's title bar over the two swipeable tabs. */
 export function SelectedCandidate() {
   const [swiping, setSwiping] = useState(false);
   // Only an entry with something behind it is drawn, so that the title keeps its room otherwise.
   const privacy = usePrivacyItems(settings().privacyPolicyUrl);
+  const { width } = useWindowDimensions();
   return (
     <View style={styles.screen} testID="selected-candidate">
       <SwipingContext.Provider value={swiping}>
@@ -125,7 +143,7 @@ export function SelectedCandidate() {
           }}
           screenOptions={{
             tabBarScrollEnabled: true,
-            tabBarItemStyle: styles.tab,
+            ...tabPlacement(width),
             tabBarIndicatorStyle: styles.indicator,
             tabBarLabelStyle: styles.label,
             tabBarActiveTintColor: purple,
@@ -133,15 +151,25 @@ export function SelectedCandidate() {
             tabBarStyle: styles.tabBar,
           }}
         >
+          {/* A tab's title names it in the browser's title as soon as the tab is drawn, before
+              the home screen's route has taken in which tab it shows. */}
           <Tabs.Screen
             name="Categories"
             component={CategoriesTab}
-            options={{ tabBarLabel: '     Categories     ', tabBarButtonTestID: 'tab-categories' }}
+            options={{
+              title: 'Categories',
+              tabBarLabel: '     Categories     ',
+              tabBarButtonTestID: 'tab-categories',
+            }}
           />
           <Tabs.Screen
             name="Favourites"
             component={FavouritesTab}
-            options={{ tabBarLabel: '     Favourites     ', tabBarButtonTestID: 'tab-favourites' }}
+            options={{
+              title: 'Favourites',
+              tabBarLabel: '     Favourites     ',
+              tabBarButtonTestID: 'tab-favourites',
+            }}
           />
         </Tabs.Navigator>
       </SwipingContext.Provider>

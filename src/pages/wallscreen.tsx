@@ -7,7 +7,6 @@ import { holdPager } from '../catalogue/pagers';
 import { cardAddress } from '../catalogue/storeNames';
 import type { RootStackParamList } from '../navigation';
 import type { CatalogueRecord } from '../platform/catalogue';
-import { moveFocus } from '../platform/focus';
 import { ErrorIcon } from './shared/errorIcon';
 import { ImageCardList } from './shared/imageCardList';
 import { rememberThumbnails } from './shared/records';
@@ -26,9 +25,6 @@ export function WallScreen({
   const { category } = route.params;
   const pager = useRef<CategoryPager>(undefined);
   const [records, setRecords] = useState<readonly CatalogueRecord[]>();
-  const heading = useRef<Text>(null);
-  // A keyboard starts on the screen just opened, not on the one it covers.
-  useEffect(() => moveFocus(heading.current), []);
 
   useEffect(() => {
     const { pager: shared, release } = holdPager(category);
@@ -56,15 +52,9 @@ export function WallScreen({
 
   return (
     <View style={styles.screen} testID="wall-screen">
-      <TitleBar height={75} back />
+      <TitleBar height={75} back focusBack />
       {/* The screen shows no category name, but a reader can jump to it as the list's heading. */}
-      <Text
-        ref={heading}
-        style={styles.offScreen}
-        role="heading"
-        aria-level={2}
-        testID="wall-heading"
-      >
+      <Text style={styles.offScreen} role="heading" aria-level={2} testID="wall-heading">
         {category}
       </Text>
       {records === undefined ? (

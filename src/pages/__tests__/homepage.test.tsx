@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { addCategory, catalogue, renderApp, settle } from '../../testing/app';
-import { gridGeometry } from '../shared/gridGeometry';
+import { gridGeometry, gridInset } from '../shared/gridGeometry';
 import { unreachableText } from '../shared/storeUnreachable';
 
 // The names under the covers are drawn for the eye only; the covers' buttons carry them.
@@ -140,4 +140,18 @@ describe('grid geometry', () => {
       expect(geometry.coverHeight).toBeCloseTo(coverHeight, 2);
     },
   );
+
+  // [page width, covers, inset on each side]
+  it.each([
+    [412, 1, 0],
+    [740, 2, 0],
+    [1280, 7, 0],
+    [1920, 7, 288.15],
+    [1920, 1, 864.45],
+    [1920, 10, 0],
+    [1920, 24, 0],
+    [1920, 0, 0],
+  ])('a page %d wide centres %d covers with %d on each side', (width, count, inset) => {
+    expect(gridInset(width, count)).toBeCloseTo(inset, 2);
+  });
 });

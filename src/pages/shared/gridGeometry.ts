@@ -33,3 +33,16 @@ export function gridGeometry(pageWidth: number): GridGeometry {
     coverHeight: Math.max(0, Math.min(fullCoverHeight, roomForCover)),
   };
 }
+
+/**
+ * From this width on the window is a tablet's or a desktop's, not a phone's held either way:
+ * the home screen centres its tabs, and a grid whose covers fill fewer than its columns.
+ */
+export const wideHomeWidth = 1024;
+
+/** The inset on each side of the grid that centres `count` covers in a page `pageWidth` wide. */
+export function gridInset(pageWidth: number, count: number): number {
+  const { columns, cellWidth } = gridGeometry(pageWidth);
+  if (pageWidth < wideHomeWidth || count >= columns || count === 0) return 0;
+  return (pageWidth - (count * cellWidth + (count - 1) * gap)) / 2;
+}

@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { NetworkImage } from '../../platform/image';
@@ -9,6 +9,7 @@ import {
   listPadding,
   phoneColumnWidth,
 } from './cardListGeometry';
+import { useFocusReturn, type FocusReturn } from './focusReturn';
 import { useImageAspect } from './imageShapes';
 
 type ImageCardProps = {
@@ -18,6 +19,7 @@ type ImageCardProps = {
   readonly errorView?: ReactNode;
   readonly firstView: boolean;
   readonly testIDPrefix: string;
+  readonly cardRef: FocusReturn['cardRef'];
 };
 
 /** A raised card with the image at its own shape; a tap anywhere on it opens `position`. */
@@ -28,11 +30,13 @@ const ImageCard = memo(function ImageCard({
   errorView,
   firstView,
   testIDPrefix,
+  cardRef,
 }: ImageCardProps) {
   const [aspect, onSize] = useImageAspect(url);
   return (
     <View style={styles.card}>
       <Pressable
+        ref={(element) => cardRef(position, element)}
         android_ripple={{ color: 'rgba(0,0,0,0.12)', foreground: true }}
         style={({ pressed }) => [styles.tap, pressed && styles.pressed]}
         onPress={() => onOpen(position)}
@@ -79,6 +83,14 @@ export function ImageCardList<T>({
   const window = useWindowDimensions();
   const column = isWideWindow(window.width, window.height) ? styles.phoneColumn : undefined;
   const firstViewCards = firstViewCardsOf(window.width, window.height);
+  const { opened, cardRef } = useFocusReturn();
+  const openCard = useCallback(
+    (position: number) => {
+      opened(position);
+      onOpen(position);
+    },
+    [opened, onOpen],
+  );
   return (
     <FlatList
       testID={`${testIDPrefix}-list`}
@@ -94,10 +106,11 @@ export function ImageCardList<T>({
         <ImageCard
           url={urlOf(item)}
           position={index}
-          onOpen={onOpen}
+          onOpen={openCard}
           errorView={errorView}
           firstView={index < firstViewCards}
           testIDPrefix={testIDPrefix}
+          cardRef={cardRef}
         />
       )}
     />
@@ -111,14 +124,21 @@ const styles = StyleSheet.create({
     margin: cardMargin,
     borderRadius: 12,
     backgroundColor: '#FFFFFF',
-    overflow: 'hidden',
     shadowColor: '#000',
     shadowOpacity: 0.18,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
   },
-  tap: { overflow: 'hidden' },
+  // The image clips its own corners: a card that clipped them would cut off the focus ring,
+  // which goes round the tap area in the gap between the cards.
+  tap: { borderRadius: 12 },
   pressed: { opacity: 0.85 },
-  image: { width: '100%', alignItems: 'center', justifyContent: 'center' },
+  image: {
+    width: '100%',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
 });

@@ -1,9 +1,10 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import { useNavigation } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { moveFocusInto } from '../../platform/focus';
 import { reachMargin } from './reach';
 
 export const appTitle = 'Zorvent HD Wallpaper';
@@ -16,11 +17,26 @@ type TitleBarProps = {
   readonly bottom?: ReactNode;
   /** Drawn at the bar's end, clear of the title (the home screen's privacy entry). */
   readonly end?: ReactNode;
+  /**
+   * The keyboard starts on the back control as the screen opens: the screen just opened, not
+   * the one it covers, and a control that shows its focus ring.
+   */
+  readonly focusBack?: boolean;
 };
 
 /** The bar with the app's script title, optionally with the default back control. */
-export function TitleBar({ height = 56, back = false, bottom, end }: TitleBarProps) {
+export function TitleBar({
+  height = 56,
+  back = false,
+  bottom,
+  end,
+  focusBack = false,
+}: TitleBarProps) {
   const navigation = useNavigation();
+  const backControl = useRef<View>(null);
+  useEffect(() => {
+    if (focusBack) moveFocusInto(backControl.current);
+  }, [focusBack]);
   // The white bar reaches up under the status bar; its own height starts below it.
   const { top } = useSafeAreaInsets();
   return (
@@ -36,7 +52,7 @@ export function TitleBar({ height = 56, back = false, bottom, end }: TitleBarPro
           {appTitle}
         </Text>
         {back && (
-          <View style={styles.back}>
+          <View style={styles.back} ref={backControl}>
             <HeaderBackButton
               onPress={() => navigation.goBack()}
               style={styles.backReach}

@@ -1,7 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type ViewProps,
+} from 'react-native';
 
 import { centre, cropAt, type CropPosition } from '../../platform/channel/screenFit';
+import { placingMeans, wallpaperScreen } from '../../platform/channel/wallpaperScreen';
 import { holdFocus } from '../../platform/focus';
 import { runInWorker } from '../../platform/transferWorker/index.web';
 import { NetworkImage } from '../../platform/image';
@@ -14,6 +22,20 @@ import { DialogButton, dialogBlue, dialogRed } from './dialogButton';
 const keyStep = 0.1;
 
 type Size = { readonly width: number; readonly height: number };
+
+// Lower than this a window (a phone held sideways) gives the picture its whole height, with the
+// hint and the buttons beside it rather than above and below.
+const shortWindow = 480;
+
+// react-native-web hands `dataSet` to the element as data- attributes; native views ignore it.
+const ringInside = { dataSet: { ring: 'inside' } } as ViewProps;
+
+/** The hint names only what the device has: a finger's drag, a mouse's, the keys. */
+function placingHint(): string {
+  return placingMeans().keys
+    ? 'Drag the frame, or move it with the arrow keys, to choose what the wallpaper shows'
+    : 'Drag the frame to choose what the wallpaper shows';
+}
 
 const clamp = (value: number) => Math.min(1, Math.max(0, value));
 
@@ -36,8 +58,11 @@ export function CropFrame({ address, onSave, onCancel }: CropFrameProps) {
   const layer = useRef<View>(null);
   const frame = useRef<View>(null);
 
+  const shown = useWindowDimensions();
+  const sideways = shown.width > shown.height && shown.height < shortWindow;
   const image = area.width > 0 && area.height > 0 ? fitted(area, aspect) : undefined;
-  const screen = { width: window.screen.width || 1, height: window.screen.height || 1 };
+  // Read at each drawing: a phone turned keeps its upright cut, and the place chosen on it.
+  const screen = wallpaperScreen();
   const cut = image && cropAt(image.width, image.height, screen.width, screen.height, at);
   // Only one axis has room to move: a tall image's cut slides up and down, a wide one's sideways.
   const vertical = image !== undefined && cut !== undefined && cut.height < image.height;
@@ -122,11 +147,36 @@ export function CropFrame({ address, onSave, onCancel }: CropFrameProps) {
     setArea({ width: nativeEvent.layout.width, height: nativeEvent.layout.height });
 
   const percent = Math.round(share * 100);
+  const hint = (
+    <Text style={styles.hint} testID="crop-hint">
+      {placingHint()}
+    </Text>
+  );
+  const buttons = (
+    <View style={[styles.buttons, sideways && styles.buttonsBeside]}>
+      <DialogButton
+        label="Cancel"
+        colour={dialogRed}
+        width={120}
+        onPress={onCancel}
+        testID="crop-cancel"
+      />
+      <DialogButton
+        label="Save"
+        colour={dialogBlue}
+        width={120}
+        onPress={() => onSave(at)}
+        testID="crop-save"
+      />
+    </View>
+  );
   return (
-    <View ref={layer} style={styles.layer} testID="crop-frame-layer">
-      <Text style={styles.hint} testID="crop-hint">
-        Drag the frame, or move it with the arrow keys, to choose what the wallpaper shows
-      </Text>
+    <View
+      ref={layer}
+      style={[styles.layer, sideways && styles.layerSideways]}
+      testID="crop-frame-layer"
+    >
+      {!sideways && hint}
       <View style={styles.area} onLayout={onLayout}>
         {image && cut && (
           <View style={[styles.image, image]} testID="crop-image">
@@ -145,6 +195,9 @@ export function CropFrame({ address, onSave, onCancel }: CropFrameProps) {
                 { left: cut.x, top: cut.y, width: cut.width, height: cut.height },
               ]}
               tabIndex={0}
+              // The frame often spans the picture, which clips what is drawn outside it: its
+              // focus ring is drawn inside it (the page's focus styles).
+              {...ringInside}
               role="slider"
               aria-label="The part of the image the wallpaper shows"
               aria-orientation={vertical ? 'vertical' : 'horizontal'}
@@ -157,22 +210,14 @@ export function CropFrame({ address, onSave, onCancel }: CropFrameProps) {
           </View>
         )}
       </View>
-      <View style={styles.buttons}>
-        <DialogButton
-          label="Cancel"
-          colour={dialogRed}
-          width={120}
-          onPress={onCancel}
-          testID="crop-cancel"
-        />
-        <DialogButton
-          label="Save"
-          colour={dialogBlue}
-          width={120}
-          onPress={() => onSave(at)}
-          testID="crop-save"
-        />
-      </View>
+      {sideways ? (
+        <View style={styles.beside}>
+          {hint}
+          {buttons}
+        </View>
+      ) : (
+        buttons
+      )}
     </View>
   );
 }
@@ -185,7 +230,9 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     gap: 12,
   },
+  layerSideways: { flexDirection: 'row' },
   hint: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  beside: { width: 152, justifyContent: 'center', gap: 16 },
   area: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Outside the frame the image is dimmed: what it leaves out is still seen, as left out.
   image: { overflow: 'hidden' },
@@ -198,4 +245,5 @@ const styles = StyleSheet.create({
     touchAction: 'none',
   } as object,
   buttons: { flexDirection: 'row', justifyContent: 'center', gap: 16 },
+  buttonsBeside: { flexDirection: 'column-reverse', alignItems: 'center' },
 });

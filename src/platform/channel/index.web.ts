@@ -4,6 +4,7 @@ import { TransferError } from '../transfer/failure';
 import { JobFailed, runInWorker, WorkerUnavailable } from '../transferWorker/index.web';
 import { cutToScreen, fittedQuality, storedFile } from './cut';
 import { centre, fittedFileName, screenPixels } from './screenFit';
+import { wallpaperScreen } from './wallpaperScreen';
 import { ChannelError, type CallOptions, type Channels, type CropPosition } from './types';
 
 export { ChannelError, type Channels } from './types';
@@ -86,7 +87,7 @@ async function fitToScreen(method: string, fileName: string, at = centre): Promi
   if (!/^[\w.-]+$/.test(fileName) || fileName.includes('..')) {
     throw new ChannelError(`"${fileName}" is not a plain file name`);
   }
-  const screen = screenPixels(window.screen, window.devicePixelRatio);
+  const screen = screenPixels(wallpaperScreen(), window.devicePixelRatio);
   // The cut's own time, for the browser's performance tools (the benchmark reads it).
   const cutFrom = performance.now();
   const fitted = await cut(fileName, screen, at);

@@ -8,3 +8,7 @@ export const holdFocus: FocusHolder['holdFocus'] = () => () => {};
 
 // Screen readers move to a new screen by themselves, and a phone has no keyboard focus to place.
 export const moveFocus: FocusHolder['moveFocus'] = () => {};
+
+export const moveFocusInto: FocusHolder['moveFocusInto'] = () => {};
+
+export const returnFocus: FocusHolder['returnFocus'] = () => {};

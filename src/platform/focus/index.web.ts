@@ -42,3 +42,19 @@ export const moveFocus = function moveFocus(target) {
   if (!target.matches(focusable)) target.setAttribute('tabindex', '-1');
   target.focus({ preventScroll: true });
 } satisfies FocusHolder['moveFocus'];
+
+/** Focuses the first control inside a host view's element. */
+export const moveFocusInto = function moveFocusInto(container) {
+  if (!(container instanceof HTMLElement)) return;
+  stops(container)[0]?.focus({ preventScroll: true });
+} satisfies FocusHolder['moveFocusInto'];
+
+/**
+ * Focuses a host view's element and scrolls it, ring and all, into its list's view if any of it
+ * is out of it ("nearest" leaves a control in full view where it is).
+ */
+export const returnFocus = function returnFocus(target) {
+  if (!(target instanceof HTMLElement) || !target.isConnected) return;
+  target.focus({ preventScroll: true });
+  target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+} satisfies FocusHolder['returnFocus'];

@@ -9,4 +9,11 @@ export interface FocusHolder {
    * anything to it; a heading can take it too.
    */
   moveFocus(target: unknown): void;
+  /** Puts the keyboard focus on the first control inside `container` (a host view), as `moveFocus`. */
+  moveFocusInto(container: unknown): void;
+  /**
+   * Gives the keyboard focus back to `target` (a host view) when the user returns to it, scrolling
+   * it into view if it has gone out of it meanwhile.
+   */
+  returnFocus(target: unknown): void;
 }
