@@ -46,6 +46,10 @@ function counted(store: Catalogue) {
       tally.documents += page.length;
       return page;
     },
+    async get(collection, id) {
+      tally.documents += 1;
+      return store.get(collection, id);
+    },
     async count(collection, options) {
       const total = await store.count(collection, options);
       if (total !== undefined) tally.aggregation += Math.max(1, Math.ceil(total / 1000));

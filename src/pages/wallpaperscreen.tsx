@@ -91,14 +91,13 @@ export class WallpaperViewer extends ViewerCore<CatalogueRecord> {
     this.pager = pager;
     // An address can name a far position: the pages up to it load before the viewer shows.
     pager.loadUpTo(this.index + loadAhead);
-    const ready = () =>
-      pager.records !== undefined && (pager.complete || pager.records.length > this.index);
+    const ready = () => pager.settledFor(this.index);
     const onHead = () => {
       const records = pager.records;
       if (records === undefined || !ready()) return;
       // Opened from an address, the viewer is the first to see these records' thumbnails.
       rememberThumbnails(records);
-      void storeAnswered.then(() => this.setState(() => (this.records = records)));
+      void storeAnswered.then(() => this.setState(() => (this.records = pager.records)));
     };
     // An older page only adds to the end: the carousel stays where it is.
     const onPage = () => {

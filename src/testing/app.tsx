@@ -1,5 +1,6 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
 
+import { categorySizeField, categorySizes } from '../catalogue/pager';
 import { MyApp } from '../main';
 import { catalogue } from '../platform/catalogue/fake';
 
@@ -43,6 +44,11 @@ export function fillCategory(category: string, count: number) {
   for (let position = 0; position < count; position += 1) {
     addWallpaper(category, `w${position}`, 1000 - position);
   }
+}
+
+/** Stores a category's size in its catalogue entry, as the catalogue tool's import does. */
+export function storeCategorySize(category: string, size: number) {
+  catalogue.set(categorySizes, category, { category: 'c1', [categorySizeField]: size });
 }
 
 /** Opens the app, then the category at the first cover. */

@@ -90,7 +90,8 @@ describe('a large category', () => {
     fillCategory('Aurora', 1000);
     await openCategory('Aurora');
     const readAtOpening = catalogue.documentsRead;
-    expect(readAtOpening).toBeLessThanOrEqual(1 + 100);
+    // The home grid, the category's first page and its entry with its size.
+    expect(readAtOpening).toBeLessThanOrEqual(1 + 100 + 1);
     const list = screen.getByTestId('wall-list');
     expect(list.props.data).toHaveLength(100);
     await act(async () => fireEvent(list, 'onEndReached'));

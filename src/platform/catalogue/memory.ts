@@ -29,6 +29,7 @@ export class MemoryCatalogue implements Catalogue {
   private readonly queries = new Set<OpenQuery>();
   private held: Set<OpenQuery> | undefined;
   private pageFailures: string[] = [];
+  private getFailures: string[] = [];
   private countAnswered = true;
   /** Documents handed out so far, by snapshots and page reads: what the real store bills. */
   documentsRead = 0;
@@ -72,6 +73,17 @@ export class MemoryCatalogue implements Catalogue {
     return page;
   }
 
+  async get(collection: string, id: string): Promise<CatalogueRecord | undefined> {
+    await Promise.resolve();
+    const failure = this.getFailures.shift();
+    if (failure !== undefined) throw new CatalogueError(failure);
+    // A get of a missing document is billed as one read too.
+    this.documentsRead += 1;
+    if (!isCollectionName(collection)) return undefined;
+    const data = this.collections.get(collection)?.get(id);
+    return data === undefined ? undefined : { id, data };
+  }
+
   async count(collection: string, options: QueryOptions): Promise<number | undefined> {
     await Promise.resolve();
     if (!this.countAnswered) return undefined;
@@ -81,6 +93,11 @@ export class MemoryCatalogue implements Catalogue {
   /** Makes the next page reads fail, one message each, as a dropped connection would. */
   failPages(...messages: string[]): void {
     this.pageFailures.push(...messages);
+  }
+
+  /** Makes the next single-document reads fail, one message each. */
+  failGets(...messages: string[]): void {
+    this.getFailures.push(...messages);
   }
 
   /** Whether count aggregations are answered, as the real store's rules may refuse them. */
@@ -94,6 +111,7 @@ export class MemoryCatalogue implements Catalogue {
     this.queries.clear();
     this.held = undefined;
     this.pageFailures = [];
+    this.getFailures = [];
     this.countAnswered = true;
     this.documentsRead = 0;
   }

@@ -21,6 +21,7 @@ function withDeviceCopy(store: MemoryCatalogue, kept: CatalogueRecord[]): Catalo
     ...store,
     after: store.after.bind(store),
     count: store.count.bind(store),
+    get: store.get.bind(store),
     watch(name, options, onSnapshot, onError) {
       queueMicrotask(() => onSnapshot(kept, { fromCache: true }));
       return store.watch(name, options, onSnapshot, onError);
