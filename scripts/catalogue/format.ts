@@ -1,4 +1,5 @@
 import { isCollectionName } from '../../src/platform/catalogue/collectionName';
+import { categorySizeField, categorySizes } from '../../src/catalogue/categorySize';
 import { newestFirst } from '../../src/pages/shared/records';
 import {
   decodeUtf8,
@@ -12,10 +13,12 @@ import {
 /** The collection that lists the categories; every other collection is named by a heading. */
 export const CATEGORIES = 'homecategories';
 /**
- * The headings whose collections the security rules let anyone read: one empty-handed document
- * per heading, kept by the import. The app never reads it.
+ * The headings whose collections the security rules let anyone read: one document per heading,
+ * kept by the import, holding the category's size. The app reads a category's own entry.
  */
-export const READABLE = 'wallpapercollections';
+export const READABLE = categorySizes;
+/** The field of a category's entry in READABLE that holds how many wallpapers it lists. */
+export const CATEGORY_SIZE = categorySizeField;
 /** The field the app orders every wallpaper list by, newest first. */
 export const CREATION_TIME = newestFirst.orderByDesc as 'creationtime';
 export const FORMAT_VERSION = 1;

@@ -1,5 +1,6 @@
 import type { Catalogue, CatalogueRecord } from '../platform/catalogue/types';
 import { newestFirstBy } from '../platform/catalogue/order';
+import { categorySizes, sizeOf } from './categorySize';
 import { keepCategoryPage, keptCategoryPage } from './keptCopy';
 
 /** Documents one query reads: the head page, and each older page after it. */
@@ -9,10 +10,6 @@ export const pageSize = 100;
  * what a category holds (a stale or hand-made link) costs this much, not the whole category.
  */
 export const farPages = 5;
-/** Where the catalogue tool keeps each category's entry, with its number of wallpapers. */
-export const categorySizes = 'wallpapercollections';
-/** The field of that entry that holds the number of wallpapers. */
-export const categorySizeField = 'size';
 
 const sortField = 'creationtime';
 const byNewest = newestFirstBy(sortField);
@@ -22,11 +19,6 @@ const headQuery = { orderByDesc: sortField, limit: pageSize };
 function withoutRepeats(records: readonly CatalogueRecord[]): CatalogueRecord[] {
   const seen = new Set<string>();
   return records.filter((record) => !seen.has(record.id) && seen.add(record.id));
-}
-
-function sizeOf(entry: CatalogueRecord | undefined): number | undefined {
-  const size = entry?.data[categorySizeField];
-  return typeof size === 'number' && Number.isSafeInteger(size) && size >= 0 ? size : undefined;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
 
-import { categorySizeField, categorySizes } from '../catalogue/pager';
+import { categorySizeField, categorySizes } from '../catalogue/categorySize';
 import { MyApp } from '../main';
 import { catalogue } from '../platform/catalogue/fake';
 

@@ -1,7 +1,8 @@
 import { MemoryCatalogue } from '../../platform/catalogue/memory';
 import { catalogue as appCatalogue } from '../../platform/catalogue/fake';
 import { idAt, pagerCases, pagerCaseSize, pagesBeforeEdit, timeAt } from '../../testing/pagerCases';
-import { categorySizeField, categorySizes, CategoryPager, farPages, pageSize } from '../pager';
+import { categorySizeField, categorySizes } from '../categorySize';
+import { CategoryPager, farPages, pageSize } from '../pager';
 import { holdPager } from '../pagers';
 
 const flush = async () => {
