@@ -11,6 +11,7 @@ import { cardMargin, gridGeometry, headingLineHeight } from './shared/gridGeomet
 import { ErrorIcon } from './shared/errorIcon';
 import { cardAddress, textField } from './shared/records';
 import { circularProgress } from './shared/circularProgress';
+import { KeptLine } from './shared/offlineLine';
 
 /** The collection that lists the categories. */
 const usersRef = 'homecategories';
@@ -84,6 +85,7 @@ export function MainBody() {
   // The grid kept from the last run draws at once (the start can have it read before the first
   // frame, through `readKeptCopy`); the store's answer replaces it.
   const [records, setRecords] = useState<readonly CatalogueRecord[] | undefined>(keptHome);
+  const [showingKept, setShowingKept] = useState(false);
   const { width, height } = useWindowDimensions();
 
   useEffect(() => {
@@ -104,9 +106,12 @@ export function MainBody() {
         showGrid(answer);
         keepHome(answer);
       },
+      // A refused or broken query leaves the kept grid, if any, and says so.
       () => {
         answered = true;
-        setRecords(undefined);
+        const kept = keptHome();
+        setRecords(kept);
+        setShowingKept(kept !== undefined);
       },
     );
     return () => {
@@ -129,7 +134,7 @@ export function MainBody() {
       numColumns={columns}
       columnWrapperStyle={columns > 1 ? styles.row : undefined}
       ItemSeparatorComponent={RowGap}
-      ListHeaderComponent={Header}
+      ListHeaderComponent={showingKept ? KeptHeader : Header}
       renderItem={({ item, index }) => (
         <CategoryCard
           record={item}
@@ -141,6 +146,15 @@ export function MainBody() {
         />
       )}
     />
+  );
+}
+
+function KeptHeader() {
+  return (
+    <>
+      <KeptLine />
+      <Header />
+    </>
   );
 }
 

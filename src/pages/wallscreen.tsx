@@ -9,6 +9,7 @@ import type { CatalogueRecord } from '../platform/catalogue';
 import { moveFocus } from '../platform/focus';
 import { ErrorIcon } from './shared/errorIcon';
 import { ImageCardList } from './shared/imageCardList';
+import { KeptLine } from './shared/offlineLine';
 import { cardAddress, rememberThumbnails } from './shared/records';
 import { CentredSpinner } from './shared/spinner';
 import { TitleBar } from './shared/titleBar';
@@ -25,14 +26,17 @@ export function WallScreen({
   const { category } = route.params;
   const pager = useRef<CategoryPager>(undefined);
   const [records, setRecords] = useState<readonly CatalogueRecord[]>();
+  const [showingKept, setShowingKept] = useState(false);
   const heading = useRef<Text>(null);
   // A keyboard starts on the screen just opened, not on the one it covers.
   useEffect(() => moveFocus(heading.current), []);
 
   useEffect(() => {
     const { pager: shared, release } = holdPager(category);
-    // An error keeps whatever the screen shows: the spinner, or the last list.
+    // An error keeps whatever the screen shows: the spinner, or the last list; a kept page the
+    // store never replaced says so.
     const show = () => {
+      setShowingKept(shared.kept && shared.headFailed);
       if (shared.records === undefined) return;
       rememberThumbnails(shared.records);
       setRecords(shared.records);
@@ -66,6 +70,7 @@ export function WallScreen({
       >
         {category}
       </Text>
+      {showingKept && <KeptLine />}
       {records === undefined ? (
         <CentredSpinner testID="wall-spinner" />
       ) : (
