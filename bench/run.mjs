@@ -12,7 +12,7 @@ import { buildAll } from './build.mjs';
 import { coldStartRows, coldStarts } from './firstFrame.mjs';
 import { benchCatalogue, demoDir } from './catalogue.mjs';
 import { lighthouseRows, webAudit } from './lighthouse.mjs';
-import { largeCategory, seenAgain, viewerHeap } from './measures.mjs';
+import { fastScroll, fling, largeCategory, seenAgain, viewerHeap } from './measures.mjs';
 import { paging, pagingRows } from './paging.mjs';
 import { buildFirebase, firebaseRows, firebaseScript, keptStart } from './firebaseStart.mjs';
 import { serve } from './serve.mjs';
@@ -87,6 +87,18 @@ async function main() {
         times,
       ),
       '≤ 1.10×',
+    );
+    const flings = await repeat('fast scroll', () => fastScroll(context));
+    row(
+      'P2',
+      `fast scroll of the 10,000 list (${fling.turns} wheel turns of ${fling.pixels} px, ${fling.apartMs} ms apart): distance travelled`,
+      '',
+      cell(
+        flings.map((r) => r.reached * 100),
+        (value) => `${value.toFixed(0)} %`,
+      ),
+      '',
+      '≥ 90 %',
     );
 
     for (const cells of await transferRows(context)) row(...cells);

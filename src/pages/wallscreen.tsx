@@ -27,6 +27,7 @@ export function WallScreen({
   const pager = useRef<CategoryPager>(undefined);
   const [records, setRecords] = useState<readonly CatalogueRecord[]>();
   const [showingKept, setShowingKept] = useState(false);
+  const [moreToCome, setMoreToCome] = useState(false);
   const heading = useRef<Text>(null);
   // A keyboard starts on the screen just opened, not on the one it covers.
   useEffect(() => moveFocus(heading.current), []);
@@ -37,6 +38,7 @@ export function WallScreen({
     // store never replaced says so.
     const show = () => {
       setShowingKept(shared.kept && shared.headFailed);
+      setMoreToCome(!shared.complete && !shared.headFailed);
       if (shared.records === undefined) return;
       rememberThumbnails(shared.records);
       setRecords(shared.records);
@@ -51,6 +53,7 @@ export function WallScreen({
   }, [category]);
 
   const nearEnd = useCallback(() => pager.current?.loadMore(), []);
+  const reach = useCallback((position: number) => pager.current?.loadUpTo(position), []);
 
   const open = useCallback(
     (index: number) => navigation.push('WallpaperPage', { category, index }),
@@ -80,6 +83,8 @@ export function WallScreen({
           keyOf={recordKey}
           onOpen={open}
           onNearEnd={nearEnd}
+          onReach={reach}
+          moreToCome={moreToCome}
           errorView={<ErrorIcon />}
           testIDPrefix="wall"
         />
