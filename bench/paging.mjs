@@ -24,6 +24,40 @@ export function paging(runs) {
     .map((line) => JSON.parse(line));
 }
 
+const sessionScript = fileURLToPath(new URL('./session.ts', import.meta.url));
+
+/** A typical visit on the phone's path (bench/session.ts), counted at the test server. */
+export function session() {
+  const out = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', '--require', hooks, sessionScript],
+    {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, METADATA_SERVER_DETECTION: 'none' },
+    },
+  );
+  return JSON.parse(out.trim());
+}
+
+/** The session's rows: documents and rules reads the store bills for each step of the visit. */
+export function sessionRows(figures) {
+  const step = (label, name) => [
+    'P8',
+    `a visit, counted at the server: ${label}`,
+    '',
+    `${figures[`${name}Documents`]} documents + ${figures[`${name}Ruled`]} rules reads`,
+    '',
+    '',
+  ];
+  return [
+    step('home grid of 30 categories', 'home'),
+    step('then a category scrolled to its 300th card', 'list'),
+    step('then its viewer opened there and turned 50 times', 'viewer'),
+    step('then two more categories opened (the whole visit)', 'visit'),
+  ];
+}
+
 /** The P8 rows, in run.mjs's table form. */
 export function pagingRows(results, { cell, ms, times, fixed }) {
   const reads = (key) =>

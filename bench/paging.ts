@@ -78,6 +78,13 @@ async function main() {
     }
     seedCollection(server, project, name, documents);
   }
+  // Each category's size, as the catalogue tool's import writes it.
+  seedCollection(
+    server,
+    project,
+    'wallpapercollections',
+    Object.fromEntries(Object.entries(sizes).map(([name, size]) => [name, { size }])),
+  );
   // The app keeps each first page on the device, as it does on a phone.
   await readKeptCopy();
   const [hostname, port] = host.split(':');

@@ -13,7 +13,7 @@ import { coldStartRows, coldStarts } from './firstFrame.mjs';
 import { benchCatalogue, demoDir } from './catalogue.mjs';
 import { lighthouseRows, webAudit } from './lighthouse.mjs';
 import { fastScroll, fling, largeCategory, seenAgain, viewerHeap } from './measures.mjs';
-import { paging, pagingRows } from './paging.mjs';
+import { paging, pagingRows, session, sessionRows } from './paging.mjs';
 import { buildFirebase, firebaseRows, firebaseScript, keptStart } from './firebaseStart.mjs';
 import { serve } from './serve.mjs';
 import { hugeImage, hugePath, transferRows } from './transfer.mjs';
@@ -137,6 +137,7 @@ async function main() {
 
     log('paging a category, in Node against the Firestore test server');
     for (const cells of pagingRows(paging(runs), { cell, ms, times, fixed })) row(...cells);
+    for (const cells of sessionRows(session())) row(...cells);
     const scripts = await repeat('script with Firebase settings', () => firebaseScript(context));
     const kept = await repeat('start with a kept grid', () => keptStart(context));
     for (const cells of firebaseRows(scripts, kept, starts, { cell, mb, ms, times })) row(...cells);

@@ -106,6 +106,41 @@ describe("the app's Firestore adapter reads a category page by page", () => {
   });
 });
 
+describe('the test server counts the documents it sends, as the store bills them', () => {
+  it('a category opened, its size read, and two older pages: each document once', async () => {
+    const started = await startFirestoreServer();
+    const documents: Record<string, Record<string, string | number>> = {};
+    for (let position = 0; position < 350; position += 1) {
+      documents[idAt(position)] = { url: `u${position}`, creationtime: timeAt(position) };
+    }
+    seedCollection(started.server, project, 'Counted', documents);
+    seedCollection(started.server, project, 'wallpapercollections', {
+      Counted: { category: 'c1', size: 350 },
+    });
+    const [host, port] = started.host.split(':');
+    const store = firestoreCatalogue({
+      apiKey: 'test',
+      projectId: project,
+      appId: 'test',
+      emulator: { host, port: Number(port) },
+    });
+    const pager = new CategoryPager('Counted', store);
+    try {
+      pager.start();
+      await until(() => pager.total === 350 && pager.records?.length === 100);
+      assert.deepEqual(started.reads, { documents: 101, ruled: 1 });
+      pager.loadUpTo(299);
+      await until(() => pager.records?.length === 300);
+      // Each page is one request on the category, which the rules check against its entry.
+      assert.deepEqual(started.reads, { documents: 301, ruled: 3 });
+    } finally {
+      pager.stop();
+      await deleteApp(getApp());
+      started.server.stop();
+    }
+  });
+});
+
 describe('the pager lists every stored wallpaper once after each edit, over the real SDK', () => {
   let server: FirestoreServer;
   let config: FirebaseSettings;
