@@ -27,6 +27,9 @@ type OpenQuery = {
 export class MemoryCatalogue implements Catalogue {
   private readonly collections = new Map<string, Documents>();
   private readonly queries = new Set<OpenQuery>();
+  // Each collection's documents in one order, until its next write: a large category is sorted
+  // once, not again for every page and every snapshot.
+  private readonly sorted = new Map<string, CatalogueRecord[]>();
   private held: Set<OpenQuery> | undefined;
   private pageFailures: string[] = [];
   private getFailures: string[] = [];
@@ -65,10 +68,17 @@ export class MemoryCatalogue implements Catalogue {
     const field = options.orderByDesc;
     const order = field === undefined ? undefined : newestFirstBy(field);
     // By position in the order, not by looking the document up: it may have gone meanwhile.
-    const following = this.query(collection, { ...options, limit: undefined }).filter((record) =>
-      order === undefined ? compareIds(record.id, after.id) > 0 : order(record, after) > 0,
-    );
-    const page = following.slice(0, options.limit ?? following.length);
+    const ordered = this.ordered(collection, field);
+    const follows = (record: CatalogueRecord) =>
+      order === undefined ? compareIds(record.id, after.id) > 0 : order(record, after) > 0;
+    let low = 0;
+    let high = ordered.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (follows(ordered[middle])) high = middle;
+      else low = middle + 1;
+    }
+    const page = ordered.slice(low, low + (options.limit ?? ordered.length));
     this.documentsRead += page.length;
     return page;
   }
@@ -108,6 +118,7 @@ export class MemoryCatalogue implements Catalogue {
   /** Drops every document and every open query. */
   clear(): void {
     this.collections.clear();
+    this.sorted.clear();
     this.queries.clear();
     this.held = undefined;
     this.pageFailures = [];
@@ -161,19 +172,30 @@ export class MemoryCatalogue implements Catalogue {
 
   /** The current result of a query, ordered as a snapshot would be. */
   query(collection: string, options: QueryOptions = {}): CatalogueRecord[] {
+    const ordered = this.ordered(collection, options.orderByDesc);
+    return options.limit === undefined ? [...ordered] : ordered.slice(0, options.limit);
+  }
+
+  private ordered(collection: string, field: string | undefined): readonly CatalogueRecord[] {
     if (!isCollectionName(collection)) return [];
+    const key = `${collection}\n${field ?? ''}`;
+    const known = this.sorted.get(key);
+    if (known !== undefined) return known;
     const documents = [...(this.collections.get(collection) ?? new Map())].map(
       ([id, data]): CatalogueRecord => ({ id, data }),
     );
-    const field = options.orderByDesc;
     const ordered =
       field === undefined
         ? documents.sort((a, b) => compareIds(a.id, b.id))
         : documents.filter((record) => record.data[field] !== undefined).sort(newestFirstBy(field));
-    return options.limit === undefined ? ordered : ordered.slice(0, options.limit);
+    this.sorted.set(key, ordered);
+    return ordered;
   }
 
   private changed(collection: string): void {
+    for (const key of [...this.sorted.keys()]) {
+      if (key.startsWith(`${collection}\n`)) this.sorted.delete(key);
+    }
     for (const query of this.queries) {
       if (query.collection === collection) this.deliver(query);
     }
