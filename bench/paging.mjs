@@ -68,15 +68,15 @@ export function pagingRows(results, { cell, ms, times, fixed }) {
   return [
     [
       'P8',
-      'documents read to open a 10,000-wallpaper category (against 10)',
+      'documents read to open a 10,000-wallpaper category, its size included (against 100)',
       reads('smallOpenReads'),
       reads('largeOpenReads'),
       '',
-      '≤ 100',
+      '≤ 101',
     ],
     [
       'P8',
-      '10,000-wallpaper category against 10: open to first delivery',
+      '10,000-wallpaper category against 100 (the same first page): open to first delivery',
       cell(
         results.map((r) => r.smallFirstDelivery),
         ms,
@@ -93,7 +93,7 @@ export function pagingRows(results, { cell, ms, times, fixed }) {
     ],
     [
       'P8',
-      "store's SDK alone, same query: open to first snapshot, 100 against 10",
+      "store's SDK alone, same query: open to first snapshot, 10,000 against 100",
       cell(
         results.map((r) => r.smallSdkFirstSnapshot),
         ms,
@@ -110,7 +110,7 @@ export function pagingRows(results, { cell, ms, times, fixed }) {
     ],
     [
       'P8',
-      'reads billed for the count of 10,000 (against 10): one per 1,000 entries',
+      'count aggregations sent on opening (the rules refuse them): reads billed',
       reads('smallCountReads'),
       reads('largeCountReads'),
       '',

@@ -19,7 +19,8 @@ import type { Catalogue } from '../src/platform/catalogue/types';
 import { seedCollection, startFirestoreServer } from '../scripts/catalogue/testServer';
 
 const project = 'demo-bench';
-const sizes = { small: 10, large: 10_000 };
+// The same first page of 100 from both: what the category's size costs, and nothing else.
+const sizes = { small: 100, large: 10_000 };
 const runs = Number(process.argv[2]) || 15;
 const warmUps = 2;
 
