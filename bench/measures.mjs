@@ -62,6 +62,34 @@ export async function largeCategory({ browser, servers }) {
   return { small: await open('Big10'), large: await open('Big10000') };
 }
 
+/** The fast scroll: wheel turns of this many pixels, this far apart. */
+export const fling = { turns: 40, pixels: 6000, apartMs: 30 };
+
+/**
+ * P2: a fling down the 10,000-wallpaper list (40 wheel turns of 6,000 px, 30 ms apart): the
+ * share of the distance scrolled that the list let it travel, and the last card drawn. A list
+ * that runs out of cards stops the wheel at its end.
+ */
+export async function fastScroll({ browser, servers }) {
+  return withPage(browser, async (page) => {
+    await page.goto(`${servers.big.url}/category/Big10000`);
+    await imageShown(page, 'wall-image-0');
+    await page.mouse.move(200, 400);
+    for (let turn = 0; turn < fling.turns; turn += 1) {
+      await page.mouse.wheel(0, fling.pixels);
+      await page.waitForTimeout(fling.apartMs);
+    }
+    await page.waitForTimeout(1000);
+    return page.evaluate((asked) => {
+      const list = document.querySelector('[data-testid="wall-list"]');
+      const cards = [...document.querySelectorAll('[data-testid^="wall-card-"]')].map((card) =>
+        Number(card.dataset.testid.slice('wall-card-'.length)),
+      );
+      return { reached: list.scrollTop / asked, lastCard: Math.max(...cards) };
+    }, fling.turns * fling.pixels);
+  });
+}
+
 const traceCategories = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 const script = fileURLToPath(new URL('./paging.ts', import.meta.url));
-const hooks = fileURLToPath(new URL('./platformFakes.cjs', import.meta.url));
+const hooks = fileURLToPath(new URL('../tools/platformFakes.cjs', import.meta.url));
 
 // A run takes about a second, and one open's time moves by tens of ms with the machine's load:
 // six times the table's runs, at least 30, make a median worth comparing.
@@ -24,6 +24,40 @@ export function paging(runs) {
     .map((line) => JSON.parse(line));
 }
 
+const sessionScript = fileURLToPath(new URL('./session.ts', import.meta.url));
+
+/** A typical visit on the phone's path (bench/session.ts), counted at the test server. */
+export function session() {
+  const out = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', '--require', hooks, sessionScript],
+    {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, METADATA_SERVER_DETECTION: 'none' },
+    },
+  );
+  return JSON.parse(out.trim());
+}
+
+/** The session's rows: documents and rules reads the store bills for each step of the visit. */
+export function sessionRows(figures) {
+  const step = (label, name) => [
+    'P8',
+    `a visit, counted at the server: ${label}`,
+    '',
+    `${figures[`${name}Documents`]} documents + ${figures[`${name}Ruled`]} rules reads`,
+    '',
+    '',
+  ];
+  return [
+    step('home grid of 30 categories', 'home'),
+    step('then a category scrolled to its 300th card', 'list'),
+    step('then its viewer opened there and turned 50 times', 'viewer'),
+    step('then two more categories opened (the whole visit)', 'visit'),
+  ];
+}
+
 /** The P8 rows, in run.mjs's table form. */
 export function pagingRows(results, { cell, ms, times, fixed }) {
   const reads = (key) =>
@@ -34,15 +68,15 @@ export function pagingRows(results, { cell, ms, times, fixed }) {
   return [
     [
       'P8',
-      'documents read to open a 10,000-wallpaper category (against 10)',
+      'documents read to open a 10,000-wallpaper category, its size included (against 100)',
       reads('smallOpenReads'),
       reads('largeOpenReads'),
       '',
-      '≤ 100',
+      '≤ 101',
     ],
     [
       'P8',
-      '10,000-wallpaper category against 10: open to first delivery',
+      '10,000-wallpaper category against 100 (the same first page): open to first delivery',
       cell(
         results.map((r) => r.smallFirstDelivery),
         ms,
@@ -59,7 +93,7 @@ export function pagingRows(results, { cell, ms, times, fixed }) {
     ],
     [
       'P8',
-      "store's SDK alone, same query: open to first snapshot, 100 against 10",
+      "store's SDK alone, same query: open to first snapshot, 10,000 against 100",
       cell(
         results.map((r) => r.smallSdkFirstSnapshot),
         ms,
@@ -76,7 +110,7 @@ export function pagingRows(results, { cell, ms, times, fixed }) {
     ],
     [
       'P8',
-      'reads billed for the count of 10,000 (against 10): one per 1,000 entries',
+      'count aggregations sent on opening (the rules refuse them): reads billed',
       reads('smallCountReads'),
       reads('largeCountReads'),
       '',

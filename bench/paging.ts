@@ -19,7 +19,8 @@ import type { Catalogue } from '../src/platform/catalogue/types';
 import { seedCollection, startFirestoreServer } from '../tools/firestoreServer';
 
 const project = 'demo-bench';
-const sizes = { small: 10, large: 10_000 };
+// The same first page of 100 from both: what the category's size costs, and nothing else.
+const sizes = { small: 100, large: 10_000 };
 const runs = Number(process.argv[2]) || 15;
 const warmUps = 2;
 
@@ -45,6 +46,10 @@ function counted(store: Catalogue) {
       const page = await store.after(collection, options, last);
       tally.documents += page.length;
       return page;
+    },
+    async get(collection, id) {
+      tally.documents += 1;
+      return store.get(collection, id);
     },
     async count(collection, options) {
       const total = await store.count(collection, options);
@@ -74,6 +79,13 @@ async function main() {
     }
     seedCollection(server, project, name, documents);
   }
+  // Each category's size, as the catalogue tool's import writes it.
+  seedCollection(
+    server,
+    project,
+    'wallpapercollections',
+    Object.fromEntries(Object.entries(sizes).map(([name, size]) => [name, { size }])),
+  );
   // The app keeps each first page on the device, as it does on a phone.
   await readKeptCopy();
   const [hostname, port] = host.split(':');

@@ -12,8 +12,8 @@ import { buildAll } from './build.mjs';
 import { coldStartRows, coldStarts } from './firstFrame.mjs';
 import { benchCatalogue, demoDir } from '../tools/catalogue.mjs';
 import { lighthouseRows, webAudit } from './lighthouse.mjs';
-import { largeCategory, seenAgain, viewerHeap } from './measures.mjs';
-import { paging, pagingRows } from './paging.mjs';
+import { fastScroll, fling, largeCategory, seenAgain, viewerHeap } from './measures.mjs';
+import { paging, pagingRows, session, sessionRows } from './paging.mjs';
 import { smallCopies, smallCopyRows } from './smallCopies.mjs';
 import { buildFirebase, firebaseRows, firebaseScript, keptStart } from './firebaseStart.mjs';
 import { serve } from '../tools/serve.mjs';
@@ -89,6 +89,18 @@ async function main() {
       ),
       '≤ 1.10×',
     );
+    const flings = await repeat('fast scroll', () => fastScroll(context));
+    row(
+      'P2',
+      `fast scroll of the 10,000 list (${fling.turns} wheel turns of ${fling.pixels} px, ${fling.apartMs} ms apart): distance travelled`,
+      '',
+      cell(
+        flings.map((r) => r.reached * 100),
+        (value) => `${value.toFixed(0)} %`,
+      ),
+      '',
+      '≥ 90 %',
+    );
 
     for (const cells of await transferRows(context)) row(...cells);
 
@@ -126,6 +138,7 @@ async function main() {
 
     log('paging a category, in Node against the Firestore test server');
     for (const cells of pagingRows(paging(runs), { cell, ms, times, fixed })) row(...cells);
+    for (const cells of sessionRows(session())) row(...cells);
     log('small copies of a catalogue, in Node with sharp');
     for (const cells of smallCopyRows(await smallCopies(runs), { cell, ms, mb, times }))
       row(...cells);

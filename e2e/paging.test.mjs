@@ -57,6 +57,8 @@ function writeCatalogue() {
   const collections = {
     homecategories: { paged: { heading, image: `${app.url}/demo${images[0].url}` } },
     [heading]: category(`${app.url}/demo`, count, images),
+    // The category's size, as the catalogue tool's import writes it.
+    wallpapercollections: { [heading]: { category: 'paged', size: count } },
   };
   writeFileSync(path.join(dist, catalogueFile), JSON.stringify(collections));
 }

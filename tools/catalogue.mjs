@@ -48,5 +48,11 @@ export function benchCatalogue(imageBase, hugePath) {
     Big10: category(imageBase, 10, images),
     Big10000: category(imageBase, 10000, images),
     Huge: { huge: { url: `${imageBase}${hugePath}`, creationtime: 1 } },
+    // Each category's size, as the catalogue tool's import writes it.
+    wallpapercollections: {
+      Big10: { category: 'a', size: 10 },
+      Big10000: { category: 'b', size: 10000 },
+      Huge: { category: 'c', size: 1 },
+    },
   };
 }

@@ -295,13 +295,91 @@ function listenLikeFirestore(server: FirestoreServer, grpcServer: GrpcServer): v
   };
 }
 
+/** What the server has handed out, as Firestore bills it. */
+export type ReadTally = {
+  /** Documents sent: each one a query, a get or a listen answers; an empty query counts one. */
+  documents: number;
+  /**
+   * Requests on a collection other than the catalogue's own two: each costs the rules one
+   * `exists()` read of the category's entry.
+   */
+  ruled: number;
+};
+
+type CountedCall = {
+  write(response: unknown): void;
+  request?: unknown;
+  on(event: string, listener: (request: unknown) => void): void;
+};
+
+const ownCollections = new Set(['homecategories', 'wallpapercollections']);
+
+// Counts what each read answers at the server, where nothing of the client can miss it: the web's
+// first read and its live take-over, a listen resumed after a reconnection, a page, a single get.
+function countReads(grpcServer: GrpcServer, tally: ReadTally): void {
+  const wrap = (method: string, hook: (call: CountedCall) => (response: unknown) => void) => {
+    const handler = grpcServer.handlers.get(`/google.firestore.v1.Firestore/${method}`);
+    if (handler === undefined) throw new Error(`The Firestore test server has no ${method}`);
+    const inner = handler.func as unknown as (call: CountedCall) => void;
+    handler.func = ((call: CountedCall) => {
+      const count = hook(call);
+      const write = call.write.bind(call);
+      call.write = (response) => {
+        count(response);
+        write(response);
+      };
+      inner(call);
+    }) as unknown as typeof handler.func;
+  };
+  const has = (message: unknown, name: string) =>
+    (message as Record<string, unknown>)[`has_${name}`] === true;
+  const ruled = (path: string | undefined) => {
+    const name = path?.split('/documents/')[1]?.split('/')[0];
+    if (name !== undefined && !ownCollections.has(name)) tally.ruled += 1;
+  };
+  wrap('RunQuery', (call) => {
+    const { parent, structured_query } = call.request as {
+      parent: string;
+      structured_query: FromQuery;
+    };
+    ruled(`${parent}/${structured_query.from[0]?.collection_id}`);
+    // One per document, and one for an answer with none.
+    return (response) => {
+      if (has(response, 'document') || (response as { done?: boolean }).done) tally.documents += 1;
+    };
+  });
+  wrap('BatchGetDocuments', (call) => {
+    for (const path of (call.request as { documents: string[] }).documents) ruled(path);
+    return (response) => {
+      if (has(response, 'found') || has(response, 'missing')) tally.documents += 1;
+    };
+  });
+  wrap('Listen', (call) => {
+    call.on('data', (request) => {
+      if (!has(request, 'add_target')) return;
+      const target = (
+        request as { add_target: { query?: { parent: string; structured_query: FromQuery } } }
+      ).add_target.query;
+      if (target) ruled(`${target.parent}/${target.structured_query.from[0]?.collection_id}`);
+    });
+    return (response) => {
+      if (has(response, 'document_change')) tally.documents += 1;
+    };
+  });
+}
+
 /**
  * The pure-JS Firestore test server on 127.0.0.1 and a free port, answering queries in
  * Firestore's order with its cursors, and any number of listens on one stream. Its own start() binds every interface of the machine, so
  * the tests bind its gRPC server themselves, with the gRPC copy the server was built with
  * (credentials of another copy are refused).
  */
-export async function startFirestoreServer(): Promise<{ server: FirestoreServer; host: string }> {
+export async function startFirestoreServer(): Promise<{
+  server: FirestoreServer;
+  host: string;
+  /** What the server has handed out so far, as Firestore bills it. */
+  reads: ReadTally;
+}> {
   const server = new FirestoreServer();
   orderLikeFirestore(server);
   const grpc = createRequire(require.resolve('@firestore-emulator/server'))('@grpc/grpc-js') as {
@@ -309,12 +387,14 @@ export async function startFirestoreServer(): Promise<{ server: FirestoreServer;
   };
   const inner = (server as unknown as { server: GrpcServer }).server;
   listenLikeFirestore(server, inner);
+  const reads: ReadTally = { documents: 0, ruled: 0 };
+  countReads(inner, reads);
   const port = await new Promise<number>((resolve, reject) =>
     inner.bindAsync('127.0.0.1:0', grpc.ServerCredentials.createInsecure(), (error, bound) =>
       error ? reject(error) : resolve(bound),
     ),
   );
-  return { server, host: `127.0.0.1:${port}` };
+  return { server, host: `127.0.0.1:${port}`, reads };
 }
 
 type StateCollection = { database: unknown; documents: Record<string, unknown> };

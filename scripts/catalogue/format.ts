@@ -2,6 +2,7 @@ import { isCollectionName } from '../../src/platform/catalogue/collectionName';
 import {
   categoriesCollection,
   categoryFields,
+  categorySizeField,
   creationTimeField,
   readableCollection,
   wallpaperFields,
@@ -18,6 +19,8 @@ import { quote, UNPRINTABLE } from './quote';
 
 export const CATEGORIES = categoriesCollection;
 export const READABLE = readableCollection;
+/** The field of a category's entry in READABLE that holds how many wallpapers it lists. */
+export const CATEGORY_SIZE = categorySizeField;
 export const CREATION_TIME = creationTimeField;
 export const FORMAT_VERSION = 1;
 

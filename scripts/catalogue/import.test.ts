@@ -214,7 +214,9 @@ describe('import and export against the Firestore test server', () => {
     // The security rules open exactly these collections for reading.
     assert.deepEqual(
       data.wallpapercollections,
-      Object.fromEntries(demo.categories.map((c) => [c.heading, { category: c.id }])),
+      Object.fromEntries(
+        demo.categories.map((c) => [c.heading, { category: c.id, size: c.wallpapers.length }]),
+      ),
     );
 
     const back = path.join(dir, 'back.json');
@@ -496,7 +498,23 @@ describe('import and export against the Firestore test server', () => {
     const small = await run(['import', file, '--prune'], { confirm: answer(true) });
     assert.equal(small.code, 0, small.err);
     assert.match(questions.at(-1)!, /^The prune deletes 1 of the 12 documents stored\. Go ahead\?/);
-    assert.match(small.out, /Wrote 0 documents and deleted 1\./);
+    // The one written is the category's entry, with its new size.
+    assert.match(small.out, /Wrote 1 document and deleted 1\./);
+    assert.equal(stored(server).wallpapercollections.Aurora.size, 9);
+  });
+
+  it("writes each category's size into its entry: the file's wallpapers, and the dated ones a run without --prune keeps", async () => {
+    await writeFile(file, formatCatalogue(catalogue(9)));
+    const first = await run(['import', file]);
+    assert.equal(first.code, 0, first.err);
+    assert.equal(stored(server).wallpapercollections.Aurora.size, 9);
+    seed(server, 'Aurora', 'byhand', { url: 'https://img.test/byhand.jpg', creationtime: 5 });
+    seed(server, 'Aurora', 'undatedbyhand', { url: 'https://img.test/undatedbyhand.jpg' });
+    assert.equal((await run(['import', file])).code, 0);
+    assert.equal(stored(server).wallpapercollections.Aurora.size, 10);
+    const pruned = await run(['import', file, '--prune', '--yes']);
+    assert.equal(pruned.code, 0, pruned.err);
+    assert.equal(stored(server).wallpapercollections.Aurora.size, 9);
   });
 
   it("refuses a heading whose collection holds someone else's documents, and a prune deletes only the catalogue's", async () => {
@@ -650,7 +668,9 @@ describe('import and export against the Firestore test server', () => {
     assert.doesNotMatch(dry.out, /delete +wallpapercollections\/Aurora/);
     const result = await run(['import', file, '--prune', '--yes']);
     assert.equal(result.code, 0, result.err);
-    assert.deepEqual(stored(server).wallpapercollections, { Aurora: { category: 'c01' } });
+    assert.deepEqual(stored(server).wallpapercollections, {
+      Aurora: { category: 'c01', size: 2 },
+    });
     assert.deepEqual(Object.keys(stored(server).homecategories), ['c01']);
   });
 
@@ -796,13 +816,21 @@ describe('the security rules', () => {
     assert.equal(config.hosting.public, 'dist');
   });
 
-  it('let a query list at most a page: 100 wallpapers, or the 200 categories of the home grid', async () => {
+  it('let a query list at most a page, with no offset: 100 wallpapers, or the 200 categories of the home grid', async () => {
     const { rules } = await rulesText();
     const lists = [...rules.matchAll(/allow list: if ([^;]+);/g)].map((match) => match[1]);
-    assert.deepEqual(lists, [
-      'request.query.limit <= 200',
-      'readable() && request.query.limit <= 100',
-    ]);
+    assert.deepEqual(lists, ['onePage(200)', 'readable() && onePage(100)']);
+    assert.match(
+      rules,
+      /function onePage\(most\) \{\s+return request\.query\.limit <= most\s+&& \(!\('offset' in request\.query\) \|\| request\.query\.offset == 0\);/,
+    );
+    // A category's entry, with its size, can be read alone; the entries cannot be listed.
+    assert.match(
+      rules,
+      new RegExp(
+        `match /${READABLE}/\\{heading\\} \\{\\s+allow get: if true;\\s+allow write: if false;\\s+\\}`,
+      ),
+    );
     // No rule grants reading as a whole, which would take lists along with single documents.
     assert.doesNotMatch(rules.replace(/allow read, write: if false;/, ''), /allow read/);
   });

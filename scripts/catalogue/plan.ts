@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { isCollectionName } from '../../src/platform/catalogue/collectionName';
 import {
   CATEGORIES,
+  CATEGORY_SIZE,
   CREATION_TIME,
   creationTimeValue,
   READABLE,
@@ -213,6 +214,24 @@ function compare(
 }
 
 /**
+ * How many wallpapers the app lists in a category once the import is in: those of the file (each
+ * has a time), and those stored beside them that a run without --prune keeps, if they have one.
+ */
+function listedAfter(
+  stored: readonly StoredDocument[],
+  written: readonly string[],
+  prune: boolean,
+): number {
+  const fromFile = new Set(written).size;
+  if (prune) return fromFile;
+  const claimed = new Set(written);
+  const kept = stored.filter(
+    (doc) => !claimed.has(doc.id) && doc.data[CREATION_TIME] !== undefined,
+  );
+  return fromFile + kept.length;
+}
+
+/**
  * What importing `catalogue` changes in `store`. The order keeps what the app shows whole while
  * the batches go in: a category's wallpapers are written before its entry on the home grid, and
  * a category leaves the grid before its wallpapers are deleted.
@@ -240,31 +259,17 @@ export async function planImport(
     prune,
   );
 
-  // A category's collection must be readable before the grid shows the category.
-  const storedReadable = await store.read(READABLE);
-  const readable = compare(
-    READABLE,
-    storedReadable,
-    catalogue.categories.map((category, index) => ({
-      id: category.heading,
-      defaultId: category.heading,
-      data: { category: home.ids[index] },
-      label: category.heading,
-    })),
-    'category',
-    prune,
-  );
-
-  const wallpaperChanges: Change[] = [...readable.changes];
-  const summaries: CollectionSummary[] = [home.summary, readable.summary];
+  // The wallpapers first: each category's entry below carries how many it lists.
+  const wallpaperResults: ReturnType<typeof compare>[] = [];
+  const sizes: number[] = [];
   const refused: ForeignCollection[] = [];
   for (const category of catalogue.categories) {
-    const stored = await store.read(category.heading);
-    const foreign = foreignIn(category.heading, stored);
+    const storedWallpapers = await store.read(category.heading);
+    const foreign = foreignIn(category.heading, storedWallpapers);
     if (foreign) refused.push(foreign);
     const result = compare(
       category.heading,
-      stored,
+      storedWallpapers,
       category.wallpapers.map((wallpaper) => ({
         defaultId: wallpaperId(wallpaper.url),
         data: withoutUndefined({
@@ -281,6 +286,30 @@ export async function planImport(
       prune,
       isCatalogueWallpaper,
     );
+    wallpaperResults.push(result);
+    sizes.push(listedAfter(storedWallpapers, result.ids, prune));
+  }
+
+  // A category's collection must be readable before the grid shows the category. Its entry
+  // holds the category's size, which the app reads with the first page: the rules refuse the
+  // count a query would need.
+  const storedReadable = await store.read(READABLE);
+  const readable = compare(
+    READABLE,
+    storedReadable,
+    catalogue.categories.map((category, index) => ({
+      id: category.heading,
+      defaultId: category.heading,
+      data: { category: home.ids[index], [CATEGORY_SIZE]: sizes[index] },
+      label: category.heading,
+    })),
+    'category',
+    prune,
+  );
+
+  const wallpaperChanges: Change[] = [...readable.changes];
+  const summaries: CollectionSummary[] = [home.summary, readable.summary];
+  for (const result of wallpaperResults) {
     wallpaperChanges.push(...result.changes, ...result.deletes);
     summaries.push(result.summary);
   }

@@ -59,8 +59,10 @@ function isRecord(value: unknown): value is CatalogueRecord {
   );
 }
 
-// Anything that is not exactly what this module writes counts as damaged and is dropped.
+// Anything that is not exactly what this module writes counts as damaged and is dropped, and
+// so is an entry over the bound, whoever wrote it: the bound holds for what is read too.
 function parseKept(raw: string): KeptCategory | KeptList | undefined {
+  if (!fits(raw)) return undefined;
   try {
     const value = JSON.parse(raw) as { readAt?: unknown; records?: unknown; category?: unknown };
     if (typeof value !== 'object' || value === null) return undefined;
@@ -81,6 +83,9 @@ export function readKeptCopy(): Promise<void> {
   reading ??= openPreferences().then(
     (opened) => {
       store = opened;
+      // The kept copies are a cache: a full device drops them before it refuses a favourite.
+      opened.giveWayOnFull(keptHomeKey);
+      opened.giveWayOnFull(keptCategoriesKey);
       const [rawHome] = opened.getStringList(keptHomeKey) ?? [];
       home = rawHome === undefined ? undefined : parseKept(rawHome);
       categories = (opened.getStringList(keptCategoriesKey) ?? [])
@@ -121,16 +126,34 @@ function write(key: string, list: string[]): void {
   void store?.setStringList(key, list).catch(() => false);
 }
 
-/** Keeps the home grid's latest answer; a grid too large to keep is not kept. */
+// The longest start of `records` whose kept form fits the bound, with its stored text.
+function fittingStart(readAt: number, records: readonly CatalogueRecord[]) {
+  const all = { readAt, records };
+  const raw = JSON.stringify(all);
+  if (fits(raw)) return { kept: all, raw };
+  // Each record adds its own text and a comma: cut by those lengths, then check the result.
+  let room = keptEntryMaxChars - JSON.stringify({ readAt, records: [] }).length;
+  let count = 0;
+  while (count < records.length) {
+    room -= JSON.stringify(records[count]).length + (count > 0 ? 1 : 0);
+    if (room < 0) break;
+    count += 1;
+  }
+  const kept = { readAt, records: records.slice(0, count) };
+  return { kept, raw: JSON.stringify(kept) };
+}
+
+/**
+ * Keeps the home grid's latest answer; of a grid too large to keep, its first categories that
+ * fit, and never an older grid in its place.
+ */
 export function keepHome(records: readonly CatalogueRecord[]): void {
   if (store === undefined) return;
   const readAt = Date.now();
   keepLater(keptHomeKey, () => {
-    const kept = { readAt, records: keptForm(records) };
-    const raw = JSON.stringify(kept);
-    if (!fits(raw)) return;
-    home = kept;
-    write(keptHomeKey, [raw]);
+    const { kept, raw } = fittingStart(readAt, keptForm(records));
+    home = kept.records.length > 0 || records.length === 0 ? kept : undefined;
+    write(keptHomeKey, home === undefined ? [] : [raw]);
   });
 }
 

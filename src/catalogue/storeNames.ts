@@ -6,10 +6,13 @@ import type { CatalogueRecord, QueryOptions } from '../platform/catalogue/types'
 /** The collection that lists the categories; every other collection is named by a heading. */
 export const categoriesCollection = 'homecategories';
 /**
- * The headings whose collections the security rules let anyone read: one empty-handed document
- * per heading, kept by the import. The app never reads it.
+ * The headings whose collections the security rules let anyone read: one document per heading,
+ * kept by the import, which also holds the category's size. The app reads a category's own
+ * entry, never the collection.
  */
 export const readableCollection = 'wallpapercollections';
+/** The field of a category's entry in `readableCollection` that holds how many it lists. */
+export const categorySizeField = 'size';
 /** The field every wallpaper list is ordered by, newest first. */
 export const creationTimeField = 'creationtime';
 

@@ -13,6 +13,7 @@ import { ErrorIcon } from './shared/errorIcon';
 import { useFocusReturn, type FocusReturn } from './shared/focusReturn';
 import { circularProgress } from './shared/circularProgress';
 import { boundedWait, firstAnswerWaitMs, StoreUnreachable } from './shared/storeUnreachable';
+import { KeptLine } from './shared/offlineLine';
 
 /** The collection that lists the categories. */
 const usersRef = categoriesCollection;
@@ -92,6 +93,7 @@ export function MainBody() {
   // The grid kept from the last run draws at once (the start can have it read before the first
   // frame, through `readKeptCopy`); the store's answer replaces it.
   const [records, setRecords] = useState<readonly CatalogueRecord[] | undefined>(keptHome);
+  const [showingKept, setShowingKept] = useState(false);
   const { width, height } = useWindowDimensions();
   // A first start that cannot reach the store says so after a while, over any kept grid.
   const [attempt, setAttempt] = useState(0);
@@ -119,10 +121,16 @@ export function MainBody() {
         showGrid(answer);
         keepHome(answer);
       },
+      // A refused or broken query leaves the kept grid, if any, and says so.
       () => {
         answered = true;
-        wait.failed();
-        setRecords(undefined);
+        const kept = keptHome();
+        setRecords(kept);
+        setShowingKept(kept !== undefined);
+        // A kept grid stays under its own line; with nothing kept, the words and Try again take
+        // the spinner's place at once.
+        if (kept === undefined) wait.failed();
+        else wait.stop();
       },
     );
     return () => {
@@ -156,7 +164,7 @@ export function MainBody() {
       contentContainerStyle={{ paddingHorizontal: gridInset(width, records.length) }}
       columnWrapperStyle={columns > 1 ? styles.row : undefined}
       ItemSeparatorComponent={RowGap}
-      ListHeaderComponent={Header}
+      ListHeaderComponent={showingKept ? KeptHeader : Header}
       renderItem={({ item, index }) => (
         <CategoryCard
           record={item}
@@ -175,6 +183,15 @@ export function MainBody() {
       {notice}
       {grid}
     </View>
+  );
+}
+
+function KeptHeader() {
+  return (
+    <>
+      <KeptLine />
+      <Header />
+    </>
   );
 }
 

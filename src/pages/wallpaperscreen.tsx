@@ -78,8 +78,7 @@ export class WallpaperViewer extends ViewerCore<CatalogueRecord> {
     this.pager = pager;
     // An address can name a far position: the pages up to it load before the viewer shows.
     pager.loadUpTo(this.index + loadAhead);
-    const ready = () =>
-      pager.records !== undefined && (pager.complete || pager.records.length > this.index);
+    const ready = () => pager.settledFor(this.index);
     const show = (records: readonly CatalogueRecord[]) => {
       this.showPages({ items: records, total: pager.total, failure: undefined });
       this.createListAtFirstUse();
@@ -89,8 +88,9 @@ export class WallpaperViewer extends ViewerCore<CatalogueRecord> {
       if (records === undefined || !ready()) return;
       // Opened from an address, the viewer is the first to see these records' thumbnails.
       rememberThumbnails(records);
+      // The pages as they are once the store has answered, which may be more than now.
       void storeAnswered.then(() => {
-        if (this.subscription !== undefined) show(records);
+        if (this.subscription !== undefined) show(pager.records ?? records);
       });
     };
     // An older page only adds to the end (or tells the count): the carousel stays where it is.

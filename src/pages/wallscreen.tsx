@@ -9,6 +9,7 @@ import type { RootStackParamList } from '../navigation';
 import type { CatalogueRecord } from '../platform/catalogue';
 import { ErrorIcon } from './shared/errorIcon';
 import { ImageCardList } from './shared/imageCardList';
+import { KeptLine } from './shared/offlineLine';
 import { rememberThumbnails } from './shared/records';
 import { CentredSpinner } from './shared/spinner';
 import { TitleBar } from './shared/titleBar';
@@ -25,11 +26,16 @@ export function WallScreen({
   const { category } = route.params;
   const pager = useRef<CategoryPager>(undefined);
   const [records, setRecords] = useState<readonly CatalogueRecord[]>();
+  const [showingKept, setShowingKept] = useState(false);
+  const [moreToCome, setMoreToCome] = useState(false);
 
   useEffect(() => {
     const { pager: shared, release } = holdPager(category);
-    // An error keeps whatever the screen shows: the spinner, or the last list.
+    // An error keeps whatever the screen shows: the spinner, or the last list; a kept page the
+    // store never replaced says so.
     const show = () => {
+      setShowingKept(shared.kept && shared.headFailed);
+      setMoreToCome(!shared.complete && !shared.headFailed);
       if (shared.records === undefined) return;
       rememberThumbnails(shared.records);
       setRecords(shared.records);
@@ -44,6 +50,7 @@ export function WallScreen({
   }, [category]);
 
   const nearEnd = useCallback(() => pager.current?.loadMore(), []);
+  const reach = useCallback((position: number) => pager.current?.loadUpTo(position), []);
 
   const open = useCallback(
     (index: number) => navigation.push('WallpaperPage', { category, index }),
@@ -57,6 +64,7 @@ export function WallScreen({
       <Text style={styles.offScreen} role="heading" aria-level={2} testID="wall-heading">
         {category}
       </Text>
+      {showingKept && <KeptLine />}
       {records === undefined ? (
         <CentredSpinner testID="wall-spinner" />
       ) : (
@@ -66,6 +74,8 @@ export function WallScreen({
           keyOf={recordKey}
           onOpen={open}
           onNearEnd={nearEnd}
+          onReach={reach}
+          moreToCome={moreToCome}
           errorView={<ErrorIcon />}
           testIDPrefix="wall"
         />

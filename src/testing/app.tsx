@@ -1,6 +1,10 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
 
-import { categoriesCollection } from '../catalogue/storeNames';
+import {
+  categoriesCollection,
+  categorySizeField,
+  readableCollection,
+} from '../catalogue/storeNames';
 import { MyApp } from '../main';
 import { catalogue } from '../platform/catalogue/fake';
 
@@ -61,6 +65,11 @@ export function fillCategory(category: string, count: number) {
   for (let position = 0; position < count; position += 1) {
     addWallpaper(category, `w${position}`, 1000 - position);
   }
+}
+
+/** Stores a category's size in its catalogue entry, as the catalogue tool's import does. */
+export function storeCategorySize(category: string, size: number) {
+  catalogue.set(readableCollection, category, { category: 'c1', [categorySizeField]: size });
 }
 
 /** Opens the app, then the category at the first cover. */

@@ -1,6 +1,8 @@
 import { MemoryCatalogue } from '../../platform/catalogue/memory';
 import { catalogue as appCatalogue } from '../../platform/catalogue/fake';
-import { CategoryPager, pageSize } from '../pager';
+import { idAt, pagerCases, pagerCaseSize, pagesBeforeEdit, timeAt } from '../../testing/pagerCases';
+import { categorySizeField, readableCollection } from '../storeNames';
+import { CategoryPager, farPages, pageSize } from '../pager';
 import { holdPager } from '../pagers';
 
 const flush = async () => {
@@ -39,6 +41,9 @@ async function loadAll(pager: CategoryPager) {
 const expected = (store: MemoryCatalogue) =>
   store.query('c', { orderByDesc: 'creationtime' }).map((record) => record.id);
 
+const storeSize = (store: MemoryCatalogue, size: number) =>
+  store.set(readableCollection, 'c', { category: 'c1', [categorySizeField]: size });
+
 describe('category pager', () => {
   let store: MemoryCatalogue;
   beforeEach(() => {
@@ -46,22 +51,27 @@ describe('category pager', () => {
   });
 
   it.each([0, 1, pageSize, pageSize + 1, 10_000])(
-    'opens a category of %i with one page at most, then loads it all in order',
+    'opens a category of %i with one page at most and its size, then loads it all in order',
     async (count) => {
       fill(store, count);
+      storeSize(store, count);
       store.set('c', 'undated', { url: 'http://img.test/undated.jpg' });
+      const count_ = jest.spyOn(store, 'count');
       const pager = await opened(store);
-      expect(store.documentsRead).toBe(Math.min(count, pageSize));
+      // The first page, and the category's entry that holds its size.
+      expect(store.documentsRead).toBe(Math.min(count, pageSize) + 1);
       expect(ids(pager)).toEqual(expected(store).slice(0, pageSize));
       expect(pager.total).toBe(count);
       await loadAll(pager);
       expect(pager.complete).toBe(true);
       expect(ids(pager)).toEqual(expected(store));
-      expect(store.documentsRead).toBe(count);
+      expect(store.documentsRead).toBe(count + 1);
+      // Rules that cap a query's size refuse a count aggregation: none is asked.
+      expect(count_).not.toHaveBeenCalled();
     },
   );
 
-  it('reads only what the list and the viewer reach: 500 cards, a far position', async () => {
+  it('reads only what the list and the viewer reach: 500 cards, then a far position', async () => {
     fill(store, 10_000);
     const pager = await opened(store);
     pager.loadUpTo(499);
@@ -70,7 +80,75 @@ describe('category pager', () => {
     expect(store.documentsRead).toBeLessThanOrEqual(600);
     pager.loadUpTo(1349);
     await flush();
+    expect(pager.records).toHaveLength(500 + farPages * pageSize);
+    pager.loadUpTo(1349);
+    await flush();
     expect(ids(pager)).toEqual(expected(store).slice(0, 1400));
+  });
+
+  it.each([
+    ['no size is stored', undefined, 1 + farPages, farPages * pageSize + pageSize - 1],
+    ['its size is stored', 3000, 1 + farPages, farPages * pageSize + pageSize - 1],
+    ['its size is stored, a few pages', 300, 3, 299],
+  ])(
+    'opened at an address past the end where %s, reads a bounded number of pages and settles on the furthest',
+    async (_, size, pagesRead, settledOn) => {
+      fill(store, size ?? 3000);
+      if (size !== undefined) storeSize(store, size);
+      const pager = new CategoryPager('c', store);
+      pager.loadUpTo(99_999 + 10);
+      pager.start();
+      await flush();
+      expect(pager.settledFor(99_999)).toBe(true);
+      expect(pager.records).toHaveLength(settledOn + 1);
+      expect(store.documentsRead).toBe(pagesRead * pageSize + 1);
+    },
+  );
+
+  it.each([
+    ['a text', '12'],
+    ['a negative number', -1],
+    ['a fraction', 2.5],
+    ['missing', undefined],
+  ])('takes no size from an entry whose size is %s', async (_, size) => {
+    fill(store, 150);
+    store.set(readableCollection, 'c', size === undefined ? {} : { [categorySizeField]: size });
+    const pager = await opened(store);
+    expect(pager.total).toBeUndefined();
+  });
+
+  describe.each(pagerCases)('lists every stored wallpaper once after $title', ({ edit, shown }) => {
+    it('on the in-memory store', async () => {
+      for (let position = 0; position < pagerCaseSize; position += 1) {
+        store.set('c', idAt(position), { url: `u${position}`, creationtime: timeAt(position) });
+      }
+      const pager = await opened(store);
+      pager.loadUpTo(pagesBeforeEdit * pageSize - 1);
+      await flush();
+      expect(pager.records).toHaveLength(pagesBeforeEdit * pageSize);
+      await edit({
+        set: (id, creationtime) => store.set('c', id, { url: id, creationtime }),
+        remove: (id) => store.remove('c', id),
+      });
+      await flush();
+      await loadAll(pager);
+      const listed = ids(pager);
+      expect(new Set(listed).size).toBe(listed.length);
+      expect(listed).toEqual((shown ?? ((order) => order))(expected(store)));
+      expect(pager.total).toBe(listed.length);
+    });
+  });
+
+  it('places a wallpaper that left the head once its new place can be read', async () => {
+    fill(store, 350);
+    const pager = await opened(store);
+    pager.loadMore();
+    await flush();
+    store.failGets('unavailable');
+    store.set('c', 'w00010', { url: 'u', creationtime: 1e6 - 150.5 });
+    await flush();
+    await loadAll(pager);
+    expect(ids(pager)).toEqual(expected(store));
   });
 
   it('keeps every wallpaper once when one is added at the head while paging', async () => {

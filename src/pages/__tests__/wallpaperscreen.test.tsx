@@ -16,6 +16,7 @@ import {
   openViewer,
   renderApp,
   settle,
+  storeCategorySize,
 } from '../../testing/app';
 import { viewerMessages } from '../viewer/viewerCore';
 import { favouritesKey } from '../shared/favourites';
@@ -672,12 +673,14 @@ describe('a wallpaper viewer over a large category', () => {
   const positionText = () => screen.getByTestId('carousel-position', hidden).props.children;
 
   it.each([
-    ['answers a count', true, 'Wallpaper 351 of 1000'],
-    ['refuses a count', false, 'Wallpaper 351'],
+    ['stores its size', true, 'Wallpaper 351 of 1000'],
+    ['stores no size', false, 'Wallpaper 351'],
   ])(
-    'opened at position 350 from an address where the store %s, loads up to it and shows it',
-    async (_, counted, label) => {
-      catalogue.answerCounts(counted);
+    'opened at position 350 from an address where the catalogue %s, loads up to it and shows it',
+    async (_, sized, label) => {
+      // Rules that cap a query's size refuse counts: the size comes from the catalogue alone.
+      catalogue.answerCounts(false);
+      if (sized) storeCategorySize('Aurora', 1000);
       fillCategory('Aurora', 1000);
       await renderApp();
       await act(async () =>
@@ -689,6 +692,28 @@ describe('a wallpaper viewer over a large category', () => {
       );
       expect(positionText()).toBe(label);
       expect(catalogue.documentsRead).toBeLessThanOrEqual(500);
+    },
+  );
+
+  it.each([
+    ['stores its size', 3000],
+    ['stores no size', undefined],
+  ])(
+    'opened at an address far past the end where the catalogue %s, reads a bounded number of pages and settles on the furthest, the address following',
+    async (_, size) => {
+      if (size !== undefined) storeCategorySize('Big', size);
+      fillCategory('Big', 3000);
+      await renderApp();
+      const readBefore = catalogue.documentsRead;
+      await act(async () =>
+        navigationRef.navigate('WallpaperPage', { category: 'Big', index: 99_999 }),
+      );
+      await settle();
+      await settle();
+      // The size, the first page, five more, and the page ahead of the one it settles on.
+      expect(catalogue.documentsRead - readBefore).toBeLessThanOrEqual(1 + 7 * 100);
+      expect(pageOnScreen()).toBe(599);
+      expect(navigationRef.getCurrentRoute()?.params).toEqual({ category: 'Big', index: 599 });
     },
   );
 
@@ -743,12 +768,13 @@ describe('a wallpaper viewer over a large category', () => {
   // A run of turns faster than the list settles reports no rest until it ends, so the pages
   // ahead must load from the turns themselves.
   it.each([
-    ['answers a count', true, 'Wallpaper 151 of 300'],
-    ['refuses a count', false, 'Wallpaper 151'],
+    ['stores its size', true, 'Wallpaper 151 of 300'],
+    ['stores no size', false, 'Wallpaper 151'],
   ])(
-    'turned by key to its last page without the list ever resting, where the store %s, moves one page per press',
-    async (_, counted, labelOnTheWay) => {
-      catalogue.answerCounts(counted);
+    'turned by key to its last page without the list ever resting, where the catalogue %s, moves one page per press',
+    async (_, sized, labelOnTheWay) => {
+      catalogue.answerCounts(false);
+      if (sized) storeCategorySize('Aurora', 300);
       fillCategory('Aurora', 300);
       await renderApp();
       await act(async () =>

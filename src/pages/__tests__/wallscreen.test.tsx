@@ -90,12 +90,60 @@ describe('a large category', () => {
     fillCategory('Aurora', 1000);
     await openCategory('Aurora');
     const readAtOpening = catalogue.documentsRead;
-    expect(readAtOpening).toBeLessThanOrEqual(1 + 100);
+    // The home grid, the category's first page and its entry with its size.
+    expect(readAtOpening).toBeLessThanOrEqual(1 + 100 + 1);
     const list = screen.getByTestId('wall-list');
     expect(list.props.data).toHaveLength(100);
     await act(async () => fireEvent(list, 'onEndReached'));
     await settle();
     expect(screen.getByTestId('wall-list').props.data).toHaveLength(200);
     expect(catalogue.documentsRead - readAtOpening).toBe(100);
+  });
+
+  // A scroll event of the list as the platform reports it: where it is and how long its content.
+  const scrolled = (offset: number) => {
+    const list = screen.getByTestId('wall-list');
+    const layout = list.props.getItemLayout(list.props.data, list.props.data.length - 1);
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        contentSize: { width: 390, height: layout.offset + layout.length },
+        layoutMeasurement: { width: 390, height: 844 },
+      },
+    });
+  };
+
+  it('asks for the pages ahead by how fast the list moves, and shows that more are coming', async () => {
+    fillCategory('Aurora', 1000);
+    await openCategory('Aurora');
+    expect(screen.getByTestId('wall-more')).toBeTruthy();
+    const list = () => screen.getByTestId('wall-list');
+    const loaded = () => list().props.data.length;
+    const cardAt = (position: number) => list().props.getItemLayout(list().props.data, position);
+    const now = jest.spyOn(Date, 'now');
+    now.mockReturnValue(1000);
+    await act(async () => scrolled(cardAt(50).offset));
+    // A slow move keeps two screens ahead, which the first page covers.
+    now.mockReturnValue(2000);
+    await act(async () => scrolled(cardAt(60).offset));
+    await settle();
+    expect(loaded()).toBe(100);
+    // A fling: ten cards in 30 ms asks for what it covers in the next half second.
+    now.mockReturnValue(2030);
+    await act(async () => scrolled(cardAt(70).offset));
+    await settle();
+    expect(loaded()).toBeGreaterThanOrEqual(200);
+    // The list spans every loaded card, drawn or not, so the fling can travel over them.
+    const end = cardAt(loaded() - 1);
+    expect(end.offset + end.length).toBeGreaterThan(cardAt(199).offset);
+  });
+
+  it('says nothing more is coming once the last page is in', async () => {
+    fillCategory('Aurora', 150);
+    await openCategory('Aurora');
+    await act(async () => fireEvent(screen.getByTestId('wall-list'), 'onEndReached'));
+    await settle();
+    expect(screen.getByTestId('wall-list').props.data).toHaveLength(150);
+    expect(screen.queryByTestId('wall-more')).toBeNull();
   });
 });

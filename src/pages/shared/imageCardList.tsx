@@ -1,5 +1,22 @@
-import { memo, useCallback, type ReactNode } from 'react';
-import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { NetworkImage } from '../../platform/image';
 import {
@@ -10,7 +27,13 @@ import {
   phoneColumnWidth,
 } from './cardListGeometry';
 import { useFocusReturn, type FocusReturn } from './focusReturn';
-import { useImageAspect } from './imageShapes';
+import { aspectOf, onAspectLearned, useImageAspect } from './imageShapes';
+import { Spinner } from './spinner';
+
+// How far ahead of the view the cards are asked for: what the list covers in this long at its
+// present speed, and never less than two screens. A fling then finds its cards loaded.
+const leadMs = 500;
+const leadScreens = 2;
 
 type ImageCardProps = {
   readonly url: string | undefined;
@@ -65,6 +88,13 @@ type ImageCardListProps<T> = {
   readonly onOpen: (position: number) => void;
   /** Called as the list nears its last card, so that more can be loaded in time. */
   readonly onNearEnd?: () => void;
+  /**
+   * Called as the list moves, with the furthest position it should have by now: the last card
+   * in view and what the list will cover soon at its speed (a fling asks for more).
+   */
+  readonly onReach?: (position: number) => void;
+  /** More cards follow those given: the end of the list says so with a spinner. */
+  readonly moreToCome?: boolean;
   readonly errorView?: ReactNode;
   /** Names the list `<prefix>-list` and its cards `<prefix>-card-<position>`. */
   readonly testIDPrefix: string;
@@ -77,11 +107,57 @@ export function ImageCardList<T>({
   keyOf,
   onOpen,
   onNearEnd,
+  onReach,
+  moreToCome = false,
   errorView,
   testIDPrefix,
 }: ImageCardListProps<T>) {
   const window = useWindowDimensions();
-  const column = isWideWindow(window.width, window.height) ? styles.phoneColumn : undefined;
+  const [listWidth, setListWidth] = useState<number | undefined>(undefined);
+  // Each card's height follows its image's shape: the list knows every one, loaded or not, so
+  // that a fling can travel over cards not drawn yet instead of stopping where drawing ended.
+  const [shapes, shapesLearned] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => {
+    let due: ReturnType<typeof setTimeout> | undefined;
+    const stop = onAspectLearned(
+      () => (due ??= setTimeout(() => ((due = undefined), shapesLearned()))),
+    );
+    return () => {
+      stop();
+      clearTimeout(due);
+    };
+  }, []);
+  const wide = isWideWindow(window.width, window.height);
+  const cardWidth =
+    Math.min(listWidth ?? window.width, wide ? phoneColumnWidth : Infinity) -
+    2 * (listPadding + cardMargin);
+  const starts = useMemo(() => {
+    void shapes;
+    const offsets = new Float64Array(items.length + 1);
+    offsets[0] = listPadding;
+    items.forEach((item, position) => {
+      offsets[position + 1] =
+        offsets[position] + cardWidth / aspectOf(urlOf(item)) + 2 * cardMargin;
+    });
+    return offsets;
+  }, [items, urlOf, cardWidth, shapes]);
+  const lastMove = useRef<{ offset: number; at: number } | undefined>(undefined);
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (onReach === undefined || items.length === 0) return;
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const at = Date.now();
+    const before = lastMove.current;
+    lastMove.current = { offset: contentOffset.y, at };
+    const speed =
+      before === undefined || at <= before.at
+        ? 0
+        : Math.max(0, contentOffset.y - before.offset) / (at - before.at);
+    const lead = Math.max(leadScreens * layoutMeasurement.height, speed * leadMs);
+    const reach = contentOffset.y + layoutMeasurement.height + lead;
+    if (contentSize.height <= 0) return;
+    onReach(Math.ceil((items.length * reach) / contentSize.height));
+  };
+  const column = wide ? styles.phoneColumn : undefined;
   const firstViewCards = firstViewCardsOf(window.width, window.height);
   const { opened, cardRef } = useFocusReturn();
   const openCard = useCallback(
@@ -102,6 +178,21 @@ export function ImageCardList<T>({
       onEndReached={onNearEnd}
       // Two screens ahead: a page of records arrives before the user reaches the last card.
       onEndReachedThreshold={2}
+      onLayout={(event) => setListWidth(event.nativeEvent.layout.width)}
+      getItemLayout={(_, position) => ({
+        index: position,
+        offset: starts[position],
+        length: starts[position + 1] - starts[position],
+      })}
+      onScroll={onReach === undefined ? undefined : onScroll}
+      scrollEventThrottle={16}
+      ListFooterComponent={
+        moreToCome ? (
+          <View style={styles.more}>
+            <Spinner testID={`${testIDPrefix}-more`} />
+          </View>
+        ) : undefined
+      }
       renderItem={({ item, index }) => (
         <ImageCard
           url={urlOf(item)}
@@ -119,6 +210,7 @@ export function ImageCardList<T>({
 
 const styles = StyleSheet.create({
   list: { padding: listPadding },
+  more: { alignItems: 'center', paddingVertical: 16 },
   phoneColumn: { width: '100%', maxWidth: phoneColumnWidth, alignSelf: 'center' },
   card: {
     margin: cardMargin,

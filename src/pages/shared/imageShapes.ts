@@ -6,8 +6,16 @@ import { phoneAspect } from './cardListGeometry';
 // viewer, starts at its real shape.
 const knownAspects = new Map<string, number>();
 
+const learnedListeners = new Set<() => void>();
+
+/** Calls `listener` whenever an image's shape is learned; answers the unsubscribe. */
+export function onAspectLearned(listener: () => void): () => void {
+  learnedListeners.add(listener);
+  return () => learnedListeners.delete(listener);
+}
+
 /** The width-to-height ratio last seen for `address`, or the phone's shape. */
-function aspectOf(address: string | undefined): number {
+export function aspectOf(address: string | undefined): number {
   return (address !== undefined && knownAspects.get(address)) || phoneAspect;
 }
 
@@ -18,7 +26,10 @@ function rememberAspect(
 ): number | undefined {
   if (address === undefined || !(size.width > 0) || !(size.height > 0)) return undefined;
   const aspect = size.width / size.height;
-  knownAspects.set(address, aspect);
+  if (knownAspects.get(address) !== aspect) {
+    knownAspects.set(address, aspect);
+    for (const listener of [...learnedListeners]) listener();
+  }
   return aspect;
 }
 

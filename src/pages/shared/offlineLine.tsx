@@ -16,6 +16,18 @@ export function OfflineLine() {
   );
 }
 
+/** The text of `KeptLine`. */
+export const keptLineText = 'The catalogue could not be read. Showing what this device has kept.';
+
+/** The same line over a list whose query failed, drawn from what the device kept. */
+export function KeptLine() {
+  return (
+    <View style={styles.line} role="status" testID="kept-line">
+      <Text style={styles.text}>{keptLineText}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   line: { backgroundColor: '#ECEFF1', paddingVertical: 3, paddingHorizontal: 12 },
   text: { color: '#37474F', fontSize: 12, textAlign: 'center' },

@@ -2,8 +2,10 @@ import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   collection,
   connectFirestoreEmulator,
+  doc,
   documentId,
   getCountFromServer,
+  getDoc,
   getDocsFromServer,
   initializeFirestore,
   limit,
@@ -125,6 +127,15 @@ export function firestoreCatalogue(config: FirebaseSettings): Catalogue {
       // category's end.
       try {
         return (await getDocsFromServer(following(db, name, options, last))).docs.map(asRecord);
+      } catch (error) {
+        throw asError(error);
+      }
+    },
+    async get(name, id) {
+      if (!isCollectionName(name) || id === '' || id.includes('/')) return undefined;
+      try {
+        const answer = await getDoc(doc(db, name, id));
+        return answer.exists() ? { id: answer.id, data: answer.data() } : undefined;
       } catch (error) {
         throw asError(error);
       }

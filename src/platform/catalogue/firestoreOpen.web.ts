@@ -1,5 +1,5 @@
 import type { FirebaseSettings } from '../../settings';
-import { liteFirstRead } from './firestoreLite';
+import { liteFirstGet, liteFirstRead } from './firestoreLite';
 import { handOver } from './handOver';
 import type { Catalogue } from './types';
 
@@ -8,7 +8,10 @@ import type { Catalogue } from './types';
  * cache in IndexedDB, loads after the first frame and takes the queries over.
  */
 export function openFirestore(config: FirebaseSettings): Catalogue {
-  return handOver(liteFirstRead(config), () =>
-    import('./firestore').then(({ firestoreCatalogue }) => firestoreCatalogue(config)),
+  return handOver(
+    liteFirstRead(config),
+    () => import('./firestore').then(({ firestoreCatalogue }) => firestoreCatalogue(config)),
+    undefined,
+    liteFirstGet(config),
   );
 }

@@ -13,6 +13,9 @@ export type FirstRead = (
   options: QueryOptions,
 ) => Promise<readonly CatalogueRecord[]>;
 
+/** One read of a document as the store's server holds it now. */
+export type FirstGet = (collection: string, id: string) => Promise<CatalogueRecord | undefined>;
+
 /** Runs `task` once the frame now being prepared has been drawn. */
 function afterNextFrame(task: () => void): void {
   requestAnimationFrame(() => setTimeout(task, 0));
@@ -55,12 +58,14 @@ const asError = (error: unknown) =>
  * and loads the live catalogue (`loadLive`, large code) once the first of them has been answered
  * and drawn. The live queries then take over: their first answer replaces the read's only where
  * it differs, and a device copy older than the read is held back until the server has spoken.
- * A read that fails leaves its query to the live answer alone.
+ * A read that fails leaves its query to the live answer alone. A single document is read through
+ * `firstGet`, where given, until the live code is in.
  */
 export function handOver(
   firstRead: FirstRead,
   loadLive: () => Promise<Catalogue>,
   afterFirstFrame: (task: () => void) => void = afterNextFrame,
+  firstGet?: FirstGet,
 ): Catalogue {
   let live: Catalogue | undefined;
   let start: () => void = () => {};
@@ -140,6 +145,11 @@ export function handOver(
     },
     async after(collection, options, last) {
       return (await liveNow()).after(collection, options, last);
+    },
+    // A single document read with the first screen (a category's size) needs no live code.
+    async get(collection, id) {
+      if (live === undefined && firstGet !== undefined) return firstGet(collection, id);
+      return (await liveNow()).get(collection, id);
     },
     async count(collection, options) {
       return (await liveNow()).count(collection, options);

@@ -59,19 +59,27 @@ function opening(): Promise<Catalogue> {
   );
 }
 
+async function reportedRead<T>(
+  collection: string,
+  read: (store: Catalogue) => Promise<T>,
+): Promise<T> {
+  try {
+    return await read(await opening());
+  } catch (error) {
+    const failure =
+      error instanceof CatalogueError ? error : new CatalogueError(String(error), { cause: error });
+    reportOnce(collection, failure);
+    throw failure;
+  }
+}
+
 /** The app's catalogue: Firestore when configured, otherwise the embedded demo catalogue. */
 export const catalogue: Catalogue = {
-  async after(collection, options, last) {
-    try {
-      return await (await opening()).after(collection, options, last);
-    } catch (error) {
-      const failure =
-        error instanceof CatalogueError
-          ? error
-          : new CatalogueError(String(error), { cause: error });
-      reportOnce(collection, failure);
-      throw failure;
-    }
+  after(collection, options, last) {
+    return reportedRead(collection, (store) => store.after(collection, options, last));
+  },
+  get(collection, id) {
+    return reportedRead(collection, (store) => store.get(collection, id));
   },
   async count(collection, options) {
     try {

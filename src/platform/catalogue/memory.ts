@@ -27,8 +27,12 @@ type OpenQuery = {
 export class MemoryCatalogue implements Catalogue {
   private readonly collections = new Map<string, Documents>();
   private readonly queries = new Set<OpenQuery>();
+  // Each collection's documents in one order, until its next write: a large category is sorted
+  // once, not again for every page and every snapshot.
+  private readonly sorted = new Map<string, CatalogueRecord[]>();
   private held: Set<OpenQuery> | undefined;
   private pageFailures: string[] = [];
+  private getFailures: string[] = [];
   private countAnswered = true;
   /** Documents handed out so far, by snapshots and page reads: what the real store bills. */
   documentsRead = 0;
@@ -64,12 +68,30 @@ export class MemoryCatalogue implements Catalogue {
     const field = options.orderByDesc;
     const order = field === undefined ? undefined : newestFirstBy(field);
     // By position in the order, not by looking the document up: it may have gone meanwhile.
-    const following = this.query(collection, { ...options, limit: undefined }).filter((record) =>
-      order === undefined ? compareIds(record.id, after.id) > 0 : order(record, after) > 0,
-    );
-    const page = following.slice(0, options.limit ?? following.length);
+    const ordered = this.ordered(collection, field);
+    const follows = (record: CatalogueRecord) =>
+      order === undefined ? compareIds(record.id, after.id) > 0 : order(record, after) > 0;
+    let low = 0;
+    let high = ordered.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (follows(ordered[middle])) high = middle;
+      else low = middle + 1;
+    }
+    const page = ordered.slice(low, low + (options.limit ?? ordered.length));
     this.documentsRead += page.length;
     return page;
+  }
+
+  async get(collection: string, id: string): Promise<CatalogueRecord | undefined> {
+    await Promise.resolve();
+    const failure = this.getFailures.shift();
+    if (failure !== undefined) throw new CatalogueError(failure);
+    // A get of a missing document is billed as one read too.
+    this.documentsRead += 1;
+    if (!isCollectionName(collection)) return undefined;
+    const data = this.collections.get(collection)?.get(id);
+    return data === undefined ? undefined : { id, data };
   }
 
   async count(collection: string, options: QueryOptions): Promise<number | undefined> {
@@ -83,6 +105,11 @@ export class MemoryCatalogue implements Catalogue {
     this.pageFailures.push(...messages);
   }
 
+  /** Makes the next single-document reads fail, one message each. */
+  failGets(...messages: string[]): void {
+    this.getFailures.push(...messages);
+  }
+
   /** Whether count aggregations are answered, as the real store's rules may refuse them. */
   answerCounts(answered: boolean): void {
     this.countAnswered = answered;
@@ -91,9 +118,11 @@ export class MemoryCatalogue implements Catalogue {
   /** Drops every document and every open query. */
   clear(): void {
     this.collections.clear();
+    this.sorted.clear();
     this.queries.clear();
     this.held = undefined;
     this.pageFailures = [];
+    this.getFailures = [];
     this.countAnswered = true;
     this.documentsRead = 0;
   }
@@ -143,19 +172,30 @@ export class MemoryCatalogue implements Catalogue {
 
   /** The current result of a query, ordered as a snapshot would be. */
   query(collection: string, options: QueryOptions = {}): CatalogueRecord[] {
+    const ordered = this.ordered(collection, options.orderByDesc);
+    return options.limit === undefined ? [...ordered] : ordered.slice(0, options.limit);
+  }
+
+  private ordered(collection: string, field: string | undefined): readonly CatalogueRecord[] {
     if (!isCollectionName(collection)) return [];
+    const key = `${collection}\n${field ?? ''}`;
+    const known = this.sorted.get(key);
+    if (known !== undefined) return known;
     const documents = [...(this.collections.get(collection) ?? new Map())].map(
       ([id, data]): CatalogueRecord => ({ id, data }),
     );
-    const field = options.orderByDesc;
     const ordered =
       field === undefined
         ? documents.sort((a, b) => compareIds(a.id, b.id))
         : documents.filter((record) => record.data[field] !== undefined).sort(newestFirstBy(field));
-    return options.limit === undefined ? ordered : ordered.slice(0, options.limit);
+    this.sorted.set(key, ordered);
+    return ordered;
   }
 
   private changed(collection: string): void {
+    for (const key of [...this.sorted.keys()]) {
+      if (key.startsWith(`${collection}\n`)) this.sorted.delete(key);
+    }
     for (const query of this.queries) {
       if (query.collection === collection) this.deliver(query);
     }

@@ -51,6 +51,12 @@ export interface Catalogue {
   ): Promise<readonly CatalogueRecord[]>;
 
   /**
+   * Reads one document by its id as the store holds it now; undefined when there is none.
+   * Rejects with a `CatalogueError`.
+   */
+  get(collection: string, id: string): Promise<CatalogueRecord | undefined>;
+
+  /**
    * How many documents the query of `options` (without its limit) holds, from the store's count
    * aggregation; undefined where the store does not answer one (refused, or not supported).
    */

@@ -11,6 +11,8 @@ let others: ((key: string, value: string | null) => void) | undefined;
 export const fakeStorage = {
   values: new Map<string, string>(),
   failWrites: false,
+  /** The most characters the device holds, keys and values together; a write past it fails. */
+  capacity: undefined as number | undefined,
   /** While set, writes wait for it. */
   writeGate: undefined as Promise<void> | undefined,
   openGate: undefined as Promise<void> | undefined,
@@ -30,6 +32,7 @@ export const fakeStorage = {
   reset() {
     this.values.clear();
     this.failWrites = false;
+    this.capacity = undefined;
     this.writeGate = undefined;
     this.openGate = undefined;
     this.failOpening = undefined;
@@ -51,7 +54,15 @@ export const openPreferences: OpenPreferences = () => {
       async write(key, value) {
         await fakeStorage.writeGate;
         if (fakeStorage.failWrites) throw new Error('disk full');
+        const others = [...fakeStorage.values].filter(([name]) => name !== key);
+        const used = others.reduce((sum, [name, held]) => sum + name.length + held.length, 0);
+        if (used + key.length + value.length > (fakeStorage.capacity ?? Infinity)) {
+          throw new Error('QuotaExceededError: the device is full');
+        }
         fakeStorage.values.set(key, value);
+      },
+      async remove(key) {
+        fakeStorage.values.delete(key);
       },
       watchOthers(onChange) {
         others = onChange;

@@ -14,6 +14,7 @@ export const openPreferences: OpenPreferences = () => {
       return AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
     },
     write: (key, value) => AsyncStorage.setItem(key, value),
+    remove: (key) => AsyncStorage.removeItem(key),
   }).catch((error: unknown) => {
     opening = undefined;
     throw error;

@@ -17,6 +17,9 @@ export const openPreferences = (() => {
     async write(key, value) {
       localStorage.setItem(key, value);
     },
+    async remove(key) {
+      localStorage.removeItem(key);
+    },
     // Another tab of the app writes the same storage; the event reaches only the other tabs.
     watchOthers(onChange) {
       const onStorage = (event: StorageEvent) => {

@@ -4,6 +4,8 @@ import type { PreferencesStore } from './types';
 export type RawStorage = {
   readAll(): Promise<readonly (readonly [string, string | null])[]>;
   write(key: string, value: string): Promise<void>;
+  /** Removes `key` from the device, where the storage can. */
+  remove?(key: string): Promise<void>;
   /**
    * Reports values written by someone else (another tab of the same site); null when removed.
    * Answers the unsubscribe.
@@ -45,6 +47,26 @@ export async function openStore(storage: RawStorage): Promise<PreferencesStore> 
   };
   const pending = new Map<string, number>();
   let writes: Promise<unknown> = Promise.resolve();
+  // Keys whose values the app can do without, removed to make room for any other write.
+  const givingWay = new Set<string>();
+
+  // A write refused by a full device is tried once more after the copies that give way have
+  // gone, so that a cache never costs the user's own data.
+  const writeMakingRoom = async (key: string, raw: string) => {
+    try {
+      await storage.write(key, raw);
+    } catch (error) {
+      const room = [...givingWay].filter((other) => other !== key && stored.has(other));
+      if (givingWay.has(key) || room.length === 0 || storage.remove === undefined) throw error;
+      for (const other of room) {
+        await storage.remove(other).catch(() => {});
+        stored.delete(other);
+        if (!pending.get(other)) values.delete(other);
+        changed(other);
+      }
+      await storage.write(key, raw);
+    }
+  };
 
   const putBack = (key: string) => {
     const held = stored.get(key);
@@ -68,7 +90,7 @@ export async function openStore(storage: RawStorage): Promise<PreferencesStore> 
       values.set(key, raw);
       pending.set(key, (pending.get(key) ?? 0) + 1);
       const write = writes
-        .then(() => storage.write(key, raw))
+        .then(() => writeMakingRoom(key, raw))
         .then(
           () => {
             stored.set(key, raw);
@@ -87,6 +109,9 @@ export async function openStore(storage: RawStorage): Promise<PreferencesStore> 
         });
       writes = write;
       return write;
+    },
+    giveWayOnFull(key) {
+      givingWay.add(key);
     },
     watch(listener) {
       listeners.add(listener);

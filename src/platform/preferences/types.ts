@@ -9,6 +9,11 @@ export interface PreferencesStore {
    */
   setStringList(key: string, list: readonly string[]): Promise<boolean>;
   /**
+   * Marks `key` as holding a copy the app can do without: when the device refuses a write of
+   * another key, it is removed to make room and that write is tried once more.
+   */
+  giveWayOnFull(key: string): void;
+  /**
    * Calls `listener` with the key whenever a value changes without this store writing it (another
    * window of the app), or a failed write has put a value back. Answers the unsubscribe.
    */

@@ -1,6 +1,7 @@
 import {
   collection,
   connectFirestoreEmulator,
+  getDoc,
   initializeFirestore,
   onSnapshot,
   startAfter,
@@ -29,6 +30,14 @@ jest.mock('firebase/firestore', () => ({
   documentId: jest.fn(),
   startAfter: jest.fn(),
   getDocsFromServer: jest.fn(() => Promise.resolve({ docs: [] })),
+  doc: jest.fn((_db: unknown, name: string, id: string) => ({ path: `${name}/${id}` })),
+  getDoc: jest.fn((ref: { path: string }) =>
+    Promise.resolve(
+      ref.path === 'wallpapercollections/Aurora'
+        ? { exists: () => true, id: 'Aurora', data: () => ({ size: 3 }) }
+        : { exists: () => false, id: 'x', data: () => undefined },
+    ),
+  ),
   Timestamp: jest.requireActual('firebase/firestore').Timestamp,
   getCountFromServer: jest.fn(() =>
     Promise.reject(new Error('Missing or insufficient permissions.')),
@@ -76,6 +85,22 @@ describe('firestore catalogue', () => {
   it('answers no count where the store refuses one, as rules capping a query size do', async () => {
     const store = firestoreCatalogue(config);
     await expect(store.count('Aurora', { orderByDesc: 'creationtime' })).resolves.toBeUndefined();
+  });
+
+  it.each([
+    [
+      'a stored document as a record',
+      'wallpapercollections',
+      'Aurora',
+      { id: 'Aurora', data: { size: 3 } },
+    ],
+    ['a missing one as undefined', 'wallpapercollections', 'Borealis', undefined],
+    ['an unusable collection name as undefined, asking nothing', 'a/b', 'x', undefined],
+    ['an id naming a path as undefined, asking nothing', 'Aurora', 'x/y', undefined],
+  ])('reads one document: %s', async (title, name, id, expected) => {
+    jest.mocked(getDoc).mockClear();
+    await expect(firestoreCatalogue(config).get(name, id)).resolves.toEqual(expected);
+    expect(getDoc).toHaveBeenCalledTimes(title.includes('asking nothing') ? 0 : 1);
   });
 
   it('continues after a record whose time another build of the SDK read', async () => {

@@ -1,6 +1,13 @@
-import { connectFirestoreEmulator, getDocs, limit, orderBy, query } from 'firebase/firestore/lite';
+import {
+  connectFirestoreEmulator,
+  getDoc,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+} from 'firebase/firestore/lite';
 
-import { liteFirstRead } from '../firestoreLite';
+import { liteFirstGet, liteFirstRead } from '../firestoreLite';
 
 jest.mock('firebase/app', () => ({
   getApps: () => [],
@@ -14,6 +21,10 @@ jest.mock('firebase/firestore/lite', () => ({
   query: jest.fn((source: unknown, ...constraints: unknown[]) => ({ source, constraints })),
   orderBy: jest.fn((field: string, direction: string) => `${field} ${direction}`),
   limit: jest.fn((most: number) => `limit ${most}`),
+  doc: jest.fn((_db: unknown, name: string, id: string) => ({ path: `${name}/${id}` })),
+  getDoc: jest.fn(() =>
+    Promise.resolve({ exists: () => true, id: 'Aurora', data: () => ({ size: 3 }) }),
+  ),
   getDocs: jest.fn(() =>
     Promise.resolve({ docs: [{ id: 'a', data: () => ({ heading: 'Aurora' }) }] }),
   ),
@@ -42,5 +53,16 @@ describe('lite first read', () => {
   it.each(['', 'a/b/c'])('answers the unusable name %j with an empty list', async (name) => {
     await expect(liteFirstRead(config)(name, {})).resolves.toEqual([]);
     expect(getDocs).not.toHaveBeenCalled();
+  });
+
+  it('reads one document through the same database, and no unusable path', async () => {
+    const get = liteFirstGet(config);
+    await expect(get('wallpapercollections', 'Aurora')).resolves.toEqual({
+      id: 'Aurora',
+      data: { size: 3 },
+    });
+    await expect(get('a/b', 'x')).resolves.toBeUndefined();
+    await expect(get('Aurora', 'x/y')).resolves.toBeUndefined();
+    expect(getDoc).toHaveBeenCalledTimes(1);
   });
 });

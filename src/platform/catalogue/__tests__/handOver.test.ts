@@ -21,6 +21,7 @@ function withDeviceCopy(store: MemoryCatalogue, kept: CatalogueRecord[]): Catalo
     ...store,
     after: store.after.bind(store),
     count: store.count.bind(store),
+    get: store.get.bind(store),
     watch(name, options, onSnapshot, onError) {
       queueMicrotask(() => onSnapshot(kept, { fromCache: true }));
       return store.watch(name, options, onSnapshot, onError);
@@ -208,5 +209,21 @@ describe('hand-over from a one-shot read to the live catalogue', () => {
       catalogue.after('c', newest, { id: 'b', data: { t: 2 } }).then(ids),
     ).resolves.toEqual(['a']);
     expect(loadLive).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads a single document through the first read’s code until the live code is in', async () => {
+    const store = new MemoryCatalogue({ wallpapercollections: { c: { size: 3 } } });
+    const firstGet = jest.fn((name: string, id: string) => store.get(name, id));
+    const frames: (() => void)[] = [];
+    const loadLive = jest.fn(() => Promise.resolve<Catalogue>(store));
+    const catalogue = handOver(readOf(store), loadLive, (task) => frames.push(task), firstGet);
+    await expect(catalogue.get('wallpapercollections', 'c')).resolves.toEqual({
+      id: 'c',
+      data: { size: 3 },
+    });
+    expect([firstGet.mock.calls.length, loadLive.mock.calls.length]).toEqual([1, 0]);
+    await catalogue.after('wallpapercollections', {}, { id: 'a', data: {} });
+    await catalogue.get('wallpapercollections', 'c');
+    expect([firstGet.mock.calls.length, loadLive.mock.calls.length]).toEqual([1, 1]);
   });
 });

@@ -93,4 +93,37 @@ describe('preferences store', () => {
     elsewhere('key', null);
     expect([prefs.containsKey('key'), changes]).toEqual([false, ['key', 'key', 'key']]);
   });
+
+  // A device of 40 characters, keys and values together.
+  function smallDevice(initial: Record<string, string>) {
+    const values = new Map(Object.entries(initial));
+    const size = () => [...values].reduce((sum, [k, v]) => sum + k.length + v.length, 0);
+    const raw: RawStorage = {
+      readAll: async () => [...values],
+      async write(key, value) {
+        const before = values.get(key);
+        values.set(key, value);
+        if (size() > 40) {
+          if (before === undefined) values.delete(key);
+          else values.set(key, before);
+          throw new Error('QuotaExceededError');
+        }
+      },
+      remove: async (key) => void values.delete(key),
+    };
+    return { raw, values };
+  }
+
+  it.each([
+    ['makes room for the write of another key', false, true],
+    ['makes no room for another copy that gives way', true, false],
+  ])('a copy that gives way on a full device %s', async (_, writtenGivesWay, written) => {
+    const device = smallDevice({ cache: `["${'c'.repeat(20)}"]` });
+    const prefs = await openStore(device.raw);
+    prefs.giveWayOnFull('cache');
+    if (writtenGivesWay) prefs.giveWayOnFull('key');
+    await expect(prefs.setStringList('key', ['a'.repeat(20)])).resolves.toBe(written);
+    expect([...device.values.keys()]).toEqual([written ? 'key' : 'cache']);
+    expect(prefs.containsKey('cache')).toBe(!written);
+  });
 });
