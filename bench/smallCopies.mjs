@@ -124,36 +124,31 @@ export async function smallCopies(runs) {
 
 /** The rows, in run.mjs's table form. */
 export function smallCopyRows(results, { cell, ms, mb, times }) {
-  const ratio = (key) => results.huge.map((run, i) => run[key] / results.plain[i][key]);
+  const row = (figure, key, format, goal) => [
+    'T1',
+    figure,
+    cell(
+      results.plain.map((run) => run[key]),
+      format,
+    ),
+    cell(
+      results.huge.map((run) => run[key]),
+      format,
+    ),
+    cell(
+      results.huge.map((run, i) => run[key] / results.plain[i][key]),
+      times,
+    ),
+    goal,
+  ];
   return [
-    [
-      'T1',
+    row(
       'catalogue tool: card-sized copies of 100 sources, one 16000 × 16000 (floor: none so large)',
-      cell(
-        results.plain.map((r) => r.ms),
-        ms,
-      ),
-      cell(
-        results.huge.map((r) => r.ms),
-        ms,
-      ),
-      cell(ratio('ms'), times),
+      'ms',
+      ms,
       '',
-    ],
-    [
-      'T1',
-      'catalogue tool: resident peak of the same run',
-      cell(
-        results.plain.map((r) => r.peak),
-        mb,
-      ),
-      cell(
-        results.huge.map((r) => r.peak),
-        mb,
-      ),
-      cell(ratio('peak'), times),
-      '≤ 1.50×',
-    ],
+    ),
+    row('catalogue tool: resident peak of the same run', 'peak', mb, '≤ 1.50×'),
   ];
 }
 

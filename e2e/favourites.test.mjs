@@ -88,10 +88,14 @@ for (const { width, way } of leavings) {
 test("the tab follows another tab's removal, and a card opens its own wallpaper", async (t) => {
   const { page, context } = await app.open(t, { path: '/category/Aurora/0' });
   await page.getByTestId('viewer-image-0').waitFor();
-  const addresses = await page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid^="viewer-image-"] img')].map((img) => img.src),
-  );
-  const shown = [...new Set(addresses)].slice(0, 2);
+  // The page beside the first is drawn a moment after it.
+  const drawn = await page.waitForFunction(() => {
+    const sources = new Set(
+      [...document.querySelectorAll('[data-testid^="viewer-image-"] img')].map((img) => img.src),
+    );
+    return sources.size >= 2 && [...sources];
+  });
+  const shown = (await drawn.jsonValue()).slice(0, 2);
   assert.equal(shown.length, 2);
   const list = [...shown, 'http://127.0.0.1/third.jpg'];
   await page.evaluate((list) => localStorage.setItem('key', JSON.stringify(list)), list);

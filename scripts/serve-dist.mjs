@@ -9,6 +9,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createGzip } from 'node:zlib';
 
+import { insideRoot } from '../tools/insideRoot.mjs';
+
 const projectDir = fileURLToPath(new URL('..', import.meta.url));
 
 const contentTypes = {
@@ -99,16 +101,8 @@ export async function readHostingConfig(configFile = path.join(projectDir, 'fire
 }
 
 async function fileAt(root, urlPath) {
-  let decoded;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return undefined;
-  }
-  if (decoded.includes('\0')) return undefined;
-  // Only what stays inside the folder after decoding can be read: no %2e%2e out of it.
-  const file = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
-  if (file !== root && !file.startsWith(root + path.sep)) return undefined;
+  const file = insideRoot(root, urlPath);
+  if (file === undefined) return undefined;
   const found = await stat(file).catch(() => undefined);
   if (found?.isFile()) return file;
   if (found?.isDirectory()) {

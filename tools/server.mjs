@@ -6,6 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
+import { insideRoot } from './insideRoot.mjs';
+
 export const DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
 
 const CONTENT_TYPES = {
@@ -92,20 +94,7 @@ export function startServer({
   const timers = new Set();
   const hung = new Set();
 
-  // Only paths that stay inside rootDir after decoding may be read, so a
-  // crafted %2e%2e cannot reach the rest of the machine.
-  function resolveInRoot(urlPath) {
-    let decoded;
-    try {
-      decoded = decodeURIComponent(urlPath);
-    } catch {
-      return null;
-    }
-    if (decoded.includes('\0')) return null;
-    const file = path.resolve(rootDir, '.' + path.posix.normalize('/' + decoded));
-    if (file !== rootDir && !file.startsWith(rootDir + path.sep)) return null;
-    return file;
-  }
+  const resolveInRoot = (urlPath) => insideRoot(rootDir, urlPath) ?? null;
 
   function later(ms, fn) {
     const timer = setTimeout(() => {
