@@ -461,7 +461,19 @@ test('two tabs setting two wallpapers at once: each hands over its own picture, 
     files.map(async (file) => meanColour(await readFile(`${DIST_DIR}/demo/${file}`))),
   );
   const handed = tabs.map(({ page }) => page.waitForEvent('download', { timeout: stallWaitMs }));
-  await Promise.all(tabs.map(({ page, position }) => actions.wallpaper(page, position)));
+  // Both tabs ask while neither holds the file yet, then both choose: one of them must wait.
+  await Promise.all(
+    tabs.map(({ page, position }) =>
+      onPage(page, position).getByTestId('action-wallpaper').click(),
+    ),
+  );
+  await Promise.all(tabs.map(({ page }) => page.getByTestId('wallpaper-choice-home').waitFor()));
+  await Promise.all(
+    tabs.map(async ({ page }) => {
+      await page.getByTestId('wallpaper-choice-home').click();
+      await page.getByTestId('crop-save').click();
+    }),
+  );
   // A refusal is said at once and goes after six seconds: each tab is read as its action ends.
   const said = await Promise.all(
     tabs.map(async ({ page, position }) => {
@@ -484,6 +496,28 @@ test('two tabs setting two wallpapers at once: each hands over its own picture, 
       `tab ${tab} handed over its own picture`,
     );
   }
+});
+
+test('a tab is told at the tap that another tab is setting a wallpaper, with no choice', async (t) => {
+  const first = await openFavourites(
+    t,
+    [faulty('slow', 'aurora/01.jpg'), faulty('slow', 'dunes/02.jpg')],
+    {
+      acceptDownloads: true,
+    },
+  );
+  await actions.wallpaper(first.page, 0);
+  await first.page.getByTestId('progress-overlay').waitFor();
+  const second = await app.open(t, { context: first.context });
+  await second.page.goto(new URL('/favourites/1', app.url).href);
+  await onPage(second.page, 1).getByTestId('action-wallpaper').click();
+  await statusOf(second.page, 1)
+    .getByText('Another wallpaper is still being set; try again when it is done')
+    .waitFor();
+  assert.equal(await second.page.getByTestId('wallpaper-choice-home').count(), 0);
+  await first.page
+    .getByTestId('progress-overlay')
+    .waitFor({ state: 'detached', timeout: stallWaitMs });
 });
 
 test('a huge picture is cut to the screen from a reduced decode, never decoded whole', async (t) => {

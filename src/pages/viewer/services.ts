@@ -24,6 +24,8 @@ export type ViewerServices = {
   readonly wallpaperAnswerShown: () => boolean;
   /** Whether this platform can set a wallpaper at all (iOS cannot). */
   readonly wallpaperAvailable: () => boolean;
+  /** Why no wallpaper can be set here just now, where the platform could set one. */
+  readonly wallpaperRefusal: () => string | undefined;
   readonly permissions: Permissions;
   readonly imageFetch: ImageFetch;
   readonly gallery: Gallery;
@@ -46,6 +48,7 @@ export const platformServices: ViewerServices = {
   wallpaper: Wallpaper,
   wallpaperAnswerShown: () => channel.answerIsForTheUser,
   wallpaperAvailable: () => channel.canSetWallpaper,
+  wallpaperRefusal: () => channel.wallpaperRefusal(),
   permissions: { requestStoragePermission },
   imageFetch: { fetchImage },
   gallery: { saveToGallery },

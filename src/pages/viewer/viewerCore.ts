@@ -216,10 +216,25 @@ export abstract class ViewerCore<Item = unknown> {
       this.say(wallpaperUnavailable);
       return Promise.resolve();
     }
-    if (wallpaperFile.busy) {
+    const refusal = this.services.wallpaperRefusal();
+    if (refusal !== undefined) {
+      this.say(refusal);
+      return Promise.resolve();
+    }
+    const held = wallpaperFile.heldAnywhere();
+    if (held === false) return this.askWallpaperChoice(address, position);
+    if (held === true) {
       this.say(viewerMessages.wallpaperBusy);
       return Promise.resolve();
     }
+    return held.then((elsewhere) => {
+      if (elsewhere) this.say(viewerMessages.wallpaperBusy);
+      else if (this.isShown && !this.refusesInput())
+        return this.askWallpaperChoice(address, position);
+    });
+  }
+
+  private askWallpaperChoice(address: string, position: number): Promise<void> {
     return new Promise((closed) => this.store.update({ dialog: { address, position, closed } }));
   }
 

@@ -7,6 +7,7 @@ export type Release = () => void;
 const lockName = 'wallpaper-file';
 
 type LockManager = {
+  query?(): Promise<{ held?: readonly { name?: string }[] }>;
   request(
     name: string,
     options: { ifAvailable: true },
@@ -35,6 +36,21 @@ export const wallpaperFile = {
   /** Whether a set-wallpaper of this window holds the file now. */
   get busy(): boolean {
     return heldHere;
+  },
+
+  /**
+   * Whether a set-wallpaper of this window or of another tab holds the file now: asked at the
+   * tap, so that every tab refuses before the choice as the one that holds it does. Answers at
+   * once where only this window can hold it.
+   */
+  heldAnywhere(): boolean | Promise<boolean> {
+    if (heldHere) return true;
+    const query = browserLocks()?.query;
+    if (query === undefined) return false;
+    return query.call(browserLocks()).then(
+      ({ held = [] }) => held.some((lock) => lock.name === lockName),
+      () => false,
+    );
   },
 
   /**

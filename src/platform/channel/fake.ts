@@ -9,6 +9,11 @@ export let answerIsForTheUser = false;
 /** Whether the platform can set a wallpaper at all: false as on iOS. */
 export let canSetWallpaper = true;
 
+let refusal: string | undefined;
+
+/** Why the fake platform refuses a wallpaper at the tap, as a browser without storage does. */
+export const wallpaperRefusal = (() => refusal) satisfies Channels['wallpaperRefusal'];
+
 /** Every call the app made, and the answer (or rejection message) the fake gives. */
 export const fakeChannels = {
   calls: [] as { channel: string; method: string; argument: string; options?: CallOptions }[],
@@ -23,9 +28,14 @@ export const fakeChannels = {
   wallpaperSupported(value: boolean) {
     canSetWallpaper = value;
   },
+  /** Makes the platform refuse at the tap with `reason`, as a page over plain http does. */
+  refuseWallpaper(reason: string | undefined) {
+    refusal = reason;
+  },
   reset() {
     answerIsForTheUser = false;
     canSetWallpaper = true;
+    refusal = undefined;
     fakeChannels.calls = [];
     fakeChannels.answer = 'Wallpaper set';
     fakeChannels.gate = undefined;

@@ -24,6 +24,9 @@ function nativeMessage(error: unknown): string {
 /** Only Android has the wallpaper service; iOS offers apps no way to set a wallpaper. */
 export const canSetWallpaper = handlers.wallpaper !== undefined;
 
+/** Where the phone can set one at all, nothing else stands in the way. */
+export const wallpaperRefusal: Channels['wallpaperRefusal'] = () => undefined;
+
 /** Calls a method on the native side of a channel; on iOS nothing handles any channel. */
 export const invokeMethod: Channels['invokeMethod'] = async (channel, method, argument) => {
   const handler = handlers[channel];

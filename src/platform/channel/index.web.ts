@@ -5,7 +5,13 @@ import { JobFailed, runInWorker, WorkerUnavailable } from '../transferWorker/ind
 import { cutToScreen, fittedQuality, storedFile } from './cut';
 import { centre, fittedFileName, screenPixels } from './screenFit';
 import { wallpaperScreen } from './wallpaperScreen';
-import { ChannelError, type CallOptions, type Channels, type CropPosition } from './types';
+import {
+  ChannelError,
+  noPrivateStorage,
+  type CallOptions,
+  type Channels,
+  type CropPosition,
+} from './types';
 
 export { ChannelError, type Channels } from './types';
 
@@ -107,6 +113,15 @@ async function fitToScreen(method: string, fileName: string, at = centre): Promi
 
 /** The page cuts the image to the screen and hands it over for the user to set. */
 export const canSetWallpaper = true;
+
+/**
+ * The download and the cut go through the page's private storage, which a browser gives only a
+ * secure page (https, or localhost).
+ */
+export const wallpaperRefusal = (() =>
+  typeof navigator.storage?.getDirectory === 'function'
+    ? undefined
+    : noPrivateStorage) satisfies Channels['wallpaperRefusal'];
 
 /**
  * The "wallpaper" channel is answered in the page itself, at the cut the user placed; nothing

@@ -37,6 +37,15 @@ export interface Channels {
    * it downloads anything or shows an ad.
    */
   readonly canSetWallpaper: boolean;
+  /**
+   * Why no wallpaper can be set here just now though the platform can set one, in words for the
+   * user; undefined when one can. Asked at the tap, before the choice.
+   */
+  wallpaperRefusal(): string | undefined;
 }
 
 export const wallpaperUnavailable = 'Setting the wallpaper is not available on this device';
+
+/** A browser that gives the page no storage of its own (a page over plain http, mostly). */
+export const noPrivateStorage =
+  'Setting a wallpaper needs this page opened over https: this browser keeps no files for it here';
