@@ -1,5 +1,5 @@
 import { checkAddress } from '../transfer/address';
-import { TransferError } from '../transfer/failure';
+import { isDeviceFull, TransferError } from '../transfer/failure';
 import { bodyStart } from '../transfer/imageKind';
 import { streamBody, streamFailure, type Fetch } from '../transfer/streamBody';
 import type { TransferOptions, TransferProgress } from '../transfer/types';
@@ -62,7 +62,11 @@ export async function fetchToFile(
           start.add(chunk);
           // A page sent instead of an image is given up at its first bytes, not fetched whole.
           if (start.full && !start.kind()) throw new TransferError({ kind: 'not-image' });
-          return writer!.write(chunk);
+          return Promise.resolve(writer!.write(chunk)).catch((error: unknown) => {
+            throw isDeviceFull(error)
+              ? new TransferError({ kind: 'full' }, { cause: error })
+              : error;
+          });
         },
         onProgress,
         reuseBuffer: readBufferBytes,

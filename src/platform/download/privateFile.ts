@@ -1,5 +1,6 @@
 import { batched, syncBatchBytes } from './batched';
 import type { FileSink } from './fetchToFile';
+import { isDeviceFull, TransferError } from '../transfer/failure';
 
 /**
  * A file at the root of the origin-private file system. Each writable stream writes to a swap
@@ -123,10 +124,16 @@ export function syncAccessFile(name: string): FileSink {
       return batched(
         {
           write(bytes) {
-            const written = access.write(bytes, { at });
-            if (written !== bytes.byteLength) {
-              throw new Error(`only ${at + written} bytes could be written`);
+            let written: number;
+            try {
+              written = access.write(bytes, { at });
+            } catch (error) {
+              throw isDeviceFull(error)
+                ? new TransferError({ kind: 'full' }, { cause: error })
+                : error;
             }
+            // A write that takes less than it was given has met the end of the room there is.
+            if (written !== bytes.byteLength) throw new TransferError({ kind: 'full' });
             at += written;
           },
           async commit() {

@@ -23,6 +23,8 @@ export type FailureCause =
   | { readonly kind: 'not-image' }
   /** The device could not keep what came (opening, writing or replacing the file). */
   | { readonly kind: 'storage' }
+  /** The device has no room left for what came. */
+  | { readonly kind: 'full' }
   /** The action gave the transfer up. */
   | { readonly kind: 'given-up' }
   /** The device has no directory to download into; `detail` is the platform's own word. */
@@ -64,6 +66,7 @@ function anotherTryMayHelp(cause: FailureCause): boolean {
     cause.kind !== 'not-image' &&
     cause.kind !== 'too-large' &&
     cause.kind !== 'picture' &&
+    cause.kind !== 'full' &&
     cause.kind !== 'not-allowed'
   );
 }
@@ -97,6 +100,8 @@ export function describeFailure(failure: FailureCause): string {
       return 'the server sent something other than an image';
     case 'storage':
       return 'could not keep the image on the device';
+    case 'full':
+      return 'the device has no room left for the image';
     case 'given-up':
       return 'the download was given up';
     case 'gallery':
@@ -132,4 +137,11 @@ export function failureOf(error: unknown): Failure {
     kind: 'unexpected',
     detail: error instanceof Error ? error.message : String(error),
   });
+}
+
+/** Whether `error` is a browser's or a file system's word that the device is full. */
+export function isDeviceFull(error: unknown): boolean {
+  return (
+    error instanceof Error && (error.name === 'QuotaExceededError' || /ENOSPC/.test(error.message))
+  );
 }

@@ -1,4 +1,4 @@
-import { TransferError } from './failure';
+import { isDeviceFull, TransferError } from './failure';
 import { sniffImage } from './imageKind';
 
 /** What has arrived of a body that is to replace a file. */
@@ -46,6 +46,7 @@ export async function replaceWhenWhole(
   try {
     await replace();
   } catch (error) {
-    throw new TransferError({ kind: 'storage' }, { cause: error });
+    if (error instanceof TransferError) throw error;
+    throw new TransferError({ kind: isDeviceFull(error) ? 'full' : 'storage' }, { cause: error });
   }
 }

@@ -114,3 +114,30 @@ describe('fetchToFile', () => {
     expect([...fakeFiles.entries()]).toEqual([[path, image]]);
   });
 });
+
+describe('a device with no room left', () => {
+  const quota = () =>
+    Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+  it.each([
+    ['while the body is written', { write: true }],
+    ['as the file is replaced', { write: false }],
+  ])('says so %s, and leaves the earlier file', async (_, { write }) => {
+    const sink = memoryFile(path);
+    const full = {
+      async open() {
+        const file = await sink.open();
+        return {
+          ...file,
+          write: write ? () => Promise.reject(quota()) : file.write,
+          commit: write ? file.commit : () => Promise.reject(quota()),
+        };
+      },
+    };
+    const done = fetchToFile(server.url('/image.jpeg'), full, () => {}, nodeFetch());
+    await expect(done).rejects.toMatchObject({
+      failure: { kind: 'full' },
+      message: 'the device has no room left for the image',
+    });
+    expect(fakeFiles.get(path)).toEqual(earlier);
+  });
+});
