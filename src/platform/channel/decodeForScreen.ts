@@ -45,16 +45,26 @@ function frameDecoder(): FrameDecoderClass | undefined {
   return (globalThis as { ImageDecoder?: FrameDecoderClass }).ImageDecoder;
 }
 
-// A JPEG decoder can skip most of the work and memory at 1/2, 1/4 or 1/8 of the size (the
-// browser picks the largest scale whose pixels fit the size asked for); asking for twice the
-// scale needed leaves a scale at or above it to pick.
+// A JPEG decoder can skip most of the work and memory at 1/2, 1/4 or 1/8 of the size.
+const jpegScales = [1 / 8, 1 / 4, 1 / 2, 1];
+
+/**
+ * The reduced size a JPEG decoder makes of `size` for a crop that needs `scale` of it: the
+ * smallest of its own scales that keeps every pixel the screen needs. Asked for exactly that
+ * size, a decoder picks it whether it rounds the size it is asked for up (Chromium 150) or
+ * down (Chromium 156).
+ */
+export function jpegDecodeSize(size: Size, scale: number): Size {
+  const kept = jpegScales.find((step) => step >= scale) ?? 1;
+  return {
+    width: Math.max(1, Math.ceil(size.width * kept)),
+    height: Math.max(1, Math.ceil(size.height * kept)),
+  };
+}
+
 async function decodeJpegReduced(file: Blob, size: Size, scale: number): Promise<Decoded> {
   const Decoder = frameDecoder();
-  const asked = Math.min(1, 2 * scale);
-  const desired = {
-    width: Math.max(1, Math.ceil(size.width * asked)),
-    height: Math.max(1, Math.ceil(size.height * asked)),
-  };
+  const desired = jpegDecodeSize(size, scale);
   if (Decoder !== undefined && (await Decoder.isTypeSupported('image/jpeg'))) {
     const decoder = new Decoder({
       data: file.stream(),
@@ -95,15 +105,15 @@ async function decodeResized(file: Blob, size: Size): Promise<Decoded> {
 }
 
 /**
- * The pixels a decode of `size` for `screen` holds at its height: a baseline JPEG decodes at up
- * to twice the scale the screen needs, a progressive one keeps the coefficients of the whole
- * picture whatever the scale, and every other format is decoded whole before it is resized.
+ * The pixels a decode of `size` for `screen` holds at its height: a baseline JPEG decodes at the
+ * decoder's own scale that keeps what the screen needs, a progressive one keeps the
+ * coefficients of the whole picture whatever the scale, and every other format is decoded whole
+ * before it is resized.
  */
 export function decodedPixels(size: PictureSize, screen: Size): number {
-  const whole = size.width * size.height;
-  if (size.format !== 'jpeg' || size.progressive) return whole;
-  const scale = coverScale(size, screen);
-  return whole * Math.min(1, 4 * scale * scale);
+  if (size.format !== 'jpeg' || size.progressive) return size.width * size.height;
+  const reduced = jpegDecodeSize(size, coverScale(size, screen));
+  return reduced.width * reduced.height;
 }
 
 const refused = (problem: PictureProblem) => new TransferError({ kind: 'picture', problem });

@@ -1,5 +1,5 @@
 import { TransferError } from '../../transfer/failure';
-import { coverScale, decodedPixels, decodeForScreen } from '../decodeForScreen';
+import { coverScale, decodedPixels, decodeForScreen, jpegDecodeSize } from '../decodeForScreen';
 
 const screen = { width: 1170, height: 2532 };
 
@@ -40,11 +40,11 @@ const lyingGif = (width: number, height: number) =>
 
 describe('decodedPixels', () => {
   it.each([
-    // A baseline JPEG decodes at a reduced scale: a fraction of its pixels.
+    // A baseline JPEG decodes at the decoder's scale that keeps the screen's pixels: 1/4 here.
     [
       'a baseline JPEG of 16000²',
       { format: 'jpeg', width: 16000, height: 16000, progressive: false },
-      25_600_000,
+      16_000_000,
     ],
     // A progressive one keeps every coefficient, whatever the scale.
     [
@@ -61,6 +61,18 @@ describe('decodedPixels', () => {
   ] as const)('of %s', (_, size, pixels) => {
     // Within the rounding of the crop to whole pixels.
     expect(decodedPixels(size, screen) / pixels).toBeCloseTo(1, 2);
+  });
+});
+
+describe('jpegDecodeSize', () => {
+  // Exactly one of the decoder's own scales, so that it picks that one however it rounds.
+  it.each([
+    [{ width: 16000, height: 16000 }, 2532 / 16000, { width: 4000, height: 4000 }],
+    [{ width: 8000, height: 8000 }, 2532 / 8000, { width: 4000, height: 4000 }],
+    [{ width: 6000, height: 4000 }, 0.6, { width: 6000, height: 4000 }],
+    [{ width: 37, height: 21 }, 0.01, { width: 5, height: 3 }],
+  ])('of %j for a scale of %d is %j', (size, scale, decoded) => {
+    expect(jpegDecodeSize(size, scale)).toEqual(decoded);
   });
 });
 
