@@ -16,7 +16,8 @@ describe('the security headers step', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'headers-'));
   after(() => rmSync(dir, { recursive: true, force: true }));
   // An export's page: an inline script of its own at the top and one at the end, the start
-  // chunk by address, and a heading with a "<" as the page escapes it.
+  // chunk by address, a heading with a "<" as the page escapes it, and the first frame's data,
+  // which is never run and so needs no hash.
   const geometry = 'var glimmoraGrid = {};\nvar pictures = {"\\u003c/script>": 1};';
   const start = 'glimmoraStart(["/_expo/static/js/web/index-1.js"]);';
   writeFileSync(

@@ -13,14 +13,18 @@ export const SECURITY_HEADERS = [
   'Permissions-Policy',
 ];
 
-// A <script> with no src: its text, which a hash source must match byte for byte.
-const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi;
+// A <script> with no src: its attributes, and its text, which a hash source must match byte for
+// byte.
+const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)([^>]*)>([\s\S]*?)<\/script>/gi;
+// A data block (the first frame's JSON) is never run, so the policy need not name it.
+const DATA_BLOCK =
+  /\btype\s*=\s*["']?(?!(?:text|application)\/(?:java|ecma)script|module)[^"'\s>]+/i;
 
-/** The hash sources of the page's inline scripts, in their order. */
+/** The hash sources of the page's inline scripts, in their order; data blocks are not scripts. */
 export function inlineScriptHashes(html) {
-  return [...html.matchAll(INLINE_SCRIPT)].map(
-    ([, text]) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`,
-  );
+  return [...html.matchAll(INLINE_SCRIPT)]
+    .filter(([, attributes]) => !DATA_BLOCK.test(attributes))
+    .map(([, , text]) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
 }
 
 /**
