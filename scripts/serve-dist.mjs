@@ -9,30 +9,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createGzip } from 'node:zlib';
 
+import { contentTypeFor } from '../tools/contentTypes.mjs';
 import { insideRoot } from '../tools/insideRoot.mjs';
 
 const projectDir = fileURLToPath(new URL('..', import.meta.url));
-
-const contentTypes = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript; charset=utf-8',
-  '.mjs': 'application/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.avif': 'image/avif',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
 
 // The host packs text on the way; pictures and fonts are packed already.
 const packed = /^(text\/|application\/(javascript|json|manifest))|svg/;
@@ -127,7 +107,7 @@ export async function startHost({ config, port = 5000, host = '127.0.0.1' }) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found\n');
       return;
     }
-    const type = contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const type = contentTypeFor(file);
     const headers = { 'Content-Type': type, ...headersFor(config, urlPath) };
     const pack = packed.test(type) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
     if (pack) {

@@ -6,32 +6,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
+import { contentTypeFor } from './contentTypes.mjs';
 import { insideRoot } from './insideRoot.mjs';
 
 export const DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
-
-const CONTENT_TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript; charset=utf-8',
-  '.mjs': 'application/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.map': 'application/json; charset=utf-8',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.avif': 'image/avif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 const FAULT_MODES = [
   '404',
@@ -59,10 +37,6 @@ const ENCODINGS = { gzip: 'gzip', br: 'br', hiddengzip: 'gzip' };
 const STALL_AFTER = 1024;
 
 const NOT_AN_IMAGE = 'this is plain text, not an image\n';
-
-function contentTypeFor(file) {
-  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-}
 
 async function fileAt(file) {
   try {

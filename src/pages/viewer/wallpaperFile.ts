@@ -45,9 +45,9 @@ export const wallpaperFile = {
    */
   heldAnywhere(): boolean | Promise<boolean> {
     if (heldHere) return true;
-    const query = browserLocks()?.query;
-    if (query === undefined) return false;
-    return query.call(browserLocks()).then(
+    const locks = browserLocks();
+    if (locks?.query === undefined) return false;
+    return locks.query().then(
       ({ held = [] }) => held.some((lock) => lock.name === lockName),
       () => false,
     );
