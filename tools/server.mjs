@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { contentTypeFor } from './contentTypes.mjs';
+import { hugePicture } from './pictures.mjs';
 import { insideRoot } from './insideRoot.mjs';
 
 export const DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -52,7 +53,8 @@ async function fileAt(file) {
  * its files under /faults/<mode>/<path> so image-loading code can be tested
  * against the failures a real CDN produces. 'hang' sends headers and holds the
  * body, 'stall' sends headers and a first kilobyte and holds the rest, until
- * releaseHung(); 'gzip', 'br' and 'hiddengzip' send the file packed.
+ * releaseHung(); 'gzip', 'br' and 'hiddengzip' send the file packed. /pictures/<name> serves
+ * the huge pictures of `hugePictures`, made on first use.
  */
 export function startServer({
   root = DIST_DIR,
@@ -224,6 +226,13 @@ export function startServer({
     }
   }
 
+  async function servePicture(req, res, name) {
+    const data = await hugePicture(name);
+    if (data === undefined) return sendText(req, res, 404, 'no such picture\n');
+    res.writeHead(200, baseHeaders(name, data.length));
+    res.end(req.method === 'HEAD' ? undefined : data);
+  }
+
   const server = http.createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     requests.push({ method: req.method, path: url.pathname, url: req.url });
@@ -233,7 +242,9 @@ export function startServer({
         return sendText(req, res, 405, 'method not allowed\n');
       }
       const fault = /^\/faults\/([^/]+)(\/.*)$/.exec(url.pathname);
+      const picture = /^\/pictures\/([\w.-]+)$/.exec(url.pathname);
       if (fault) await serveFault(req, res, fault[1], fault[2]);
+      else if (picture) await servePicture(req, res, picture[1]);
       else await serveStatic(req, res, url.pathname);
     } catch (error) {
       if (!res.headersSent) sendText(req, res, 500, `server error: ${error.message}\n`);

@@ -84,11 +84,13 @@ async function decodeJpegReduced(file: Blob, size: Size, scale: number): Promise
       decoder.close();
     }
   }
-  return decodeResized(file, {
-    width: Math.max(1, Math.round(size.width * scale)),
-    height: Math.max(1, Math.round(size.height * scale)),
-  });
+  return decodeResized(file, scaled(size, scale));
 }
+
+const scaled = (size: Size, scale: number): Size => ({
+  width: Math.max(1, Math.round(size.width * scale)),
+  height: Math.max(1, Math.round(size.height * scale)),
+});
 
 async function decodeResized(file: Blob, size: Size): Promise<Decoded> {
   const bitmap = await createImageBitmap(file, {
@@ -105,15 +107,31 @@ async function decodeResized(file: Blob, size: Size): Promise<Decoded> {
 }
 
 /**
- * The pixels a decode of `size` for `screen` holds at its height: a baseline JPEG decodes at the
- * decoder's own scale that keeps what the screen needs, a progressive one keeps the
- * coefficients of the whole picture whatever the scale, and every other format is decoded whole
- * before it is resized.
+ * The pixels a decode of `size` shrunk to `scale` holds at its height: a baseline JPEG decodes
+ * at the decoder's own scale that keeps that much, a progressive one keeps the coefficients of
+ * the whole picture whatever the scale, and every other format is decoded whole before it is
+ * resized (Chromium 150 decodes no other format reduced, `ImageDecoder`'s desired size and
+ * `createImageBitmap`'s resize alike).
  */
-export function decodedPixels(size: PictureSize, screen: Size): number {
+export function pixelsAtScale(size: PictureSize, scale: number): number {
   if (size.format !== 'jpeg' || size.progressive) return size.width * size.height;
-  const reduced = jpegDecodeSize(size, coverScale(size, screen));
+  const reduced = jpegDecodeSize(size, scale);
   return reduced.width * reduced.height;
+}
+
+/** The pixels a decode of `size` for a centred crop covering `screen` holds at its height. */
+export function decodedPixels(size: PictureSize, screen: Size): number {
+  return pixelsAtScale(size, coverScale(size, screen));
+}
+
+/**
+ * Decodes `file`, of the real size `size`, shrunk to `scale`: a JPEG first at the decoder's own
+ * scale that keeps it. The caller has checked what that costs (`pixelsAtScale`).
+ */
+export function decodeAtScale(file: Blob, size: PictureSize, scale: number): Promise<Decoded> {
+  return size.format === 'jpeg'
+    ? decodeJpegReduced(file, size, scale)
+    : decodeResized(file, scaled(size, scale));
 }
 
 const refused = (problem: PictureProblem) => new TransferError({ kind: 'picture', problem });
@@ -128,10 +146,5 @@ export async function decodeForScreen(file: Blob, screen: Size): Promise<Decoded
   const size = await readPictureSize(blobReader(file));
   if (size === undefined) throw refused('size-unknown');
   if (decodedPixels(size, screen) > maxDecodedPixels) throw refused('too-large');
-  const scale = coverScale(size, screen);
-  if (size.format === 'jpeg') return decodeJpegReduced(file, size, scale);
-  return decodeResized(file, {
-    width: Math.max(1, Math.round(size.width * scale)),
-    height: Math.max(1, Math.round(size.height * scale)),
-  });
+  return decodeAtScale(file, size, coverScale(size, screen));
 }

@@ -18,6 +18,11 @@ export type NetworkImageProps = {
    * until they come near the viewport.
    */
   readonly firstView?: boolean;
+  /**
+   * A small copy of the same picture (its card-sized thumbnail), drawn in its place where the
+   * picture is too large for this device to draw.
+   */
+  readonly smallCopy?: string;
   /** What the image shows, for screen readers; none (decorative) inside a labelled control. */
   readonly alt?: string;
   readonly testID?: string;
