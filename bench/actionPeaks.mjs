@@ -1,7 +1,10 @@
 // P3 memory figures of the web set-wallpaper flow: the renderer's peak while it cuts a 16000 ×
 // 16000 JPEG to the screen, and while it downloads a 20 MB image, with what the page still holds
-// after a garbage collection half-way through that download. Each run has a browser of its own,
-// so that the renderer's high-water mark starts from the page alone.
+// after a garbage collection half-way through that download; and for each huge picture of the
+// test server's (every format, a padded and a progressive JPEG, a GIF whose header lies), the
+// renderer's peak over a viewer of an ordinary wallpaper while the viewer shows it, and again
+// once it has been set (or refused). Each run has a browser of its own, so that the renderer's
+// high-water mark starts from the page alone.
 //
 //   node bench/actionPeaks.mjs <exported site>   prints the figures for one export (5 runs)
 import { Buffer } from 'node:buffer';
@@ -13,6 +16,7 @@ import sharp from 'sharp';
 
 import { launchBrowser } from '../tools/browser.mjs';
 import { demoDir } from '../tools/catalogue.mjs';
+import { hugePicture, hugePictures } from '../tools/pictures.mjs';
 import { serve } from '../tools/serve.mjs';
 
 const side = 16000;
@@ -28,12 +32,12 @@ async function pictureHost() {
   // A real JPEG followed by padding, which decoders ignore.
   const big = Buffer.alloc(20 * mib);
   readFileSync(path.join(demoDir, 'aurora/01.jpg')).copy(big);
-  return serve(demoDir, {
-    extra: new Map([
-      ['/16000.jpg', huge],
-      ['/20mb.jpg', big],
-    ]),
-  });
+  const extra = new Map([
+    ['/16000.jpg', huge],
+    ['/20mb.jpg', big],
+  ]);
+  for (const name of shownPictures) extra.set(`/pictures/${name}`, await hugePicture(name));
+  return serve(demoDir, { extra });
 }
 
 // Linux reports each process's high-water mark of resident memory; the renderers are the
@@ -62,17 +66,36 @@ function rise(before, after) {
   return most;
 }
 
-/** Opens the favourite viewer over `address`, its image drawn. */
+/** The test server's pictures each shown and set, in the order of their rows. */
+const shownPictures = [
+  'padded.jpg',
+  'progressive.jpg',
+  'huge.avif',
+  'lying.gif',
+  'huge.jpg',
+  'huge.png',
+];
+
+/** Opens the favourite viewer over `address`, its image drawn (or its place said). */
 async function openViewer(page, appUrl, address) {
   await page.goto(`${appUrl}/`);
   await page.evaluate((list) => localStorage.setItem('key', JSON.stringify(list)), [address]);
   await page.goto(`${appUrl}/favourites/0`);
   // Drawn as the page draws it: the browser decodes an image on screen at the size shown.
-  await page.waitForFunction(() => {
-    const image = document.querySelector('[data-testid="viewer-page-0"] img');
-    return image?.complete && image.naturalWidth > 0;
-  });
-  await page.waitForTimeout(1000);
+  await page.waitForFunction(
+    () => {
+      const image = [...document.querySelectorAll('[data-testid="viewer-page-0"] img')].find(
+        (drawn) => getComputedStyle(drawn).visibility === 'visible',
+      );
+      return (
+        (image?.complete && image.naturalWidth > 0) ||
+        document.querySelector('[data-testid="viewer-image-0-error"]') !== null
+      );
+    },
+    undefined,
+    { timeout: 120_000 },
+  );
+  await page.waitForTimeout(1500);
 }
 
 async function startSetting(page) {
@@ -82,11 +105,17 @@ async function startSetting(page) {
   await page.getByTestId('crop-save').click();
 }
 
-/** Waits for the flow's end; a flow that failed would measure nothing worth a figure. */
-async function ended(page) {
+/**
+ * Waits for the flow's end and answers what it said; a flow that failed would measure nothing
+ * worth a figure, unless `refusal` is allowed (a picture the cut refuses says so and ends).
+ */
+async function ended(page, { refusal = false } = {}) {
   await page.getByTestId('progress-overlay').waitFor({ state: 'detached', timeout: 180_000 });
   const said = await page.getByTestId('viewer-page-0').getByTestId('status-text').textContent();
-  if (!said.startsWith('Saved ')) throw new Error(`the set-wallpaper flow failed: ${said}`);
+  if (!said.startsWith('Saved ') && !refusal) {
+    throw new Error(`the set-wallpaper flow failed: ${said}`);
+  }
+  return said;
 }
 
 async function withBrowser(run) {
@@ -155,7 +184,23 @@ export async function actionPeaks({ appUrl, images }) {
   return { cut, downloadPeak: download.peak, held: download.held };
 }
 
-/** The table rows of `actionPeaks`, one run after another. */
+/**
+ * One run for the picture `name`: the renderer's peak over a viewer of an ordinary wallpaper
+ * while the viewer shows it, and once the set-wallpaper flow over it has ended.
+ */
+export async function pictureCosts({ appUrl, images, name }) {
+  return withBrowser(async (browser, page) => {
+    await openViewer(page, appUrl, `${images.url}/aurora/01.jpg`);
+    const viewer = await rendererPeaks(browser);
+    await openViewer(page, appUrl, `${images.url}/pictures/${name}`);
+    const show = rise(viewer, await rendererPeaks(browser));
+    await startSetting(page);
+    await ended(page, { refusal: true });
+    return { show, set: rise(viewer, await rendererPeaks(browser)) };
+  });
+}
+
+/** The table rows of `actionPeaks` and `pictureCosts`, one run after another. */
 export async function actionPeakRows({ appUrl, repeat, cell, format }) {
   const images = await pictureHost();
   try {
@@ -165,6 +210,28 @@ export async function actionPeakRows({ appUrl, repeat, cell, format }) {
         results.map((result) => result[key]),
         format,
       );
+    const pictureRows = [];
+    for (const name of shownPictures) {
+      const costs = await repeat(`${name} shown and set`, () =>
+        pictureCosts({ appUrl, images, name }),
+      );
+      for (const [key, doing] of [
+        ['show', 'shown'],
+        ['set', 'shown and set'],
+      ]) {
+        pictureRows.push([
+          'P3',
+          `${hugePictures[name].about} ${doing}: renderer peak over the viewer's`,
+          '',
+          cell(
+            costs.map((cost) => cost[key]),
+            format,
+          ),
+          '',
+          '≤ 100 MB',
+        ]);
+      }
+    }
     return [
       [
         'P3',
@@ -190,6 +257,7 @@ export async function actionPeakRows({ appUrl, repeat, cell, format }) {
         '',
         '≤ 5 MB',
       ],
+      ...pictureRows,
     ];
   } finally {
     await images.close();

@@ -17,7 +17,7 @@ const flat = (side, background) =>
 /** A JPEG with `bytes` of metadata (APP1 segments) between its start and its frame header. */
 function padded(jpeg, bytes) {
   const segments = [];
-  for (let left = bytes; left > 0; ) {
+  for (let left = bytes; left > 0;) {
     const data = Math.min(left, 65533 - 2);
     const segment = Buffer.alloc(4 + data, 0x20);
     segment.writeUInt16BE(0xffe1, 0);

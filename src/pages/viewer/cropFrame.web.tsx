@@ -14,6 +14,7 @@ import { holdFocus } from '../../platform/focus';
 import { runInWorker } from '../../platform/transferWorker/index.web';
 import { NetworkImage } from '../../platform/image';
 import { useImageAspect } from '../shared/imageShapes';
+import { cardAddressOf } from '../shared/records';
 
 import type { CropFrameProps } from './cropFrameTypes';
 import { DialogButton, dialogBlue, dialogRed } from './dialogButton';
@@ -185,6 +186,7 @@ export function CropFrame({ address, onSave, onCancel }: CropFrameProps) {
               firstView
               style={image}
               contentFit="fill"
+              smallCopy={cardAddressOf(address)}
               onSize={onSize}
               testID="crop-image-view"
             />

@@ -9,6 +9,7 @@ import { toggleProps } from '../../platform/controls/toggle';
 import { tooltipRef } from '../../platform/controls/tooltip';
 import { wallpaperSupported } from '../../wallpaper';
 import { useImageAspect } from '../shared/imageShapes';
+import { cardAddressOf } from '../shared/records';
 import { minimumReach, reachMargin } from '../shared/reach';
 import { imageBox } from './imageBox';
 import { ViewerImageError } from './imageErrorView';
@@ -89,6 +90,7 @@ export const ViewerPage = memo(function ViewerPage({
           style={imageBox(width, height, aspect)}
           contentFit="contain"
           errorView={<ViewerImageError />}
+          smallCopy={address && cardAddressOf(address)}
           onSize={onSize}
           testID={`viewer-image-${position}`}
         />

@@ -51,6 +51,10 @@ export function NetworkImage({
         style={StyleSheet.absoluteFill}
         contentFit={contentFit}
         cachePolicy="disk"
+        // Android decodes to the view's box already (Glide samples down on decode for `cover`
+        // and `contain`, the downscaling expo-image keeps on); iOS decodes whole and resizes
+        // after unless told to decode for the view's box from the start.
+        enforceEarlyResizing
         transition={0}
         priority={firstView ? 'high' : 'normal'}
         loading={firstView ? 'eager' : 'lazy'}

@@ -39,46 +39,78 @@ async function encoded(source: CanvasImageSource, size: Size, type: string): Pro
   return canvas.convertToBlob(type === 'image/jpeg' ? { type, quality: 0.92 } : { type });
 }
 
+type Made = { readonly url: string; readonly picture: PictureSize; readonly scale: number };
+
+// The copy of each address drawn now, with how many views draw it: the crop frame over the
+// viewer draws the viewer's copy again rather than decode the picture a second time.
+const drawnNow = new Map<string, { made: Made; users: number }>();
+
+function shared(address: string, entry: { made: Made; users: number }): ReducedCopy {
+  entry.users += 1;
+  let closed = false;
+  return {
+    url: entry.made.url,
+    picture: entry.made.picture,
+    close() {
+      if (closed) return;
+      closed = true;
+      entry.users -= 1;
+      if (entry.users > 0) return;
+      URL.revokeObjectURL(entry.made.url);
+      if (drawnNow.get(address) === entry) drawnNow.delete(address);
+    },
+  };
+}
+
+async function make(address: string, box: Size, fit: ImageFit, signal: AbortSignal) {
+  signal.throwIfAborted();
+  const body = await fetchImageBody(
+    address,
+    () => undefined,
+    (url, init) => fetch(url, init),
+    {
+      signal,
+      maxBytes: transferLimits.maxBytes,
+    },
+  );
+  const file = new Blob([...body.chunks], { type: body.kind.type });
+  const picture = await readPictureSize(blobReader(file));
+  if (picture === undefined) {
+    throw new TransferError({ kind: 'picture', problem: 'size-unknown' });
+  }
+  const scale = copyScale(picture, box, fit);
+  if (pixelsAtScale(picture, scale) > maxDecodedPixels) {
+    throw new TransferError({ kind: 'picture', problem: 'too-large' });
+  }
+  signal.throwIfAborted();
+  const decoded = await decodeAtScale(file, picture, scale);
+  let copy: Blob;
+  try {
+    copy = await encoded(decoded.source, copySize(picture, scale), body.kind.type);
+  } finally {
+    decoded.close();
+  }
+  return { url: URL.createObjectURL(copy), picture, scale };
+}
+
 /**
- * A copy of the picture at `address` for a box of `box` device pixels drawn as `fit` draws.
- * Rejects with the transfer's failure, or a picture failure ('too-large', 'size-unknown') for a
- * picture that could not be decoded without passing `maxDecodedPixels`.
+ * A copy of the picture at `address` for a box of `box` device pixels drawn as `fit` draws,
+ * the one drawn already where it is large enough. Rejects with the transfer's failure, or a
+ * picture failure ('too-large', 'size-unknown') for a picture that could not be decoded
+ * without passing `maxDecodedPixels`.
  */
-export function reducedCopy(
+export async function reducedCopy(
   address: string,
   box: Size,
   fit: ImageFit,
   signal: AbortSignal,
 ): Promise<ReducedCopy> {
-  return oneAtATime(async () => {
-    signal.throwIfAborted();
-    const body = await fetchImageBody(
-      address,
-      () => undefined,
-      (url, init) => fetch(url, init),
-      {
-        signal,
-        maxBytes: transferLimits.maxBytes,
-      },
-    );
-    const file = new Blob([...body.chunks], { type: body.kind.type });
-    const picture = await readPictureSize(blobReader(file));
-    if (picture === undefined) {
-      throw new TransferError({ kind: 'picture', problem: 'size-unknown' });
-    }
-    const scale = copyScale(picture, box, fit);
-    if (pixelsAtScale(picture, scale) > maxDecodedPixels) {
-      throw new TransferError({ kind: 'picture', problem: 'too-large' });
-    }
-    signal.throwIfAborted();
-    const decoded = await decodeAtScale(file, picture, scale);
-    let copy: Blob;
-    try {
-      copy = await encoded(decoded.source, copySize(picture, scale), body.kind.type);
-    } finally {
-      decoded.close();
-    }
-    const url = URL.createObjectURL(copy);
-    return { url, picture, close: () => URL.revokeObjectURL(url) };
-  });
+  const drawn = drawnNow.get(address);
+  if (drawn !== undefined && copyScale(drawn.made.picture, box, fit) <= drawn.made.scale) {
+    return shared(address, drawn);
+  }
+  const made = await oneAtATime(() => make(address, box, fit, signal));
+  const entry = { made, users: 0 };
+  drawnNow.set(address, entry);
+  return shared(address, entry);
 }
