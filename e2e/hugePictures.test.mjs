@@ -6,8 +6,8 @@ import { screenshot, withApp } from './browser.mjs';
 const app = withApp();
 
 const phone = { width: 390, height: 844 };
-// Four screens' worth of pixels: what a picture may have to be drawn as it is.
-const bound = phone.width * phone.height * 4;
+// A copy is made for its box: never more pixels than the screen has.
+const bound = phone.width * phone.height;
 
 /** Opens the favourites viewer on `address`, on a phone-sized page. */
 async function openViewer(t, address) {

@@ -3,12 +3,13 @@ import type { ImageFit } from './types';
 type Size = { readonly width: number; readonly height: number };
 
 /**
- * The most pixels a picture may have to be drawn as it is: this many screens' worth, at the
- * screen's own resolution. A wallpaper of the screen's size, or one a good deal larger, is
- * drawn straight away; one above it (a 16000 × 16000 photograph is 250 screens of a phone) is
- * drawn from a copy reduced to the box it fills.
+ * The most pixels a picture may have to be drawn as it is: this many screens' worth at the
+ * screen's own resolution, and never fewer than `floor` (4096 × 4096, 64 MB of pixels), so that
+ * every ordinary wallpaper and photograph is drawn straight from the browser's cache in any
+ * window. A larger one (a 16000 × 16000 photograph is 15 times the floor) is drawn from a copy
+ * reduced to the box it fills.
  */
-export const drawingBound = { screens: 4 };
+export const drawingBound = { screens: 4, floor: 4096 * 4096 };
 
 /**
  * `drawingBound` in pixels, for a page of `viewport` on a display of `display` (CSS pixels
@@ -17,7 +18,7 @@ export const drawingBound = { screens: 4 };
 export function boundPixels(viewport: Size, display: Size, pixelRatio: number): number {
   const ratio = pixelRatio > 0 ? pixelRatio : 1;
   const area = Math.max(viewport.width * viewport.height, display.width * display.height);
-  return Math.round(area * ratio * ratio * drawingBound.screens);
+  return Math.max(drawingBound.floor, Math.round(area * ratio * ratio * drawingBound.screens));
 }
 
 /**
