@@ -72,16 +72,27 @@ async function decodeJpegReduced(file: Blob, size: Size, scale: number): Promise
       desiredWidth: desired.width,
       desiredHeight: desired.height,
     });
+    let image: Awaited<ReturnType<FrameDecoder['decode']>>['image'];
     try {
-      const { image } = await decoder.decode();
+      ({ image } = await decoder.decode());
+    } finally {
+      decoder.close();
+    }
+    const exact = scaled(size, scale);
+    if (exact.width >= image.displayWidth || exact.height >= image.displayHeight) {
       return {
         source: image,
         width: image.displayWidth,
         height: image.displayHeight,
         close: () => image.close(),
       };
+    }
+    // Drawn as it is, a decoded frame is converted to a bitmap of its whole size first (Chromium
+    // 150: +23 MB for a 2000² frame); shrunk to the size needed, only that size is made.
+    try {
+      return await decodeResized(image as unknown as ImageBitmapSource, exact);
     } finally {
-      decoder.close();
+      image.close();
     }
   }
   return decodeResized(file, scaled(size, scale));
@@ -92,7 +103,7 @@ const scaled = (size: Size, scale: number): Size => ({
   height: Math.max(1, Math.round(size.height * scale)),
 });
 
-async function decodeResized(file: Blob, size: Size): Promise<Decoded> {
+async function decodeResized(file: ImageBitmapSource, size: Size): Promise<Decoded> {
   const bitmap = await createImageBitmap(file, {
     resizeWidth: size.width,
     resizeHeight: size.height,
