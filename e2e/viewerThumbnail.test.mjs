@@ -11,7 +11,8 @@ test('the viewer shows the thumbnail the list drew at once, and the full image o
   const { page } = await app.open(t, { path: '/category/Aurora' });
   await page.getByTestId('wall-image-0').locator('img').waitFor();
   const held = [];
-  await page.route(/\/demo\/aurora\/\d+\.jpg$/, (route) => held.push(route));
+  // Held for the whole context: by now the service worker may fetch the image for the page.
+  await page.context().route(/\/demo\/aurora\/\d+\.jpg$/, (route) => held.push(route));
   await page.getByTestId('wall-card-0').click();
 
   const thumbnail = page.getByTestId('viewer-thumbnail-0').locator('img');
@@ -19,6 +20,8 @@ test('the viewer shows the thumbnail the list drew at once, and the full image o
     () => document.querySelector('[data-testid="viewer-thumbnail-0"] img')?.complete,
   );
   assert.ok(held.length > 0, 'the full image is still on its way');
+  // Shown once its size is read, in the frame after it has loaded.
+  await thumbnail.waitFor({ timeout: 5000 });
   assert.ok(await thumbnail.isVisible());
   await screenshot(page, 'viewer-thumbnail');
   const under = await box(page, 'viewer-thumbnail-0');
