@@ -216,12 +216,12 @@ export async function actionPeakRows({ appUrl, repeat, cell, format }) {
         pictureCosts({ appUrl, images, name }),
       );
       for (const [key, doing] of [
-        ['show', 'shown'],
-        ['set', 'shown and set'],
+        ['show', 'showing'],
+        ['set', 'showing and setting'],
       ]) {
         pictureRows.push([
           'P3',
-          `${hugePictures[name].about} ${doing}: renderer peak over the viewer's`,
+          `${doing} ${hugePictures[name].label}: renderer peak over the viewer's`,
           '',
           cell(
             costs.map((cost) => cost[key]),

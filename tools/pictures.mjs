@@ -36,29 +36,35 @@ function lying(gif) {
   return out;
 }
 
-/** Each picture by its file name: what it is, and how it is made. */
+/** Each picture by its file name: its short name in tables, what it is, and how it is made. */
 export const hugePictures = {
   'huge.jpg': {
+    label: 'a 16000² baseline JPEG',
     about: '16000 × 16000 baseline JPEG',
     make: () => flat(16000, blue).jpeg({ quality: 80 }).toBuffer(),
   },
   'padded.jpg': {
+    label: 'a padded 16000² JPEG',
     about: '16000 × 16000 JPEG, 300 KiB of metadata before its frame header',
     make: async () => padded(await flat(16000, blue).jpeg({ quality: 80 }).toBuffer(), 300 * 1024),
   },
   'progressive.jpg': {
+    label: 'a progressive 16000² JPEG',
     about: '16000 × 16000 progressive JPEG',
     make: () => flat(16000, blue).jpeg({ quality: 80, progressive: true }).toBuffer(),
   },
   'huge.avif': {
+    label: 'a 12000² AVIF',
     about: '12000 × 12000 AVIF',
     make: () => flat(12000, blue).avif({ quality: 30, effort: 0 }).toBuffer(),
   },
   'lying.gif': {
+    label: 'a lying 12000² GIF (header 1 × 1)',
     about: 'GIF whose header says 1 × 1, its frame 12000 × 12000',
     make: async () => lying(await flat(12000, red).gif().toBuffer()),
   },
   'huge.png': {
+    label: 'a 16000² PNG',
     about: '16000 × 16000 PNG',
     make: () => flat(16000, blue).png({ compressionLevel: 1 }).toBuffer(),
   },
