@@ -131,6 +131,8 @@ test('a first visit hands the list from the lite read to the live SDK with no fl
   assert.match(await cardSource(page, 0), new RegExp(`\\?n=${size - 1}$`));
   firstVisit = { documents: after - before };
   t.diagnostic(`first visit: ${firstVisit.documents} documents sent`);
+  // Each document once: the list's first page and the category's entry.
+  assert.equal(firstVisit.documents, listPage + 1);
 
   await store.write(project, `${heading}/added`, wallpaper(size + 1));
   await page.waitForFunction(
@@ -158,7 +160,7 @@ test('a repeat visit resumes the list from the kept cache: its listen names wher
   await page.getByTestId('wall-card-0').waitFor();
   const after = await settled(page, listens);
   const head = listens.find((target) => collectionOf(target) === heading);
-  assert.ok(head.resumeToken || head.readTime, 'the listen resumes');
+  assert.ok(head.resumeToken, 'the listen resumes where the last visit ended');
   await page.waitForFunction(
     (n) =>
       document
@@ -169,5 +171,6 @@ test('a repeat visit resumes the list from the kept cache: its listen names wher
   );
   const repeat = after - before;
   t.diagnostic(`repeat visit: ${repeat} documents sent (first visit: ${firstVisit.documents})`);
-  assert.ok(repeat < firstVisit.documents, `${repeat} documents against ${firstVisit.documents}`);
+  // The category's entry, and the one wallpaper added since: not the page again.
+  assert.equal(repeat, 2);
 });

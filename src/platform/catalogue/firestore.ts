@@ -9,6 +9,7 @@ import {
   getDocsFromServer,
   initializeFirestore,
   limit,
+  loadBundle,
   onSnapshot,
   orderBy,
   query,
@@ -136,6 +137,13 @@ export function firestoreCatalogue(config: FirebaseSettings): Catalogue {
       try {
         const answer = await getDoc(doc(db, name, id));
         return answer.exists() ? { id: answer.id, data: answer.data() } : undefined;
+      } catch (error) {
+        throw asError(error);
+      }
+    },
+    async prime(bundle) {
+      try {
+        await loadBundle(db, bundle);
       } catch (error) {
         throw asError(error);
       }

@@ -7,11 +7,14 @@ import {
   type Unsubscribe,
 } from './types';
 
+/**
+ * A read's answer; `bundle`, where given, is the same answer in a form the live catalogue can
+ * take (`prime`), so that its query starts from the read instead of reading it all again.
+ */
+export type FirstAnswer = readonly CatalogueRecord[] & { readonly bundle?: string };
+
 /** One read of a query's answer as the store's server holds it now. */
-export type FirstRead = (
-  collection: string,
-  options: QueryOptions,
-) => Promise<readonly CatalogueRecord[]>;
+export type FirstRead = (collection: string, options: QueryOptions) => Promise<FirstAnswer>;
 
 /** One read of a document as the store's server holds it now. */
 export type FirstGet = (collection: string, id: string) => Promise<CatalogueRecord | undefined>;
@@ -101,11 +104,13 @@ export function handOver(
       let shown: readonly CatalogueRecord[] | undefined;
       let liveAnswered = false;
       let serverAnswered = false;
+      let bundle: string | undefined;
 
       firstRead(collection, options)
         .then(
           (records) => {
             if (cancelled || liveAnswered) return;
+            bundle = records.bundle;
             shown = records;
             onSnapshot(records, { fromCache: false });
           },
@@ -113,7 +118,15 @@ export function handOver(
         )
         .finally(() => afterFirstFrame(start));
 
-      liveStore().then(
+      // The read handed to the live store first: a store that cannot take it reads it again.
+      const primed = (store: Catalogue) =>
+        bundle === undefined || store.prime === undefined
+          ? Promise.resolve(store)
+          : store.prime(bundle).then(
+              () => store,
+              () => store,
+            );
+      liveStore().then(primed).then(
         (store) => {
           if (cancelled) return;
           stop = store.watch(
