@@ -107,9 +107,7 @@ export function answerBundle(
 
 /** Where the store's REST API is for these settings. */
 function restBase({ emulator }: FirebaseSettings): string {
-  return emulator
-    ? `http://${emulator.host}:${emulator.port}`
-    : 'https://firestore.googleapis.com';
+  return emulator ? `http://${emulator.host}:${emulator.port}` : 'https://firestore.googleapis.com';
 }
 
 /**

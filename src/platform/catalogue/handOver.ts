@@ -126,31 +126,33 @@ export function handOver(
               () => store,
               () => store,
             );
-      liveStore().then(primed).then(
-        (store) => {
-          if (cancelled) return;
-          stop = store.watch(
-            collection,
-            options,
-            (records, source) => {
-              const fromCache = source?.fromCache ?? false;
-              if (shown !== undefined && fromCache && !serverAnswered) return;
-              if (!fromCache) serverAnswered = true;
-              liveAnswered = true;
-              const same = shown !== undefined && sameRecords(shown, records);
-              shown = undefined;
-              if (!same) onSnapshot(records, source);
-            },
-            onError,
-          );
-        },
-        // The read's answer stands where there is one: it is the server's, only not live.
-        (error: unknown) => {
-          if (cancelled || liveAnswered || shown !== undefined) return;
-          cancelled = true;
-          onError(asError(error));
-        },
-      );
+      liveStore()
+        .then(primed)
+        .then(
+          (store) => {
+            if (cancelled) return;
+            stop = store.watch(
+              collection,
+              options,
+              (records, source) => {
+                const fromCache = source?.fromCache ?? false;
+                if (shown !== undefined && fromCache && !serverAnswered) return;
+                if (!fromCache) serverAnswered = true;
+                liveAnswered = true;
+                const same = shown !== undefined && sameRecords(shown, records);
+                shown = undefined;
+                if (!same) onSnapshot(records, source);
+              },
+              onError,
+            );
+          },
+          // The read's answer stands where there is one: it is the server's, only not live.
+          (error: unknown) => {
+            if (cancelled || liveAnswered || shown !== undefined) return;
+            cancelled = true;
+            onError(asError(error));
+          },
+        );
       return () => {
         cancelled = true;
         stop?.();
