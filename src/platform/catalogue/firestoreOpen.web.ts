@@ -31,8 +31,10 @@ export function openFirestore(config: FirebaseSettings): Catalogue {
             return live.watch(
               collection,
               options,
+              // Any answer, the cache's included: the cache then holds the query (the read's
+              // bundle at the least), and the SDK resumes it on a later visit.
               (records, source) => {
-                if (!source?.fromCache) resumable.add(collection, options);
+                resumable.add(collection, options);
                 onSnapshot(records, source);
               },
               onError,
