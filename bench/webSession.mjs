@@ -142,25 +142,35 @@ export async function webSession() {
   }
 }
 
-/** The session's web rows, in run.mjs's table form. */
+/**
+ * The session's web rows, in run.mjs's table form: what the visit has cost by the end of each
+ * step, as the phone's rows count it.
+ */
 export function webSessionRows({ first, repeat }) {
-  const cells = (figures, name) =>
-    `${figures[`${name}Documents`]} documents + ${figures[`${name}Ruled`]} rules reads`;
-  const step = (label, name) => [
-    'P8',
-    `a web visit, counted at the server: ${label}`,
-    '',
-    `first ${cells(first, name)}; repeat ${cells(repeat, name)}`,
-    '',
-    '',
-  ];
+  const steps = ['home', 'list', 'viewer', 'more'];
+  const upTo = (figures, name, kind) =>
+    steps
+      .slice(0, steps.indexOf(name) + 1)
+      .reduce((sum, step) => sum + figures[`${step}${kind}`], 0);
+  const labels = {
+    home: 'home grid of 30 categories',
+    list: 'then a category scrolled to its 300th card',
+    viewer: 'then its viewer opened there and turned 50 times',
+    more: 'then two more categories opened (the whole visit)',
+  };
   return [
-    step('home grid of 30 categories', 'home'),
-    step('then a category scrolled to its 300th card', 'list'),
-    step('then its viewer opened there and turned 50 times', 'viewer'),
-    step('then two more categories opened', 'more'),
-    step('the whole visit', 'visit'),
-  ];
+    ['first', first],
+    ['repeat', repeat],
+  ].flatMap(([visit, figures]) =>
+    steps.map((name) => [
+      'P8',
+      `web ${visit} visit, at the server: ${labels[name]}`,
+      '',
+      `${upTo(figures, name, 'Documents')} documents + ${upTo(figures, name, 'Ruled')} rules reads`,
+      '',
+      '',
+    ]),
+  );
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
