@@ -71,6 +71,8 @@ type Session = {
   // The index of the last client message taken: a retried POST repeats those before it.
   lastMessage: number;
   back: ServerResponse | undefined;
+  // A client behind a buffering proxy (or told to poll) reads a back channel only once it ends.
+  polling: boolean;
   keepAlive: NodeJS.Timeout | undefined;
 };
 
@@ -98,7 +100,15 @@ export async function startWebTransport(
     const entry: [number, unknown[]] = [session.nextArray, payload];
     session.nextArray += 1;
     session.sent.push(entry);
-    session.back?.write(chunk([entry]));
+    const back = session.back;
+    if (back === undefined) return;
+    back.write(chunk([entry]));
+    // A poll ends once the answers of this turn are in it; the client asks again for the rest.
+    if (session.polling) {
+      session.back = undefined;
+      clearInterval(session.keepAlive);
+      setImmediate(() => back.end());
+    }
   };
 
   const takeMessages = (session: Session, form: URLSearchParams) => {
@@ -129,6 +139,7 @@ export async function startWebTransport(
         nextArray: 1,
         lastMessage: -1,
         back: undefined,
+        polling: false,
         keepAlive: undefined,
       };
       session.stream = options.openListen((answer) => deliver(session, [toJson(answer)]));
@@ -156,7 +167,14 @@ export async function startWebTransport(
     clearInterval(session.keepAlive);
     response.writeHead(200, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' });
     session.back = response;
-    if (session.sent.length > 0) response.write(chunk(session.sent));
+    session.polling = url.searchParams.get('CI') === '1';
+    if (session.sent.length > 0) {
+      response.write(chunk(session.sent));
+      if (session.polling) {
+        session.back = undefined;
+        return void response.end();
+      }
+    }
     session.keepAlive = setInterval(() => deliver(session, ['noop']), keepAliveMs);
     session.keepAlive.unref();
     response.on('close', () => {
