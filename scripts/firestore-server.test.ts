@@ -171,6 +171,29 @@ describe('a listen resumed over the web transport', () => {
   });
 });
 
+test('a client that long-polls gets a back channel that ends once its answers are in', async () => {
+  seed('Polled');
+  const base = `http://${started.webHost}/google.firestore.v1.Firestore/Listen/channel`;
+  const opened = await fetch(`${base}?VER=8&RID=1&CVER=22&t=1`, {
+    method: 'POST',
+    body: new URLSearchParams({
+      count: '1',
+      ofs: '0',
+      req0___data__: JSON.stringify(head('Polled')),
+    }),
+  });
+  const handshake = await opened.text();
+  const sid = (
+    JSON.parse(handshake.slice(handshake.indexOf('\n') + 1)) as [number, unknown[]][]
+  )[0][1][1];
+  // The whole body arrives: the response has ended.
+  const polled = await (
+    await fetch(`${base}?VER=8&RID=rpc&SID=${sid}&AID=0&CI=1&TYPE=xmlhttp&t=1`)
+  ).text();
+  assert.match(polled, /"documentChange"/);
+  await fetch(`${base}?VER=8&SID=${sid}&RID=2&TYPE=terminate`);
+});
+
 describe('the web transport’s unary calls', () => {
   test('a query answers proto3 JSON in the store’s order, each document counted, an empty one once', async () => {
     seed('Rest');
