@@ -117,7 +117,7 @@ after(() => profile?.close());
 const visitor = async () =>
   (profile ??= await app.browser.newContext({ viewport: DEFAULT_VIEWPORT }));
 
-test('a first visit hands the list from the lite read to the live SDK with no flash, and the live list takes a wallpaper added at the server', async (t) => {
+test('a first visit hands the list from the first read to the live SDK with no flash, and the live list takes a wallpaper added at the server', async (t) => {
   const { page } = await app.open(t, { context: await visitor() });
   await page.addInitScript(watchCards);
   const listens = recordListens(page);

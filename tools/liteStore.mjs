@@ -1,5 +1,5 @@
 // A stand-in for Cloud Firestore on 127.0.0.1 that answers what the web app's first screen asks
-// of it: the REST query (`:runQuery`) of the store's lite build, with a fixed home grid. The
+// of it: the REST query (`:runQuery`) of the web's first read, with a fixed home grid. The
 // full SDK's streams, and every request while it is silenced, are held open, as a store out of
 // reach would hold them. Also the web export that talks to it.
 import { spawnSync } from 'node:child_process';

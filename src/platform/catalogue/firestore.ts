@@ -72,7 +72,7 @@ function following(db: Firestore, name: string, options: QueryOptions, last: Cat
 
 const databases = new WeakMap<FirebaseApp, Firestore>();
 
-// The app may already exist without this database, made by the lite build for the first read.
+// The app may already exist without this database, made by the lite build for a first get.
 function defaultDatabase({ emulator, ...config }: FirebaseSettings) {
   const app = getApps().length > 0 ? getApp() : initializeApp(config);
   const known = databases.get(app);
