@@ -88,7 +88,6 @@ const collectionOf = (target) => target.query?.structuredQuery?.from?.[0]?.colle
 // The full SDK has taken the list over once its listen on the category has been answered,
 // and the server has been quiet for a moment since.
 async function settled(page, listens) {
-  await page.waitForFunction(() => true);
   for (let round = 0; round < 200; round += 1) {
     if (listens.some((target) => collectionOf(target) === heading)) break;
     await page.waitForTimeout(50);

@@ -27,7 +27,8 @@ const gridDocument = ({ id, heading, image }) => ({
 
 /**
  * Starts the store; `grid` is the home grid it answers ({ id, heading, image } each). Set
- * `answering` to false to silence it. `queries` counts the queries it has been asked.
+ * `answering` to false to silence it. `queries` counts the queries it has been asked, read or
+ * listened to.
  */
 export function startLiteStore(grid) {
   const held = new Set();
@@ -37,7 +38,10 @@ export function startLiteStore(grid) {
     response.setHeader('Access-Control-Allow-Headers', '*');
     response.setHeader('Access-Control-Allow-Methods', 'POST, GET, OPTIONS');
     if (request.method === 'OPTIONS') return void response.writeHead(204).end();
-    if (request.url.includes(':runQuery')) store.queries += 1;
+    // A query is asked by the first read, or by the full SDK's listen, which resumes from its
+    // cache on a later visit instead.
+    const listen = request.method === 'POST' && request.url.includes('/Listen/channel');
+    if (request.url.includes(':runQuery') || listen) store.queries += 1;
     if (store.answering && request.url.includes(':runQuery')) {
       request.resume();
       response.writeHead(200, { 'Content-Type': 'application/json' });
