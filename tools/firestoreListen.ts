@@ -84,6 +84,8 @@ export function listens(state: ListenState, tally: ReadTally) {
     const last = readTimes.at(-1)?.at ?? 0n;
     const at = now > last ? now : last + 1000n;
     readTimes.push({ at, clock });
+    // An older read time than those kept is answered in full, as an expired token is.
+    if (readTimes.length > keptTokens) readTimes.shift();
     return { seconds: Number(at / 1_000_000_000n), nanos: Number(at % 1_000_000_000n) };
   };
   const clockAt = ({ seconds, nanos }: { seconds: number | string; nanos: number }) => {

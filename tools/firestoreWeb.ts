@@ -37,6 +37,8 @@ const keepAliveMs = 20_000;
 // A request body larger than this is refused: a catalogue's requests are a few kilobytes.
 const largestBody = 1 << 20;
 const largestSessions = 1000;
+// A session whose back channel has been gone this long has lost its page.
+const abandonedMs = 60_000;
 
 // Non-ASCII text as escapes, so that a chunk's length in characters is its length in bytes.
 const ascii = (text: string) =>
@@ -74,6 +76,7 @@ type Session = {
   // A client behind a buffering proxy (or told to poll) reads a back channel only once it ends.
   polling: boolean;
   keepAlive: NodeJS.Timeout | undefined;
+  abandoned: NodeJS.Timeout | undefined;
 };
 
 /** Starts the web transport; answers its address and how to stop it. */
@@ -93,6 +96,7 @@ export async function startWebTransport(
     sessions.delete(sid);
     session.stream.close();
     clearInterval(session.keepAlive);
+    clearTimeout(session.abandoned);
     session.back?.end();
   };
 
@@ -141,6 +145,7 @@ export async function startWebTransport(
         back: undefined,
         polling: false,
         keepAlive: undefined,
+        abandoned: undefined,
       };
       session.stream = options.openListen((answer) => deliver(session, [toJson(answer)]));
       sessions.set(id, session);
@@ -177,10 +182,19 @@ export async function startWebTransport(
     }
     session.keepAlive = setInterval(() => deliver(session, ['noop']), keepAliveMs);
     session.keepAlive.unref();
+    clearTimeout(session.abandoned);
     response.on('close', () => {
-      if (session.back !== response) return;
-      session.back = undefined;
-      clearInterval(session.keepAlive);
+      if (session.back === response) {
+        session.back = undefined;
+        clearInterval(session.keepAlive);
+      }
+      // A page closed without saying so never asks again: its listens end after a while.
+      if (sid === null) return;
+      clearTimeout(session.abandoned);
+      session.abandoned = setTimeout(() => {
+        if (session.back === undefined) endSession(sid);
+      }, abandonedMs);
+      session.abandoned.unref();
     });
   };
 
