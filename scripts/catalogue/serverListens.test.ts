@@ -4,8 +4,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { formatTime, fromJson, parseTime, toJson } from '../tools/firestoreJson';
-import { seedCollection, startFirestoreServer, writeDocument } from '../tools/firestoreServer';
+import { formatTime, fromJson, parseTime, toJson } from '../../tools/firestoreJson';
+import { seedCollection, startFirestoreServer, writeDocument } from '../../tools/firestoreServer';
 
 const project = 'demo-listen';
 const parent = `projects/${project}/databases/(default)/documents`;
