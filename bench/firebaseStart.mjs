@@ -1,7 +1,7 @@
 // P9 and P10: the app exported with Firebase settings whose store address is a small server on
-// 127.0.0.1 that answers the REST query of the store's lite build (the web's first read) with a
-// home grid, and nothing else: what script the page has taken when its first card draws, and how
-// soon a start with a kept copy of the home grid draws its first cover while the store is silent.
+// 127.0.0.1 that answers the REST query of the web's first read with a home grid, and nothing
+// else: what script the page has taken when its first card draws, and how soon a start with a
+// kept copy of the home grid draws its first cover while the store is silent.
 import path from 'node:path';
 
 import { exportWithStore, startLiteStore } from '../tools/liteStore.mjs';

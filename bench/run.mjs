@@ -14,6 +14,7 @@ import { benchCatalogue, demoDir } from '../tools/catalogue.mjs';
 import { lighthouseRows, webAudit } from './lighthouse.mjs';
 import { fastScroll, fling, largeCategory, seenAgain, viewerHeap } from './measures.mjs';
 import { paging, pagingRows, session, sessionRows } from './paging.mjs';
+import { webSession, webSessionRows } from './webSession.mjs';
 import { smallCopies, smallCopyRows } from './smallCopies.mjs';
 import { buildFirebase, firebaseRows, firebaseScript, keptStart } from './firebaseStart.mjs';
 import { serve } from '../tools/serve.mjs';
@@ -139,6 +140,8 @@ async function main() {
     log('paging a category, in Node against the Firestore test server');
     for (const cells of pagingRows(paging(runs), { cell, ms, times, fixed })) row(...cells);
     for (const cells of sessionRows(session())) row(...cells);
+    log('the same visit on the web, in Chromium against the Firestore test server');
+    for (const cells of webSessionRows(await webSession())) row(...cells);
     log('small copies of a catalogue, in Node with sharp');
     for (const cells of smallCopyRows(await smallCopies(runs), { cell, ms, mb, times }))
       row(...cells);

@@ -51,6 +51,10 @@ test('a first visit draws the store’s home grid, a later one the kept grid whi
   const { page: again } = await app.open(t, { context, path: '/' });
   await again.getByTestId('category-card-2').waitFor();
   assert.deepEqual(await headings(again), ['Aurora', 'Ocean', 'Bokeh']);
+  // The live code loads after the first frame, and asks then.
+  for (let round = 0; round < 100 && store.queries === asked; round += 1) {
+    await again.waitForTimeout(100);
+  }
   assert.ok(store.queries > asked, 'the later visit still asks the store');
   await screenshot(again, 'live-kept-grid');
 });

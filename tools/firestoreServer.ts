@@ -2,25 +2,18 @@ import { createRequire } from 'node:module';
 
 import { FirestoreServer } from '@firestore-emulator/server';
 
+import {
+  listens,
+  type ListenedDocument,
+  type ListenRequestMessage,
+  type ReadTally,
+} from './firestoreListen';
+import { startWebTransport } from './firestoreWeb';
+
 type ListenCall = {
-  on(event: 'data', listener: (request: ListenRequest) => void): void;
+  on(event: 'data', listener: (request: unknown) => void): void;
   on(event: 'end' | 'cancelled' | 'error', listener: () => void): void;
   write(response: unknown): void;
-};
-
-type ListenRequest = {
-  has_add_target: boolean;
-  add_target: { target_id: number };
-  has_remove_target: boolean;
-  remove_target: number;
-};
-
-type ListeningState = {
-  v1Listen(
-    request: ListenRequest,
-    send: (response: unknown) => void,
-    onEnd: (cleanup: () => void) => void,
-  ): void;
 };
 
 type GrpcServer = {
@@ -253,58 +246,27 @@ function orderLikeFirestore(server: FirestoreServer): void {
   };
 }
 
-const removed = 2;
-
-// As shipped, the server's Listen serves the first target of a stream only and cannot remove
-// one, while the SDK runs every listener and every one-off read of a client over one stream.
-function listenLikeFirestore(server: FirestoreServer, grpcServer: GrpcServer): void {
-  const state = server.state as unknown as ListeningState;
-  const { ListenResponse } = createRequire(require.resolve('@firestore-emulator/server'))(
-    '@firestore-emulator/proto/dist/google/firestore/v1/firestore',
-  ) as { ListenResponse: { fromObject(value: unknown): unknown } };
+// As shipped, the server's Listen serves the first target of a stream only, cannot remove one,
+// ignores resume tokens and answers every change with the whole answer again, while the SDK runs
+// every listener and every one-off read of a client over one stream.
+function listenLikeFirestore(
+  grpcServer: GrpcServer,
+  engine: ReturnType<typeof listens>,
+  ListenResponse: { fromObject(value: unknown): unknown },
+): void {
   const handler = grpcServer.handlers.get('/google.firestore.v1.Firestore/Listen');
   if (handler === undefined) throw new Error('The Firestore test server has no Listen method');
   handler.func = (call) => {
-    const targets = new Map<number, (() => void)[]>();
-    const stop = (id: number) => {
-      for (const cleanup of targets.get(id) ?? []) cleanup();
-      targets.delete(id);
-    };
-    call.on('data', (request) => {
-      if (request.has_remove_target) {
-        stop(request.remove_target);
-        call.write(
-          ListenResponse.fromObject({
-            target_change: { target_change_type: removed, target_ids: [request.remove_target] },
-          }),
-        );
-      }
-      if (!request.has_add_target) return;
-      const cleanups: (() => void)[] = [];
-      targets.set(request.add_target.target_id, cleanups);
-      state.v1Listen(
-        request,
-        (response) => call.write(response),
-        (cleanup) => cleanups.push(cleanup),
-      );
-    });
-    const stopAll = () => [...targets.keys()].forEach(stop);
-    call.on('end', stopAll);
-    call.on('cancelled', stopAll);
-    call.on('error', stopAll);
+    const stream = engine.open((response) => call.write(ListenResponse.fromObject(response)));
+    call.on('data', (request) => stream.request(request as unknown as ListenRequestMessage));
+    const stop = () => stream.close();
+    call.on('end', stop);
+    call.on('cancelled', stop);
+    call.on('error', stop);
   };
 }
 
-/** What the server has handed out, as Firestore bills it. */
-export type ReadTally = {
-  /** Documents sent: each one a query, a get or a listen answers; an empty query counts one. */
-  documents: number;
-  /**
-   * Requests on a collection other than the catalogue's own two: each costs the rules one
-   * `exists()` read of the category's entry.
-   */
-  ruled: number;
-};
+export type { ReadTally };
 
 type CountedCall = {
   write(response: unknown): void;
@@ -314,8 +276,8 @@ type CountedCall = {
 
 const ownCollections = new Set(['homecategories', 'wallpapercollections']);
 
-// Counts what each read answers at the server, where nothing of the client can miss it: the web's
-// first read and its live take-over, a listen resumed after a reconnection, a page, a single get.
+// Counts what each query and get answers at the server over gRPC; listens count themselves
+// (tools/firestoreListen.ts), and so does the web transport.
 function countReads(grpcServer: GrpcServer, tally: ReadTally): void {
   const wrap = (method: string, hook: (call: CountedCall) => (response: unknown) => void) => {
     const handler = grpcServer.handlers.get(`/google.firestore.v1.Firestore/${method}`);
@@ -354,47 +316,105 @@ function countReads(grpcServer: GrpcServer, tally: ReadTally): void {
       if (has(response, 'found') || has(response, 'missing')) tally.documents += 1;
     };
   });
-  wrap('Listen', (call) => {
-    call.on('data', (request) => {
-      if (!has(request, 'add_target')) return;
-      const target = (
-        request as { add_target: { query?: { parent: string; structured_query: FromQuery } } }
-      ).add_target.query;
-      if (target) ruled(`${target.parent}/${target.structured_query.from[0]?.collection_id}`);
-    });
-    return (response) => {
-      if (has(response, 'document_change')) tally.documents += 1;
-    };
-  });
 }
+
+type ProtoClass = { fromObject(value: unknown): unknown };
 
 /**
  * The pure-JS Firestore test server on 127.0.0.1 and a free port, answering queries in
- * Firestore's order with its cursors, and any number of listens on one stream. Its own start() binds every interface of the machine, so
- * the tests bind its gRPC server themselves, with the gRPC copy the server was built with
- * (credentials of another copy are refused).
+ * Firestore's order with its cursors, and any number of listens on one stream, resumed from a
+ * token or a read time. Its own start() binds every interface of the machine, so the tests bind
+ * its gRPC server themselves, with the gRPC copy the server was built with (credentials of
+ * another copy are refused). With `web`, it also answers the browser SDK on a second port
+ * (`webHost`): WebChannel listens and REST queries, counted in the same tally.
  */
-export async function startFirestoreServer(): Promise<{
+export async function startFirestoreServer({ web = false }: { web?: boolean } = {}): Promise<{
   server: FirestoreServer;
   host: string;
+  /** The web transport's address, when asked for. */
+  webHost?: string;
   /** What the server has handed out so far, as Firestore bills it. */
   reads: ReadTally;
+  /** Stops both transports. */
+  stop(): Promise<void>;
 }> {
   const server = new FirestoreServer();
   orderLikeFirestore(server);
-  const grpc = createRequire(require.resolve('@firestore-emulator/server'))('@grpc/grpc-js') as {
+  const serverRequire = createRequire(require.resolve('@firestore-emulator/server'));
+  const grpc = serverRequire('@grpc/grpc-js') as {
     ServerCredentials: { createInsecure(): unknown };
   };
+  const protos = serverRequire('@firestore-emulator/proto/dist/google/firestore/v1/firestore') as {
+    ListenRequest: ProtoClass;
+    ListenResponse: ProtoClass;
+    RunQueryRequest: ProtoClass;
+  };
   const inner = (server as unknown as { server: GrpcServer }).server;
-  listenLikeFirestore(server, inner);
   const reads: ReadTally = { documents: 0, ruled: 0 };
+  const state = server.state as unknown as Parameters<typeof listens>[0] & {
+    v1Query(parent: string, query: unknown): ListenedDocument[];
+  };
+  const engine = listens(state, reads);
+  listenLikeFirestore(inner, engine, protos.ListenResponse);
   countReads(inner, reads);
   const port = await new Promise<number>((resolve, reject) =>
     inner.bindAsync('127.0.0.1:0', grpc.ServerCredentials.createInsecure(), (error, bound) =>
       error ? reject(error) : resolve(bound),
     ),
   );
-  return { server, host: `127.0.0.1:${port}`, reads };
+  const transport = web
+    ? await startWebTransport({
+        openListen: (send) => engine.open(send),
+        listenRequest: (plain) => protos.ListenRequest.fromObject(plain) as ListenRequestMessage,
+        structuredQuery: (plain) =>
+          (
+            protos.RunQueryRequest.fromObject({ structured_query: plain }) as {
+              structured_query: unknown;
+            }
+          ).structured_query,
+        query: (parent, query) => state.v1Query(parent, query),
+        getDocument: (path) => state.getDocument(path),
+        readTime: engine.readTime,
+        tally: reads,
+      })
+    : undefined;
+  return {
+    server,
+    host: `127.0.0.1:${port}`,
+    webHost: transport?.host,
+    reads,
+    stop: async () => {
+      await transport?.close();
+      server.stop();
+    },
+  };
+}
+
+/**
+ * Writes one document as the console would, with text and integer fields, so that listens see
+ * the change.
+ */
+export function writeDocument(
+  server: FirestoreServer,
+  project: string,
+  path: string,
+  data: Record<string, string | number>,
+): void {
+  const fields = createRequire(require.resolve('@firestore-emulator/server'))(
+    '@firestore-emulator/server/dist/FirestoreState/field',
+  ) as Record<string, FieldClass>;
+  const state = server.state as unknown as {
+    getDocument(path: string): { set(date: Date, fields: unknown): void };
+  };
+  const values = Object.entries(data).map(([key, value]) => [
+    key,
+    typeof value === 'number'
+      ? new fields.FirestoreStateDocumentIntegerField(value)
+      : new fields.FirestoreStateDocumentStringField(value),
+  ]);
+  state
+    .getDocument(`projects/${project}/databases/(default)/documents/${path}`)
+    .set(new Date(), Object.fromEntries(values));
 }
 
 type StateCollection = { database: unknown; documents: Record<string, unknown> };

@@ -1,5 +1,5 @@
 // A stand-in for Cloud Firestore on 127.0.0.1 that answers what the web app's first screen asks
-// of it: the REST query (`:runQuery`) of the store's lite build, with a fixed home grid. The
+// of it: the REST query (`:runQuery`) of the web's first read, with a fixed home grid. The
 // full SDK's streams, and every request while it is silenced, are held open, as a store out of
 // reach would hold them. Also the web export that talks to it.
 import { spawnSync } from 'node:child_process';
@@ -27,7 +27,8 @@ const gridDocument = ({ id, heading, image }) => ({
 
 /**
  * Starts the store; `grid` is the home grid it answers ({ id, heading, image } each). Set
- * `answering` to false to silence it. `queries` counts the queries it has been asked.
+ * `answering` to false to silence it. `queries` counts the queries it has been asked, read or
+ * listened to.
  */
 export function startLiteStore(grid) {
   const held = new Set();
@@ -37,7 +38,10 @@ export function startLiteStore(grid) {
     response.setHeader('Access-Control-Allow-Headers', '*');
     response.setHeader('Access-Control-Allow-Methods', 'POST, GET, OPTIONS');
     if (request.method === 'OPTIONS') return void response.writeHead(204).end();
-    if (request.url.includes(':runQuery')) store.queries += 1;
+    // A query is asked by the first read, or by the full SDK's listen, which resumes from its
+    // cache on a later visit instead.
+    const listen = request.method === 'POST' && request.url.includes('/Listen/channel');
+    if (request.url.includes(':runQuery') || listen) store.queries += 1;
     if (store.answering && request.url.includes(':runQuery')) {
       request.resume();
       response.writeHead(200, { 'Content-Type': 'application/json' });

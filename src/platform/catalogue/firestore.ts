@@ -9,6 +9,7 @@ import {
   getDocsFromServer,
   initializeFirestore,
   limit,
+  loadBundle,
   onSnapshot,
   orderBy,
   query,
@@ -71,7 +72,7 @@ function following(db: Firestore, name: string, options: QueryOptions, last: Cat
 
 const databases = new WeakMap<FirebaseApp, Firestore>();
 
-// The app may already exist without this database, made by the lite build for the first read.
+// The app may already exist without this database, made by the lite build for a first get.
 function defaultDatabase({ emulator, ...config }: FirebaseSettings) {
   const app = getApps().length > 0 ? getApp() : initializeApp(config);
   const known = databases.get(app);
@@ -136,6 +137,13 @@ export function firestoreCatalogue(config: FirebaseSettings): Catalogue {
       try {
         const answer = await getDoc(doc(db, name, id));
         return answer.exists() ? { id: answer.id, data: answer.data() } : undefined;
+      } catch (error) {
+        throw asError(error);
+      }
+    },
+    async prime(bundle) {
+      try {
+        await loadBundle(db, bundle);
       } catch (error) {
         throw asError(error);
       }

@@ -7,11 +7,14 @@ import {
   type Unsubscribe,
 } from './types';
 
+/**
+ * A read's answer; `bundle`, where given, is the same answer in a form the live catalogue can
+ * take (`prime`), so that its query starts from the read instead of reading it all again.
+ */
+export type FirstAnswer = readonly CatalogueRecord[] & { readonly bundle?: string };
+
 /** One read of a query's answer as the store's server holds it now. */
-export type FirstRead = (
-  collection: string,
-  options: QueryOptions,
-) => Promise<readonly CatalogueRecord[]>;
+export type FirstRead = (collection: string, options: QueryOptions) => Promise<FirstAnswer>;
 
 /** One read of a document as the store's server holds it now. */
 export type FirstGet = (collection: string, id: string) => Promise<CatalogueRecord | undefined>;
@@ -101,11 +104,13 @@ export function handOver(
       let shown: readonly CatalogueRecord[] | undefined;
       let liveAnswered = false;
       let serverAnswered = false;
+      let bundle: string | undefined;
 
       firstRead(collection, options)
         .then(
           (records) => {
             if (cancelled || liveAnswered) return;
+            bundle = records.bundle;
             shown = records;
             onSnapshot(records, { fromCache: false });
           },
@@ -113,31 +118,41 @@ export function handOver(
         )
         .finally(() => afterFirstFrame(start));
 
-      liveStore().then(
-        (store) => {
-          if (cancelled) return;
-          stop = store.watch(
-            collection,
-            options,
-            (records, source) => {
-              const fromCache = source?.fromCache ?? false;
-              if (shown !== undefined && fromCache && !serverAnswered) return;
-              if (!fromCache) serverAnswered = true;
-              liveAnswered = true;
-              const same = shown !== undefined && sameRecords(shown, records);
-              shown = undefined;
-              if (!same) onSnapshot(records, source);
-            },
-            onError,
-          );
-        },
-        // The read's answer stands where there is one: it is the server's, only not live.
-        (error: unknown) => {
-          if (cancelled || liveAnswered || shown !== undefined) return;
-          cancelled = true;
-          onError(asError(error));
-        },
-      );
+      // The read handed to the live store first: a store that cannot take it reads it again.
+      const primed = (store: Catalogue) =>
+        bundle === undefined || store.prime === undefined
+          ? Promise.resolve(store)
+          : store.prime(bundle).then(
+              () => store,
+              () => store,
+            );
+      liveStore()
+        .then(primed)
+        .then(
+          (store) => {
+            if (cancelled) return;
+            stop = store.watch(
+              collection,
+              options,
+              (records, source) => {
+                const fromCache = source?.fromCache ?? false;
+                if (shown !== undefined && fromCache && !serverAnswered) return;
+                if (!fromCache) serverAnswered = true;
+                liveAnswered = true;
+                const same = shown !== undefined && sameRecords(shown, records);
+                shown = undefined;
+                if (!same) onSnapshot(records, source);
+              },
+              onError,
+            );
+          },
+          // The read's answer stands where there is one: it is the server's, only not live.
+          (error: unknown) => {
+            if (cancelled || liveAnswered || shown !== undefined) return;
+            cancelled = true;
+            onError(asError(error));
+          },
+        );
       return () => {
         cancelled = true;
         stop?.();

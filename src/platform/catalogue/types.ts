@@ -61,4 +61,11 @@ export interface Catalogue {
    * aggregation; undefined where the store does not answer one (refused, or not supported).
    */
   count(collection: string, options: QueryOptions): Promise<number | undefined>;
+
+  /**
+   * Takes in a query's answer read elsewhere (a bundle of the store's format), so that a live
+   * query of the same options starts from it and is sent only what changed since. Stores
+   * without a cache have none.
+   */
+  prime?(bundle: string): Promise<void>;
 }

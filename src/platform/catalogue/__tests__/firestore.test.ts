@@ -3,6 +3,7 @@ import {
   connectFirestoreEmulator,
   getDoc,
   initializeFirestore,
+  loadBundle,
   onSnapshot,
   startAfter,
   Timestamp,
@@ -30,6 +31,9 @@ jest.mock('firebase/firestore', () => ({
   documentId: jest.fn(),
   startAfter: jest.fn(),
   getDocsFromServer: jest.fn(() => Promise.resolve({ docs: [] })),
+  loadBundle: jest.fn((_db: unknown, bundle: string) =>
+    bundle === 'damaged' ? Promise.reject(new Error('Bundle is malformed')) : Promise.resolve({}),
+  ),
   doc: jest.fn((_db: unknown, name: string, id: string) => ({ path: `${name}/${id}` })),
   getDoc: jest.fn((ref: { path: string }) =>
     Promise.resolve(
@@ -165,5 +169,15 @@ describe('firestore catalogue', () => {
       for (const snap of snapshots) raise(snapshot(snap));
       expect(got).toEqual(expected);
     });
+  });
+});
+
+describe('taking in a read made elsewhere', () => {
+  it('loads the bundle into the database, and says a damaged one as a catalogue error', async () => {
+    const catalogue = firestoreCatalogue(config);
+    await catalogue.prime?.('a bundle');
+    expect(jest.mocked(loadBundle).mock.calls.map(([, bundle]) => bundle)).toEqual(['a bundle']);
+    await expect(catalogue.prime?.('damaged')).rejects.toThrow('Bundle is malformed');
+    await expect(catalogue.prime?.('damaged')).rejects.toHaveProperty('name', 'CatalogueError');
   });
 });

@@ -1,13 +1,6 @@
-import {
-  connectFirestoreEmulator,
-  getDoc,
-  getDocs,
-  limit,
-  orderBy,
-  query,
-} from 'firebase/firestore/lite';
+import { connectFirestoreEmulator, getDoc } from 'firebase/firestore/lite';
 
-import { liteFirstGet, liteFirstRead } from '../firestoreLite';
+import { liteFirstGet } from '../firestoreLite';
 
 jest.mock('firebase/app', () => ({
   getApps: () => [],
@@ -32,28 +25,8 @@ jest.mock('firebase/firestore/lite', () => ({
 
 const config = { apiKey: 'k', projectId: 'p', appId: 'a' };
 
-describe('lite first read', () => {
+describe('lite first get', () => {
   beforeEach(() => jest.clearAllMocks());
-
-  it('asks the same query the live catalogue does, and answers plain records', async () => {
-    const read = liteFirstRead({ ...config, emulator: { host: '127.0.0.1', port: 8080 } });
-    await expect(read('Aurora', { orderByDesc: 'creationtime', limit: 100 })).resolves.toEqual([
-      { id: 'a', data: { heading: 'Aurora' } },
-    ]);
-    await read('Aurora', {});
-    expect(orderBy).toHaveBeenCalledWith('creationtime', 'desc');
-    expect(limit).toHaveBeenCalledWith(100);
-    expect(jest.mocked(query).mock.calls.map(([, ...constraints]) => constraints)).toEqual([
-      ['creationtime desc', 'limit 100'],
-      [],
-    ]);
-    expect(connectFirestoreEmulator).toHaveBeenCalledTimes(1);
-  });
-
-  it.each(['', 'a/b/c'])('answers the unusable name %j with an empty list', async (name) => {
-    await expect(liteFirstRead(config)(name, {})).resolves.toEqual([]);
-    expect(getDocs).not.toHaveBeenCalled();
-  });
 
   it('reads one document through the same database, and no unusable path', async () => {
     const get = liteFirstGet(config);
@@ -64,5 +37,18 @@ describe('lite first read', () => {
     await expect(get('a/b', 'x')).resolves.toBeUndefined();
     await expect(get('Aurora', 'x/y')).resolves.toBeUndefined();
     expect(getDoc).toHaveBeenCalledTimes(1);
+  });
+
+  it('connects to the emulator once, however many documents it reads', async () => {
+    let fresh: typeof liteFirstGet = liteFirstGet;
+    // The database is made once per page: a fresh module stands for a fresh page.
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module
+      fresh = (require('../firestoreLite') as { liteFirstGet: typeof liteFirstGet }).liteFirstGet;
+    });
+    const get = fresh({ ...config, emulator: { host: '127.0.0.1', port: 8080 } });
+    await get('wallpapercollections', 'Aurora');
+    await get('wallpapercollections', 'Ocean');
+    expect(connectFirestoreEmulator).toHaveBeenCalledTimes(1);
   });
 });

@@ -226,4 +226,61 @@ describe('hand-over from a one-shot read to the live catalogue', () => {
     await catalogue.get('wallpapercollections', 'c');
     expect([firstGet.mock.calls.length, loadLive.mock.calls.length]).toEqual([1, 1]);
   });
+
+  // The live store takes the read in before it listens, so that its query starts from it.
+  it.each<[string, ((bundle: string) => Promise<void>) | undefined, string[]]>([
+    [
+      'hands the read to a live store that takes it, before its query',
+      () => Promise.resolve(),
+      ['prime first', 'watch'],
+    ],
+    [
+      'still listens when taking the read fails',
+      () => Promise.reject(new Error('damaged')),
+      ['prime first', 'watch'],
+    ],
+    ['listens as before where the live store takes no read', undefined, ['watch']],
+  ])('%s', async (_, prime, expected) => {
+    const steps: string[] = [];
+    const read: FirstRead = (name, options) =>
+      readOf(store)(name, options).then((records) =>
+        Object.assign([...records], { bundle: 'the read' }),
+      );
+    const store = new MemoryCatalogue({ c: { a: { t: 1 }, b: { t: 2 } } });
+    const live: Catalogue = {
+      ...store,
+      after: store.after.bind(store),
+      count: store.count.bind(store),
+      get: store.get.bind(store),
+      prime:
+        prime &&
+        ((bundle) => {
+          steps.push(bundle === 'the read' ? 'prime first' : `prime ${bundle}`);
+          return prime(bundle);
+        }),
+      watch(name, options, onSnapshot, onError) {
+        steps.push('watch');
+        return store.watch(name, options, onSnapshot, onError);
+      },
+    };
+    const frames: (() => void)[] = [];
+    const catalogue = handOver(
+      read,
+      () => Promise.resolve(live),
+      (task) => frames.push(task),
+    );
+    const got: string[][] = [];
+    catalogue.watch(
+      'c',
+      newest,
+      (records) => got.push(ids(records)),
+      () => {},
+    );
+    await flush();
+    for (const task of frames.splice(0)) task();
+    await flush();
+    await flush();
+    expect(steps).toEqual(expected);
+    expect(got).toEqual([['b', 'a']]);
+  });
 });
