@@ -18,3 +18,16 @@ export type PageData = {
   /** The files of the chunk that holds every screen but the home screen. */
   readonly laterChunks: readonly string[];
 };
+
+/** A tap on the page's own frame before the app has drawn, which the app does once it has. */
+export type FrameTap =
+  | { readonly kind: 'open'; readonly category: string }
+  | { readonly kind: 'tab'; readonly tab: 'Categories' | 'Favourites' }
+  | { readonly kind: 'back' };
+
+/**
+ * The name of the window's function, defined by the page's first-frame script, by which the app
+ * takes the taps made on the page's frame, in order, as it draws its first frame: from then on
+ * the page's frame takes no tap, and the app's own controls take them.
+ */
+export const takeTapsName = 'glimmoraTakeTaps';
