@@ -98,6 +98,12 @@ for (const viewport of viewports) {
       await page.locator(inFrame).first().waitFor();
       await tap(page, inFrame);
       await page.locator(frameShows).first().waitFor();
+      // The frame's pictures in view, for the screenshot.
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('.address-frame img, .first-frame img')]
+          .filter((img) => img.getBoundingClientRect().top < innerHeight)
+          .every((img) => img.complete),
+      );
       await screenshot(page, `frame-tap-${from === '/' ? 'home' : 'list'}-${name}-${viewport.width}`);
 
       await scripts.release();

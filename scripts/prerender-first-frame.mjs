@@ -73,7 +73,10 @@ const tapMarks = () => `window.markTaps = () => {
     }
   }
   for (const el of document.querySelectorAll('[data-testid="title-bar-frame"] *')) {
-    if (getComputedStyle(el).backgroundColor === active) el.setAttribute('data-frame-indicator', '');
+    if (getComputedStyle(el).backgroundColor !== active) continue;
+    el.setAttribute('data-frame-indicator', '');
+    // The indicator fades in once the tabs are measured: the frame keeps it as it ends.
+    el.style.opacity = '1';
   }
   for (const el of document.querySelectorAll('[data-testid="back-button"]')) {
     el.setAttribute('data-frame-back', '');
