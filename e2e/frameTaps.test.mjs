@@ -81,7 +81,10 @@ for (const viewport of viewports) {
       const options = { viewport, hasTouch: true };
       // What the tap does in the app itself.
       const inTheApp = (await app.open(t, { ...options, path: from })).page;
-      await inTheApp.locator('#loading-view, .address-frame').first().waitFor({ state: 'detached' });
+      await inTheApp
+        .locator('#loading-view, .address-frame')
+        .first()
+        .waitFor({ state: 'detached' });
       const appBefore = await historyLength(inTheApp);
       await tap(inTheApp, inApp);
       await inTheApp.locator(appShows).first().waitFor();
@@ -104,7 +107,10 @@ for (const viewport of viewports) {
           .filter((img) => img.getBoundingClientRect().top < innerHeight)
           .every((img) => img.complete),
       );
-      await screenshot(page, `frame-tap-${from === '/' ? 'home' : 'list'}-${name}-${viewport.width}`);
+      await screenshot(
+        page,
+        `frame-tap-${from === '/' ? 'home' : 'list'}-${name}-${viewport.width}`,
+      );
 
       await scripts.release();
       await page.locator(appShows).first().waitFor();
@@ -164,7 +170,10 @@ for (const viewport of viewports) {
     const back = await page.locator('[data-testid="back-button"]:visible').boundingBox();
     await later.release();
     await page.getByTestId('wall-image-0').locator('img').waitFor();
-    assert.deepEqual(await page.locator('[data-testid="title-bar-frame"]:visible').boundingBox(), bar);
+    assert.deepEqual(
+      await page.locator('[data-testid="title-bar-frame"]:visible').boundingBox(),
+      bar,
+    );
     assert.deepEqual(await page.locator('[data-testid="back-button"]:visible').boundingBox(), back);
     assert.equal(await page.locator('[data-testid="wall-screen"]').count(), 1);
   });

@@ -9,10 +9,7 @@ import { lazyScreen, whenIdle, type Preloadable } from './lazyScreens';
 // back); the viewers and the favourites tab draw their own loading view, the spinner.
 const laterScreens = () => import('./pages/laterScreens');
 
-export const WallScreen = lazyScreen(
-  () => laterScreens().then((m) => m.WallScreen),
-  WallFrame,
-);
+export const WallScreen = lazyScreen(() => laterScreens().then((m) => m.WallScreen), WallFrame);
 
 export const WallpaperPage = lazyScreen(
   () => laterScreens().then((m) => m.WallpaperPage),

@@ -8,6 +8,9 @@ export const pictureShownEvent = 'glimmora:picture-shown';
 /** Sent on the window once the app has drawn its first frame over the page's. */
 export const appDrawnEvent = 'glimmora:app-drawn';
 
+/** Sent on the window once the app has done the taps made on the page's frame (`FrameTap`). */
+export const tapsDoneEvent = 'glimmora:taps-done';
+
 /** The id of the page's data block that the build writes for its first-frame script. */
 export const pageDataId = 'first-frame-data';
 

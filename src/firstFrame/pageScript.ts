@@ -16,6 +16,7 @@ import {
   pageDataId,
   pictureShownEvent,
   takeTapsName,
+  tapsDoneEvent,
   type FrameTap,
   type PageData,
 } from './handOver';
@@ -193,19 +194,28 @@ function resolved(address: string): string {
 
 // The app's first frames at this address are its loading view, then the screen before its
 // first picture has decoded: the frame stays over them until the app says it has drawn that
-// picture, and goes at once if its own fails. An app that draws it late has a little longer.
-function keepOverApp(frame: Element, picture: HTMLImageElement): void {
+// picture, and goes at once if its own fails. An app that draws it late has a little longer. A
+// frame without a picture (what a tap on the page's frame opened) stays until the app has done
+// the taps. Once the app has drawn, a tap is the app's, and the frame goes so that what it does
+// shows.
+function keepOverApp(frame: Element, picture: HTMLImageElement | undefined): void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const onShown = (event: Event) => {
     const { detail } = event as CustomEvent<unknown>;
-    if (typeof detail === 'string' && resolved(detail) === picture.src) remove();
+    if (picture && typeof detail === 'string' && resolved(detail) === picture.src) remove();
   };
   const onAppDrawn = () => {
     timer ??= setTimeout(remove, appDrawWaitMs);
+    addEventListener('click', remove, true);
+  };
+  const onTapsDone = () => {
+    if (!picture) remove();
   };
   const stop = () => {
     removeEventListener(pictureShownEvent, onShown);
     removeEventListener(appDrawnEvent, onAppDrawn);
+    removeEventListener(tapsDoneEvent, onTapsDone);
+    removeEventListener('click', remove, true);
     clearTimeout(timer);
   };
   const remove = () => {
@@ -214,7 +224,8 @@ function keepOverApp(frame: Element, picture: HTMLImageElement): void {
   };
   addEventListener(pictureShownEvent, onShown);
   addEventListener(appDrawnEvent, onAppDrawn);
-  picture.addEventListener('error', () => {
+  addEventListener(tapsDoneEvent, onTapsDone);
+  picture?.addEventListener('error', () => {
     stop();
     frame.remove();
   });
@@ -228,7 +239,12 @@ type Shown =
   | { readonly kind: 'list'; readonly frame: Element };
 
 /** The element of `frame` matching `selector` that lies under the point, if it is drawn. */
-function controlAt(frame: Element, selector: string, x: number, y: number): HTMLElement | undefined {
+function controlAt(
+  frame: Element,
+  selector: string,
+  x: number,
+  y: number,
+): HTMLElement | undefined {
   return Array.from(frame.querySelectorAll<HTMLElement>(selector)).find((control) => {
     const box = control.getBoundingClientRect();
     return box.width > 0 && x >= box.left && x < box.right && y >= box.top && y < box.bottom;
@@ -402,7 +418,7 @@ export function startPage(): void {
     // The frame cannot draw what the tap opens (no list frame in the page): the app will.
     let waiting = false;
     const record = (tap: FrameTap) => {
-      const last = taps.at(-1);
+      const last = taps[taps.length - 1];
       if (tap.kind === 'tab' ? last?.kind === 'tab' : tap.kind === 'back' && last?.kind === 'open')
         taps.pop();
       else taps.push(tap);
@@ -420,7 +436,8 @@ export function startPage(): void {
         record({ kind: 'back' });
         stack.pop();
         top.frame.remove();
-        if (stack.length === 0) stack.push({ kind: 'home', tab: 'Categories', frame: homeOverApp() });
+        if (stack.length === 0)
+          stack.push({ kind: 'home', tab: 'Categories', frame: homeOverApp() });
         return;
       }
       const tab = controlAt(top.frame, '[data-frame-tab]', x, y)?.dataset.frameTab;
@@ -465,8 +482,7 @@ export function startPage(): void {
         top.kind === 'home' && top.tab !== 'Categories'
           ? null
           : top.frame.querySelector<HTMLImageElement>('img[fetchpriority="high"][src]');
-      if (picture) return keepOverApp(outer, picture);
-      addEventListener(appDrawnEvent, () => afterTwoFrames(() => outer.remove()), { once: true });
+      keepOverApp(outer, picture ?? undefined);
     };
 
     window[takeTapsName] = () => {

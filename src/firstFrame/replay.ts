@@ -4,7 +4,7 @@
 import { StackActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 
 import type { RootStackParamList } from '../navigation';
-import { takeTapsName, type FrameTap } from './handOver';
+import { takeTapsName, tapsDoneEvent, type FrameTap } from './handOver';
 
 type PageWindow = { [takeTapsName]?: () => readonly FrameTap[] };
 
@@ -43,7 +43,11 @@ export function replayFrameTaps(
   taken = [];
   const next = (index: number) => {
     const tap = taps[index];
-    if (tap === undefined) return;
+    if (tap === undefined) {
+      // What the page's frame showed after the taps can go now.
+      window.dispatchEvent(new Event(tapsDoneEvent));
+      return;
+    }
     let done = false;
     const onward = () => {
       if (done) return;
