@@ -7,10 +7,11 @@ import { screenshot, withApp } from './browser.mjs';
 
 const app = withApp();
 
+// Phones are tapped; the desktop window is clicked.
 const viewports = [
-  { width: 320, height: 640 },
-  { width: 412, height: 823 },
-  { width: 1280, height: 800 },
+  { width: 320, height: 640, touch: true },
+  { width: 412, height: 823, touch: true },
+  { width: 1280, height: 800, touch: false },
 ];
 
 /** Holds every request matching `pattern` until `release` is called. */
@@ -26,11 +27,12 @@ async function hold(page, pattern) {
   };
 }
 
-/** Taps the middle of the first element `selector` finds, as a finger would. */
-async function tap(page, selector) {
+/** Taps the middle of the first element `selector` finds, with a finger or else the mouse. */
+async function tap(page, selector, touch = true) {
   const box = await page.locator(selector).first().boundingBox();
   assert.ok(box, `nothing to tap at ${selector}`);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await (touch ? page.touchscreen.tap(x, y) : page.mouse.click(x, y));
 }
 
 const historyLength = (page) => page.evaluate(() => history.length);
@@ -75,10 +77,10 @@ const taps = [
   },
 ];
 
-for (const viewport of viewports) {
+for (const { touch, ...viewport } of viewports) {
   for (const { name, from, inFrame, inApp, frameShows, appShows } of taps) {
     test(`${name} of the page's frame tapped before the app's script does what it does in the app, once, ${viewport.width} wide`, async (t) => {
-      const options = { viewport, hasTouch: true };
+      const options = { viewport, hasTouch: touch };
       // What the tap does in the app itself.
       const inTheApp = (await app.open(t, { ...options, path: from })).page;
       await inTheApp
@@ -86,7 +88,7 @@ for (const viewport of viewports) {
         .first()
         .waitFor({ state: 'detached' });
       const appBefore = await historyLength(inTheApp);
-      await tap(inTheApp, inApp);
+      await tap(inTheApp, inApp, touch);
       await inTheApp.locator(appShows).first().waitFor();
       const expected = {
         ...(await standing(inTheApp)),
@@ -99,7 +101,7 @@ for (const viewport of viewports) {
       const before = await historyLength(page);
       // As soon as the frame is painted: its pictures may still be on their way.
       await page.locator(inFrame).first().waitFor();
-      await tap(page, inFrame);
+      await tap(page, inFrame, touch);
       await page.locator(frameShows).first().waitFor();
       // The frame's pictures in view, for the screenshot.
       await page.waitForFunction(() =>
@@ -143,16 +145,16 @@ test('a cover tapped at the first paint opens its list once, and the browser bac
   assert.equal(await page.locator('[data-testid="wall-screen"]').count(), 0);
 });
 
-for (const viewport of viewports) {
+for (const { touch, ...viewport } of viewports) {
   test(`a list opened while its code is on its way shows its frame, whose back works, then the list, ${viewport.width} wide`, async (t) => {
-    const { page } = await app.open(t, { viewport, hasTouch: true });
+    const { page } = await app.open(t, { viewport, hasTouch: touch });
     const later = await hold(page, '**/laterScreens-*.js');
     await page.goto('/');
     await page.getByTestId('category-image-0').locator('img').waitFor();
     await page.locator('#loading-view').waitFor({ state: 'detached' });
 
     const listFrame = async () => {
-      await tap(page, '[data-testid="category-cover-0"]');
+      await tap(page, '[data-testid="category-cover-0"]', touch);
       await page.locator('[data-testid="back-button"]:visible').waitFor();
       assert.equal(await page.locator('[data-testid="title-bar-title"]:visible').count(), 1);
       assert.equal(await page.getByRole('heading', { name: 'Aurora', level: 2 }).count(), 1);
@@ -160,7 +162,7 @@ for (const viewport of viewports) {
     };
     await listFrame();
     await screenshot(page, `later-screen-frame-list-${viewport.width}`);
-    await tap(page, '[data-testid="back-button"]:visible');
+    await tap(page, '[data-testid="back-button"]:visible', touch);
     await page.locator('[data-testid="category-image-0"]:visible').waitFor();
     assert.equal(await page.evaluate(() => location.pathname), '/');
 
