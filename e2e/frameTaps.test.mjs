@@ -134,6 +134,8 @@ test('a cover tapped at the first paint opens its list once, and the browser bac
   await page.locator('.first-frame [data-frame-cover]').first().waitFor();
   const before = await historyLength(page);
   await tap(page, '.first-frame [data-frame-cover]');
+  // The address bar shows it before the app has come.
+  assert.equal(await page.evaluate(() => location.pathname), '/category/Aurora');
   await scripts.release();
   await page.getByTestId('wall-image-0').locator('img').waitFor();
   assert.equal(await page.evaluate(() => location.pathname), '/category/Aurora');
@@ -180,3 +182,36 @@ for (const { touch, ...viewport } of viewports) {
     assert.equal(await page.locator('[data-testid="wall-screen"]').count(), 1);
   });
 }
+
+test("the browser's back before the app undoes a tap on the frame, as it does in the app", async (t) => {
+  const inTheApp = (await app.open(t, { hasTouch: true, path: '/' })).page;
+  await inTheApp.locator('#loading-view').waitFor({ state: 'detached' });
+  const appBefore = await historyLength(inTheApp);
+  await tap(inTheApp, '[data-testid="category-cover-0"]');
+  await inTheApp.getByTestId('wall-screen').waitFor();
+  await inTheApp.goBack();
+  await inTheApp.getByTestId('category-image-0').locator('img').waitFor();
+  const expected = {
+    ...(await standing(inTheApp)),
+    added: (await historyLength(inTheApp)) - appBefore,
+  };
+
+  const { page } = await app.open(t, { hasTouch: true });
+  const scripts = await hold(page, '**/_expo/**');
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await page.locator('.first-frame [data-frame-cover]').first().waitFor();
+  const before = await historyLength(page);
+  await tap(page, '.first-frame [data-frame-cover]');
+  await page.locator('.address-frame [data-frame-list-card]').first().waitFor();
+  await page.goBack();
+  await page.locator('.address-frame').waitFor({ state: 'detached' });
+  assert.equal(await page.evaluate(() => location.pathname), '/');
+  await scripts.release();
+  await page.getByTestId('category-image-0').locator('img').waitFor();
+  await page.locator('#loading-view').waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
+  assert.deepEqual(
+    { ...(await standing(page)), added: (await historyLength(page)) - before },
+    expected,
+  );
+});

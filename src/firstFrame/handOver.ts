@@ -22,15 +22,19 @@ export type PageData = {
   readonly laterChunks: readonly string[];
 };
 
-/** A tap on the page's own frame before the app has drawn, which the app does once it has. */
+/**
+ * A tap on the page's own frame before the app has drawn, which the app does once it has. Each
+ * added an entry to the browser's history in the page, at the address the app will show after
+ * it, so that the address bar shows it and the browser's back undoes it; the app opens at that
+ * address, and goes back over those entries before it does the taps, which then add its own.
+ */
 export type FrameTap =
   | { readonly kind: 'open'; readonly category: string }
-  | { readonly kind: 'tab'; readonly tab: 'Categories' | 'Favourites' }
-  | { readonly kind: 'back' };
+  | { readonly kind: 'tab'; readonly tab: 'Favourites' };
 
 /**
  * The name of the window's function, defined by the page's first-frame script, by which the app
- * takes the taps made on the page's frame, in order, as it draws its first frame: from then on
- * the page's frame takes no tap, and the app's own controls take them.
+ * takes the taps made on the page's frame as it draws its first frame: from then on the page's
+ * frame takes no tap, and the app's own controls take them.
  */
 export const takeTapsName = 'glimmoraTakeTaps';

@@ -194,21 +194,29 @@ function resolved(address: string): string {
 
 // The app's first frames at this address are its loading view, then the screen before its
 // first picture has decoded: the frame stays over them until the app says it has drawn that
-// picture, and goes at once if its own fails. An app that draws it late has a little longer. A
-// frame without a picture (what a tap on the page's frame opened) stays until the app has done
-// the taps. Once the app has drawn, a tap is the app's, and the frame goes so that what it does
-// shows.
-function keepOverApp(frame: Element, picture: HTMLImageElement | undefined): void {
+// picture, and goes at once if its own fails. An app that draws it late has a little longer.
+// What a tap on the page's frame drew (`afterTaps`) stays until the app has done the taps, and
+// then until it shows the picture where there is one: the app opens at the address the taps
+// reached, and goes back over them to do them as taps. Once the app has drawn, a tap is the
+// app's, and the frame goes so that what it does shows.
+function keepOverApp(
+  frame: Element,
+  picture: HTMLImageElement | undefined,
+  afterTaps = false,
+): void {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let tapsDone = !afterTaps;
   const onShown = (event: Event) => {
     const { detail } = event as CustomEvent<unknown>;
-    if (picture && typeof detail === 'string' && resolved(detail) === picture.src) remove();
+    if (!tapsDone || !picture || typeof detail !== 'string') return;
+    if (resolved(detail) === picture.src) remove();
   };
   const onAppDrawn = () => {
     timer ??= setTimeout(remove, appDrawWaitMs);
     addEventListener('click', remove, true);
   };
   const onTapsDone = () => {
+    tapsDone = true;
     if (!picture) remove();
   };
   const stop = () => {
@@ -409,22 +417,38 @@ export function startPage(): void {
   };
 
   // The taps on the frame, until the app takes them: each changes the frame at once as it will
-  // change the app, and is kept for the app to do as it draws. A tap that undoes the one before
-  // (back from a list opened from the frame, a tab tapped back) takes both away, as the app's
-  // history would.
+  // change the app, and is kept for the app to do as it draws. A tap that adds an entry to the
+  // app's history (a list opened, the Favourites tab) adds one to the page's, at the address the
+  // app will show; one that undoes it (back from that list, the first tab again, the browser's
+  // back) goes back over it, and takes both taps away. The back from a list address itself
+  // rewrites the address, as the app does.
   const answerTaps = (first: Shown) => {
     const stack: Shown[] = [first];
-    const taps: FrameTap[] = [];
+    const taps: (FrameTap | { readonly kind: 'back' })[] = [];
     // The frame cannot draw what the tap opens (no list frame in the page): the app will.
     let waiting = false;
-    const record = (tap: FrameTap) => {
-      const last = taps[taps.length - 1];
-      if (tap.kind === 'tab' ? last?.kind === 'tab' : tap.kind === 'back' && last?.kind === 'open')
-        taps.pop();
-      else taps.push(tap);
+    const lastTap = () => taps[taps.length - 1];
+    const adds = (tap = lastTap()): tap is FrameTap => tap?.kind === 'open' || tap?.kind === 'tab';
+    const record = (tap: (typeof taps)[number], address: string) => {
+      taps.push(tap);
+      if (adds(tap)) history.pushState({ glimmoraFrame: true }, '', address);
+      else history.replaceState(history.state, '', address);
       if (!tapped) {
         tapped = true;
         startNow?.();
+      }
+    };
+    const onPopState = () => {
+      const undone = lastTap();
+      if (!adds(undone)) return;
+      taps.pop();
+      const top = stack[stack.length - 1];
+      if (undone?.kind === 'open' && top?.kind === 'list') {
+        stack.pop();
+        top.frame.remove();
+      } else if (top?.kind === 'home') {
+        top.tab = 'Categories';
+        selectTab(top.frame, 'Categories');
       }
     };
     const onClick = (event: MouseEvent) => {
@@ -433,17 +457,19 @@ export function startPage(): void {
       const { clientX: x, clientY: y } = event;
       if (top.kind === 'list') {
         if (!controlAt(top.frame, '[data-frame-back]', x, y)) return;
-        record({ kind: 'back' });
+        if (lastTap()?.kind === 'open') return history.back();
+        record({ kind: 'back' }, '/');
         stack.pop();
         top.frame.remove();
-        if (stack.length === 0)
-          stack.push({ kind: 'home', tab: 'Categories', frame: homeOverApp() });
+        stack.push({ kind: 'home', tab: 'Categories', frame: homeOverApp() });
         return;
       }
       const tab = controlAt(top.frame, '[data-frame-tab]', x, y)?.dataset.frameTab;
       if (tab === 'Categories' || tab === 'Favourites') {
         if (tab === top.tab) return;
-        record({ kind: 'tab', tab });
+        if (lastTap()?.kind === 'tab') return history.back();
+        if (tab !== 'Favourites') return;
+        record({ kind: 'tab', tab }, '/favourites');
         top.tab = tab;
         selectTab(top.frame, tab);
         return;
@@ -452,7 +478,7 @@ export function startPage(): void {
       const cover = controlAt(top.frame, '[data-frame-cover]', x, y);
       const category = cover?.closest('[data-frame-card]')?.getAttribute('data-frame-heading');
       if (category == null) return;
-      record({ kind: 'open', category });
+      record({ kind: 'open', category }, `/category/${encodeURIComponent(category)}`);
       const known = addressFrame({ kind: 'list', category }, data.pictures);
       const list = showList(known?.kind === 'list' ? known.pictures : []);
       if (list === undefined) {
@@ -463,11 +489,12 @@ export function startPage(): void {
       stack.push({ kind: 'list', frame: list.frame });
     };
     addEventListener('click', onClick, true);
+    addEventListener('popstate', onPopState);
 
     // What the frame shows after a tap stays over the app until the app has done the taps and
     // drawn that: until its first picture shows, as at the address itself, or a moment after
     // the app's first frame where it shows none.
-    const keepTopOverApp = () => {
+    const keepTopOverApp = (afterTaps: boolean) => {
       const top = stack.pop();
       for (const under of stack) under.frame.remove();
       if (top === undefined) return;
@@ -482,15 +509,22 @@ export function startPage(): void {
         top.kind === 'home' && top.tab !== 'Categories'
           ? null
           : top.frame.querySelector<HTMLImageElement>('img[fetchpriority="high"][src]');
-      keepOverApp(outer, picture ?? undefined);
+      keepOverApp(outer, picture ?? undefined, afterTaps);
     };
 
     window[takeTapsName] = () => {
       removeEventListener('click', onClick, true);
+      removeEventListener('popstate', onPopState);
       window[takeTapsName] = undefined;
       dropTemplates();
-      if (taps.length > 0 || stack.length !== 1 || stack[0] !== first) keepTopOverApp();
-      return taps;
+      // The app opens at the address the taps reached: a back from a list address is done by
+      // that; a tap that added an entry is the last, and the app does it again as a tap.
+      const last = lastTap();
+      const again = adds(last) ? [last] : [];
+      if (taps.length > 0 || stack.length !== 1 || stack[0] !== first) {
+        keepTopOverApp(again.length > 0);
+      }
+      return again;
     };
   };
 

@@ -151,6 +151,8 @@ describe('taps on the frame before the app', () => {
       `<div id="loading-view">${home}${list}</div><div id="root"></div>`;
     startPage();
   };
+  // The browser's history moves, and says so, in a task of its own.
+  const settled = () => jest.advanceTimersByTime(1);
   const tapAt = (x: number, y: number) =>
     document
       .getElementById('root')
@@ -172,36 +174,52 @@ describe('taps on the frame before the app', () => {
     jest.useRealTimers();
   });
 
-  it.each<[string, string, (() => void)[], unknown[]]>([
-    ['a cover opens its list', '/', [() => cover(0)], [{ kind: 'open', category: 'Aurora' }]],
+  // The taps the app does again, and the address the page shows, which the app opens at.
+  it.each<[string, string, (() => void)[], unknown[], string]>([
+    [
+      'a cover opens its list',
+      '/',
+      [() => cover(0)],
+      [{ kind: 'open', category: 'Aurora' }],
+      '/category/Aurora',
+    ],
     [
       'a cover of a category the build has not read',
       '/',
       [() => cover(1)],
       [{ kind: 'open', category: 'Nope' }],
+      '/category/Nope',
     ],
-    ['a tab', '/', [favouritesTab], [{ kind: 'tab', tab: 'Favourites' }]],
-    ['the tab in view', '/', [categoriesTab], []],
-    ['a tab, and back to the first', '/', [favouritesTab, categoriesTab], []],
-    ['a cover, and back from its list', '/', [() => cover(0), back], []],
+    ['a tab', '/', [favouritesTab], [{ kind: 'tab', tab: 'Favourites' }], '/favourites'],
+    ['the tab in view', '/', [categoriesTab], [], '/'],
+    ['a tab, and back to the first', '/', [favouritesTab, categoriesTab], [], '/'],
+    ['a cover, and back from its list', '/', [() => cover(0), back], [], '/'],
+    ["a cover, and the browser's back", '/', [() => cover(0), () => history.back()], [], '/'],
     [
       'no cover under the Favourites tab',
       '/',
       [favouritesTab, () => cover(0)],
       [{ kind: 'tab', tab: 'Favourites' }],
+      '/favourites',
     ],
-    ['a place with no control', '/', [() => tapAt(300, 700)], []],
-    ["a list address's back arrow", '/category/Aurora', [back], [{ kind: 'back' }]],
+    ['a place with no control', '/', [() => tapAt(300, 700)], [], '/'],
+    // The app opens at the home screen the back arrow led to, as its own back would write it.
+    ["a list address's back arrow", '/category/Aurora', [back], [], '/'],
     [
       'back, then a cover',
       '/category/Aurora',
       [back, () => cover(1)],
-      [{ kind: 'back' }, { kind: 'open', category: 'Nope' }],
+      [{ kind: 'open', category: 'Nope' }],
+      '/category/Nope',
     ],
-  ])('%s', (_, path, taps, kept) => {
+  ])('%s', (_, path, taps, again, address) => {
     open(path);
-    for (const tap of taps) tap();
-    expect(take()).toEqual(kept);
+    for (const tap of taps) {
+      tap();
+      settled();
+    }
+    expect(location.pathname).toBe(address);
+    expect(take()).toEqual(again);
   });
 
   it('draws what the tap opens at once: the list over the home frame, the tab selected', () => {
@@ -215,6 +233,7 @@ describe('taps on the frame before the app', () => {
     document.querySelector('.address-frame img')?.dispatchEvent(new Event('load'));
     expect(preload()).toBe('/later.js');
     back();
+    settled();
     expect(lists()).toBe(0);
     favouritesTab();
     expect(selected()).toBe('Favourites');
@@ -222,6 +241,7 @@ describe('taps on the frame before the app', () => {
       'hidden',
     );
     categoriesTab();
+    settled();
     expect(selected()).toBe('Categories');
   });
 
