@@ -215,3 +215,27 @@ test("the browser's back before the app undoes a tap on the frame, as it does in
     expected,
   );
 });
+
+test('a back arrow tapped twice before the browser has answered the first goes back once', async (t) => {
+  const { page } = await app.open(t, { hasTouch: true });
+  const scripts = await hold(page, '**/_expo/**');
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await page.locator('.first-frame [data-frame-cover]').first().waitFor();
+  await tap(page, '.first-frame [data-frame-cover]');
+  const back = await page.locator('.address-frame button[aria-label="Go back"]').boundingBox();
+  // Both in one task: the browser answers a step back in a task of its own.
+  await page.evaluate(
+    ({ x, y }) => {
+      for (let times = 0; times < 2; times++) {
+        const click = new MouseEvent('click', { bubbles: true, clientX: x, clientY: y });
+        document.getElementById('root').dispatchEvent(click);
+      }
+    },
+    { x: back.x + back.width / 2, y: back.y + back.height / 2 },
+  );
+  await page.locator('.address-frame').waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
+  assert.equal(await page.evaluate(() => location.pathname), '/');
+  await scripts.release();
+  await page.getByTestId('category-image-0').locator('img').waitFor();
+});

@@ -427,6 +427,12 @@ export function startPage(): void {
     const taps: (FrameTap | { readonly kind: 'back' })[] = [];
     // The frame cannot draw what the tap opens (no list frame in the page): the app will.
     let waiting = false;
+    // A back asked of the browser and not yet answered: a second tap must not go back twice.
+    let goingBack = false;
+    const goBack = () => {
+      goingBack = true;
+      history.back();
+    };
     const lastTap = () => taps[taps.length - 1];
     const adds = (tap = lastTap()): tap is FrameTap => tap?.kind === 'open' || tap?.kind === 'tab';
     const record = (tap: (typeof taps)[number], address: string) => {
@@ -439,6 +445,7 @@ export function startPage(): void {
       }
     };
     const onPopState = () => {
+      goingBack = false;
       const undone = lastTap();
       if (!adds(undone)) return;
       taps.pop();
@@ -453,11 +460,11 @@ export function startPage(): void {
     };
     const onClick = (event: MouseEvent) => {
       const top = stack[stack.length - 1];
-      if (waiting || top === undefined) return;
+      if (waiting || goingBack || top === undefined) return;
       const { clientX: x, clientY: y } = event;
       if (top.kind === 'list') {
         if (!controlAt(top.frame, '[data-frame-back]', x, y)) return;
-        if (lastTap()?.kind === 'open') return history.back();
+        if (lastTap()?.kind === 'open') return goBack();
         record({ kind: 'back' }, '/');
         stack.pop();
         top.frame.remove();
@@ -467,7 +474,7 @@ export function startPage(): void {
       const tab = controlAt(top.frame, '[data-frame-tab]', x, y)?.dataset.frameTab;
       if (tab === 'Categories' || tab === 'Favourites') {
         if (tab === top.tab) return;
-        if (lastTap()?.kind === 'tab') return history.back();
+        if (lastTap()?.kind === 'tab') return goBack();
         if (tab !== 'Favourites') return;
         record({ kind: 'tab', tab }, '/favourites');
         top.tab = tab;
