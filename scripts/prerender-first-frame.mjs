@@ -49,6 +49,40 @@ export function pageScript() {
   return script;
 }
 
+// Run in the captured page: defines `markTaps`, which marks what the page's frame answers a tap
+// on (src/firstFrame/pageScript.ts), as the app's own controls are: a cover with its category's
+// heading, each tab with its two labels (drawn in the inactive and the active colour, one of
+// them see-through) and the tab indicator, and the back arrow.
+const tapMarks = () => `window.markTaps = () => {
+  const probe = document.createElement('div');
+  probe.style.color = ${JSON.stringify(purple)};
+  document.body.appendChild(probe);
+  const active = getComputedStyle(probe).color;
+  probe.remove();
+  for (const card of document.querySelectorAll('[data-testid^="category-card-"]')) {
+    const heading = card.querySelector('[data-testid^="category-heading-"]');
+    if (heading) card.setAttribute('data-frame-heading', heading.textContent);
+  }
+  for (const [id, tab] of [['tab-categories', 'Categories'], ['tab-favourites', 'Favourites']]) {
+    const control = document.querySelector('[data-testid="' + id + '"]');
+    if (!control) continue;
+    control.setAttribute('data-frame-tab', tab);
+    for (const text of control.querySelectorAll('[dir="auto"]')) {
+      const on = getComputedStyle(text).color === active;
+      text.parentElement.setAttribute('data-frame-label', on ? 'active' : 'inactive');
+    }
+  }
+  for (const el of document.querySelectorAll('[data-testid="title-bar-frame"] *')) {
+    if (getComputedStyle(el).backgroundColor !== active) continue;
+    el.setAttribute('data-frame-indicator', '');
+    // The indicator fades in once the tabs are measured: the frame keeps it as it ends.
+    el.style.opacity = '1';
+  }
+  for (const el of document.querySelectorAll('[data-testid="back-button"]')) {
+    el.setAttribute('data-frame-back', '');
+  }
+};`;
+
 /** What the app draws at "/" once its first covers show: markup, style rules, column count. */
 async function captureFrame(browser, url, viewport) {
   const context = await browser.newContext({ viewport });
@@ -75,6 +109,7 @@ async function captureFrame(browser, url, viewport) {
         () => true,
         () => false,
       );
+    await page.evaluate(tapMarks());
     return await page.evaluate((withGrid) => {
       const mark = (selector, name) => {
         for (const el of document.querySelectorAll(selector)) el.setAttribute(name, '');
@@ -84,6 +119,7 @@ async function captureFrame(browser, url, viewport) {
       mark('[data-testid="category-grid"]', 'data-frame-grid');
       mark('[data-testid="title-bar-frame"]', 'data-frame-title');
       mark('[data-testid="banner-strip"]', 'data-frame-strip');
+      window.markTaps();
       const copy = document.getElementById('root').cloneNode(true);
       for (const el of copy.querySelectorAll('[data-testid="circular-progress"]')) el.remove();
       if (!withGrid) for (const el of copy.querySelectorAll('[data-frame-grid]')) el.remove();
@@ -162,8 +198,14 @@ const catalogueTools = () =>
     ].join('\n'),
   );
 
-// Where the page script finds the data the build writes for it.
-const { pageDataId } = await appModules("export { pageDataId } from './src/firstFrame/handOver';");
+// Where the page script finds the data the build writes for it, and the app's accent, in which
+// a selected tab and the tab indicator are drawn.
+const { pageDataId, purple } = await appModules(
+  [
+    "export { pageDataId } from './src/firstFrame/handOver';",
+    "export { purple } from './src/pages/shared/colours';",
+  ].join('\n'),
+);
 
 /**
  * The catalogue the export draws, as the app reads it at `url`: the catalogue file it fetched,
@@ -223,6 +265,7 @@ async function captureList(browser, url, heading, viewport) {
       undefined,
       { timeout: coverWaitMs },
     );
+    await page.evaluate(tapMarks());
     return await page.evaluate(() => {
       for (const el of document.querySelectorAll('#root *')) {
         if (getComputedStyle(el).display === 'none') el.setAttribute('data-frame-hidden', '');
@@ -233,6 +276,7 @@ async function captureList(browser, url, heading, viewport) {
       for (const el of document.querySelectorAll('[data-testid^="wall-image-"]')) {
         el.setAttribute('data-frame-list-picture', '');
       }
+      window.markTaps();
       const copy = document.getElementById('root').cloneNode(true);
       for (const el of copy.querySelectorAll('[data-frame-hidden]')) el.remove();
       for (const el of copy.querySelectorAll('[data-testid="wall-heading"]')) el.remove();

@@ -1,4 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
+
+import { takeFrameTaps } from './firstFrame/replay';
 
 import { useAppFonts } from './platform/launch/fonts';
 import { hideSplash, keepSplash } from './platform/launch/splash';
@@ -23,6 +25,11 @@ export function useAppReady(): boolean {
   }, []);
 
   const ready = fontsSettled || waitedEnough;
+  // In the same task as the app's first frame goes onto the page: a tap after it reaches the
+  // app's own controls, and one before it was the page's frame's, which the app then does.
+  useLayoutEffect(() => {
+    if (ready) takeFrameTaps();
+  }, [ready]);
   useEffect(() => {
     if (ready) hideSplash();
   }, [ready]);

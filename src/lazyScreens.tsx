@@ -19,13 +19,15 @@ export type Preloadable = {
 export type LazyScreen<P> = ((props: P) => ReactNode) & Preloadable;
 
 /**
- * Wraps a screen that the first frame does not draw. Once its code is in, it draws in the same
- * render as a plain screen would (unlike React.lazy, which suspends once more), so a screen that
- * was fetched while the app sat idle opens with no frame of `fallback`.
+ * Wraps a screen that the first frame does not draw. Until its code is in, `fallback` draws with
+ * the screen's own props (the screen's frame, say, so that a tap meanwhile opens a screen with
+ * its title bar and a way back). Once the code is in, it draws in the same render as a plain
+ * screen would (unlike React.lazy, which suspends once more), so a screen that was fetched while
+ * the app sat idle opens with no frame of `fallback`.
  */
 export function lazyScreen<P extends object>(
   load: Loader<P>,
-  fallback: () => ReactNode = () => null,
+  fallback: (props: P) => ReactNode = () => null,
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<void> | undefined;
@@ -59,7 +61,7 @@ export function lazyScreen<P extends object>(
         live = false;
       };
     }, []);
-    return loaded === undefined ? fallback() : createElement(loaded, props);
+    return loaded === undefined ? fallback(props) : createElement(loaded, props);
   }
   return Object.assign(Screen, { preload });
 }

@@ -12,6 +12,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import { useAppReady } from './appReady';
 import { bannerHeight } from './layout';
 import { documentTitle } from './documentTitle';
+import { replayFrameTaps } from './firstFrame/replay';
 import { linking } from './linking';
 import type { RootStackParamList } from './navigation';
 import { OfflineLine } from './pages/shared/offlineLine';
@@ -111,6 +112,7 @@ function Shell() {
           linking={linking}
           theme={DefaultTheme}
           documentTitle={{ formatter: documentTitle }}
+          onReady={() => replayFrameTaps(navigationRef)}
         >
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="SelectedCandidate" component={HomeScreen} />

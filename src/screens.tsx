@@ -1,16 +1,15 @@
 import { parseAddress, screensOfAddress, type AddressScreen } from './address';
 import { circularProgress } from './pages/shared/circularProgress';
+import { WallFrame } from './laterScreenFrames';
 import { lazyScreen, whenIdle, type Preloadable } from './lazyScreens';
 
 // Only the home screen's first tab is in the start chunk. Everything below comes in one chunk
 // of its own, asked for here alone: the viewers bring the actions, the dialog, the download and
-// the crop with them.
+// the crop with them. A list opened before its code is in draws its frame meanwhile (title bar,
+// back); the viewers and the favourites tab draw their own loading view, the spinner.
 const laterScreens = () => import('./pages/laterScreens');
 
-export const WallScreen = lazyScreen(
-  () => laterScreens().then((m) => m.WallScreen),
-  circularProgress,
-);
+export const WallScreen = lazyScreen(() => laterScreens().then((m) => m.WallScreen), WallFrame);
 
 export const WallpaperPage = lazyScreen(
   () => laterScreens().then((m) => m.WallpaperPage),

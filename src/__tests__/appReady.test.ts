@@ -36,4 +36,20 @@ describe('app readiness', () => {
       jest.useRealTimers();
     }
   });
+
+  it("takes the taps made on the page's own frame as the app draws, not before", () => {
+    jest.useFakeTimers();
+    const page = globalThis as { glimmoraTakeTaps?: () => readonly unknown[] };
+    page.glimmoraTakeTaps = jest.fn(() => []);
+    try {
+      fakeFonts.settled = false;
+      renderHook(() => useAppReady());
+      expect(page.glimmoraTakeTaps).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(fontWaitLimitMs));
+      expect(page.glimmoraTakeTaps).toHaveBeenCalledTimes(1);
+    } finally {
+      delete page.glimmoraTakeTaps;
+      jest.useRealTimers();
+    }
+  });
 });

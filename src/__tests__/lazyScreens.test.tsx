@@ -22,6 +22,15 @@ describe('a screen in a chunk of its own', () => {
     expect(screen.getByText('list')).toBeTruthy();
   });
 
+  it("draws its stand-in with the screen's own props", () => {
+    const Lazy = lazyScreen(
+      () => new Promise<typeof Page>(() => {}),
+      ({ name }) => <Text>{`${name}, on its way`}</Text>,
+    );
+    render(<Lazy name="list" />);
+    expect(screen.getByText('list, on its way')).toBeTruthy();
+  });
+
   it('draws at once, with no stand-in frame, once fetched ahead', async () => {
     const Lazy = lazyScreen(() => Promise.resolve(Page), Waiting);
     await Lazy.preload();

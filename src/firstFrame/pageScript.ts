@@ -11,12 +11,21 @@ import { bannerHeight } from '../layout';
 import { firstViewCards, isWideWindow, phoneAspect } from '../pages/shared/cardListGeometry';
 import { gridGeometry } from '../pages/shared/gridGeometry';
 import { imageBox } from '../pages/viewer/imageBox';
-import { appDrawnEvent, pageDataId, pictureShownEvent, type PageData } from './handOver';
+import {
+  appDrawnEvent,
+  pageDataId,
+  pictureShownEvent,
+  takeTapsName,
+  tapsDoneEvent,
+  type FrameTap,
+  type PageData,
+} from './handOver';
 
 declare global {
   interface Window {
     /** Called from the end of the page with the start chunk's scripts. */
     glimmoraStart?: (scripts: readonly string[]) => void;
+    [takeTapsName]?: () => readonly FrameTap[];
   }
 }
 
@@ -137,7 +146,7 @@ function whenDrawn(pictures: readonly HTMLImageElement[], then: () => void): voi
 // paints a frame or more after its load event, and a script asked for in between counts as
 // holding up the page's largest paint (Lighthouse's LCP then doubles, as it simulates a slow
 // link that the script shares with the pictures).
-function startAfter(pictures: readonly HTMLImageElement[], scripts: readonly string[]): void {
+function startAfter(pictures: readonly HTMLImageElement[], scripts: readonly string[]): () => void {
   let started = false;
   const start = () => {
     if (started) return;
@@ -149,9 +158,13 @@ function startAfter(pictures: readonly HTMLImageElement[], scripts: readonly str
       document.body.appendChild(script);
     }
   };
-  if (pictures.length === 0) return start();
+  if (pictures.length === 0) {
+    start();
+    return start;
+  }
   setTimeout(start, startWaitMs);
   whenSettled(pictures, () => whenDrawn(pictures, start));
+  return start;
 }
 
 /** Fetches the chunk of an address's screens beside the start chunk, once its pictures are in. */
@@ -182,18 +195,35 @@ function resolved(address: string): string {
 // The app's first frames at this address are its loading view, then the screen before its
 // first picture has decoded: the frame stays over them until the app says it has drawn that
 // picture, and goes at once if its own fails. An app that draws it late has a little longer.
-function keepOverApp(frame: Element, picture: HTMLImageElement): void {
+// What a tap on the page's frame drew (`afterTaps`) stays until the app has done the taps, and
+// then until it shows the picture where there is one: the app opens at the address the taps
+// reached, and goes back over them to do them as taps. Once the app has drawn, a tap is the
+// app's, and the frame goes so that what it does shows.
+function keepOverApp(
+  frame: Element,
+  picture: HTMLImageElement | undefined,
+  afterTaps = false,
+): void {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let tapsDone = !afterTaps;
   const onShown = (event: Event) => {
     const { detail } = event as CustomEvent<unknown>;
-    if (typeof detail === 'string' && resolved(detail) === picture.src) remove();
+    if (!tapsDone || !picture || typeof detail !== 'string') return;
+    if (resolved(detail) === picture.src) remove();
   };
   const onAppDrawn = () => {
     timer ??= setTimeout(remove, appDrawWaitMs);
+    addEventListener('click', remove, true);
+  };
+  const onTapsDone = () => {
+    tapsDone = true;
+    if (!picture) remove();
   };
   const stop = () => {
     removeEventListener(pictureShownEvent, onShown);
     removeEventListener(appDrawnEvent, onAppDrawn);
+    removeEventListener(tapsDoneEvent, onTapsDone);
+    removeEventListener('click', remove, true);
     clearTimeout(timer);
   };
   const remove = () => {
@@ -202,17 +232,79 @@ function keepOverApp(frame: Element, picture: HTMLImageElement): void {
   };
   addEventListener(pictureShownEvent, onShown);
   addEventListener(appDrawnEvent, onAppDrawn);
-  picture.addEventListener('error', () => {
+  addEventListener(tapsDoneEvent, onTapsDone);
+  picture?.addEventListener('error', () => {
     stop();
     frame.remove();
   });
+}
+
+type Tab = 'Categories' | 'Favourites';
+
+/** What the page's frame shows, one over the other as the app's stack would hold them. */
+type Shown =
+  | { readonly kind: 'home'; tab: Tab; readonly frame: HTMLElement }
+  | { readonly kind: 'list'; readonly frame: Element };
+
+/** The element of `frame` matching `selector` that lies under the point, if it is drawn. */
+function controlAt(
+  frame: Element,
+  selector: string,
+  x: number,
+  y: number,
+): HTMLElement | undefined {
+  return Array.from(frame.querySelectorAll<HTMLElement>(selector)).find((control) => {
+    const box = control.getBoundingClientRect();
+    return box.width > 0 && x >= box.left && x < box.right && y >= box.top && y < box.bottom;
+  });
+}
+
+/**
+ * Draws the home frame with `tab` selected, as the app draws it: the tab's label in its colour,
+ * the indicator under it, and no grid under the Favourites tab (whose page the app draws).
+ */
+function selectTab(frame: HTMLElement, tab: Tab): void {
+  for (const control of frame.querySelectorAll<HTMLElement>('[data-frame-tab]')) {
+    const selected = control.dataset.frameTab === tab;
+    control.setAttribute('aria-selected', String(selected));
+    for (const label of control.querySelectorAll<HTMLElement>('[data-frame-label]')) {
+      label.style.opacity = (label.dataset.frameLabel === 'active') === selected ? '1' : '0';
+    }
+  }
+  const indicator = frame.querySelector<HTMLElement>('[data-frame-indicator]');
+  const under = frame.querySelector(`[data-frame-tab="${tab}"]`);
+  if (indicator && under) {
+    const from = indicator.getBoundingClientRect();
+    const to = under.getBoundingClientRect();
+    const shift = Number(indicator.dataset.frameShift ?? 0) + to.left - from.left;
+    indicator.dataset.frameShift = String(shift);
+    indicator.style.transform = `translateX(${shift}px)`;
+    indicator.style.width = `${to.width}px`;
+  }
+  for (const grid of frame.querySelectorAll<HTMLElement>('[data-frame-grid]')) {
+    grid.style.visibility = tab === 'Categories' ? '' : 'hidden';
+  }
+}
+
+/** A frame that lies over the app, and over the page's own loading view. */
+function overAppFrame(): HTMLElement {
+  const frame = document.createElement('div');
+  frame.className = 'address-frame';
+  frame.setAttribute('inert', '');
+  frame.style.cssText = 'position:fixed;inset:0;z-index:1;background:#fff;pointer-events:none';
+  return frame;
 }
 
 /** Draws the page's first frame, and defines `glimmoraStart` for the end of the page. */
 export function startPage(): void {
   const data = readPageData();
   let pictures: HTMLImageElement[] = [];
-  window.glimmoraStart = (scripts) => startAfter(pictures, scripts);
+  let tapped = false;
+  let startNow: (() => void) | undefined;
+  window.glimmoraStart = (scripts) => {
+    // After a tap the user waits for the app, not for the pictures.
+    startNow = startAfter(tapped ? [] : pictures, scripts);
+  };
 
   const view = document.getElementById('loading-view');
   const homes = view
@@ -233,15 +325,21 @@ export function startPage(): void {
     if (!frame) return undefined;
     frame.className = 'address-frame';
     frame.setAttribute('inert', '');
-    dropTemplates();
     return frame;
   };
   const width = document.documentElement.clientWidth;
   const height = document.documentElement.clientHeight;
+  let laterAsked = false;
+  const askForLater = (drawn: readonly HTMLImageElement[]) => {
+    if (laterAsked) return;
+    laterAsked = true;
+    fetchLaterChunks(drawn, data.laterChunks);
+  };
 
   const showViewer = (src: string) => {
     const frame = overApp(contentOf('[data-address="viewer"]'));
     const area = frame?.firstElementChild;
+    dropTemplates();
     if (!frame || !area) return [];
     const box = imageBox(width, height - bannerHeight, phoneAspect);
     const strip = frame.querySelector<HTMLElement>('[data-frame-strip]');
@@ -260,11 +358,12 @@ export function startPage(): void {
     return [picture];
   };
 
-  // The list's first screenful of cards, with the category's own pictures.
+  // The list's first screenful of cards, with the category's own pictures (none for a category
+  // the build has not read: the title bar and the way back).
   const showList = (sources: readonly (string | null)[]) => {
     const kind = isWideWindow(width, height) ? 'wide' : 'narrow';
     const frame = overApp(contentOf(`[data-list="${kind}"]`));
-    if (!frame) return [];
+    if (!frame) return undefined;
     const shown = Math.min(firstViewCards(width, height), sources.length);
     const drawn: HTMLImageElement[] = [];
     frame.querySelectorAll('[data-frame-list-card]').forEach((card, position) => {
@@ -281,47 +380,183 @@ export function startPage(): void {
       drawn.push(img);
     });
     document.body.appendChild(frame);
-    if (drawn.length > 0) keepOverApp(frame, drawn[0]);
-    return drawn;
+    return { frame, drawn };
+  };
+
+  // The home screen's frame for the grid's column count; a count never drawn keeps the bars.
+  const homeFrame = () => {
+    const grid = gridGeometry(width);
+    const shown = homes.find((home) => Number(home.dataset.columns) === grid.columns) ?? homes[0];
+    const frame = document.createElement('div');
+    frame.className = 'first-frame';
+    frame.setAttribute('inert', '');
+    frame.appendChild(document.importNode(shown.content, true));
+    if (Number(shown.dataset.columns) !== grid.columns) {
+      for (const gridFrame of frame.querySelectorAll('[data-frame-grid]')) gridFrame.remove();
+      return { frame, covers: [] };
+    }
+    for (const card of frame.querySelectorAll<HTMLElement>('[data-frame-card]')) {
+      card.style.width = `${grid.cellWidth}px`;
+      card.style.height = `${grid.cellHeight}px`;
+    }
+    for (const cover of frame.querySelectorAll<HTMLElement>('[data-frame-cover]')) {
+      cover.style.height = `${grid.coverHeight}px`;
+    }
+    // The covers of the first screenful, which the build marked to be asked for first.
+    return { frame, covers: imagesOf(frame, 'img[fetchpriority="high"]') };
+  };
+
+  /** A home frame drawn after the app's start, over a list's frame gone back from. */
+  const homeOverApp = () => {
+    const { frame } = homeFrame();
+    frame.style.cssText = 'display:flex;height:100%';
+    const outer = overAppFrame();
+    outer.appendChild(frame);
+    document.body.appendChild(outer);
+    return outer;
+  };
+
+  // The taps on the frame, until the app takes them: each changes the frame at once as it will
+  // change the app, and is kept for the app to do as it draws. A tap that adds an entry to the
+  // app's history (a list opened, the Favourites tab) adds one to the page's, at the address the
+  // app will show; one that undoes it (back from that list, the first tab again, the browser's
+  // back) goes back over it, and takes both taps away. The back from a list address itself
+  // rewrites the address, as the app does.
+  const answerTaps = (first: Shown) => {
+    const stack: Shown[] = [first];
+    const taps: (FrameTap | { readonly kind: 'back' })[] = [];
+    // The frame cannot draw what the tap opens (no list frame in the page): the app will.
+    let waiting = false;
+    // A back asked of the browser and not yet answered: a second tap must not go back twice.
+    let goingBack = false;
+    const goBack = () => {
+      goingBack = true;
+      history.back();
+    };
+    const lastTap = () => taps[taps.length - 1];
+    const adds = (tap = lastTap()): tap is FrameTap => tap?.kind === 'open' || tap?.kind === 'tab';
+    const record = (tap: (typeof taps)[number], address: string) => {
+      taps.push(tap);
+      if (adds(tap)) history.pushState({ glimmoraFrame: true }, '', address);
+      else history.replaceState(history.state, '', address);
+      if (!tapped) {
+        tapped = true;
+        startNow?.();
+      }
+    };
+    const onPopState = () => {
+      goingBack = false;
+      const undone = lastTap();
+      if (!adds(undone)) return;
+      taps.pop();
+      const top = stack[stack.length - 1];
+      if (undone?.kind === 'open' && top?.kind === 'list') {
+        stack.pop();
+        top.frame.remove();
+      } else if (top?.kind === 'home') {
+        top.tab = 'Categories';
+        selectTab(top.frame, 'Categories');
+      }
+    };
+    const onClick = (event: MouseEvent) => {
+      const top = stack[stack.length - 1];
+      if (waiting || goingBack || top === undefined) return;
+      const { clientX: x, clientY: y } = event;
+      if (top.kind === 'list') {
+        if (!controlAt(top.frame, '[data-frame-back]', x, y)) return;
+        if (lastTap()?.kind === 'open') return goBack();
+        record({ kind: 'back' }, '/');
+        stack.pop();
+        top.frame.remove();
+        stack.push({ kind: 'home', tab: 'Categories', frame: homeOverApp() });
+        return;
+      }
+      const tab = controlAt(top.frame, '[data-frame-tab]', x, y)?.dataset.frameTab;
+      if (tab === 'Categories' || tab === 'Favourites') {
+        if (tab === top.tab) return;
+        if (lastTap()?.kind === 'tab') return goBack();
+        if (tab !== 'Favourites') return;
+        record({ kind: 'tab', tab }, '/favourites');
+        top.tab = tab;
+        selectTab(top.frame, tab);
+        return;
+      }
+      if (top.tab !== 'Categories') return;
+      const cover = controlAt(top.frame, '[data-frame-cover]', x, y);
+      const category = cover?.closest('[data-frame-card]')?.getAttribute('data-frame-heading');
+      if (category == null) return;
+      record({ kind: 'open', category }, `/category/${encodeURIComponent(category)}`);
+      const known = addressFrame({ kind: 'list', category }, data.pictures);
+      const list = showList(known?.kind === 'list' ? known.pictures : []);
+      if (list === undefined) {
+        waiting = true;
+        return;
+      }
+      askForLater(list.drawn);
+      stack.push({ kind: 'list', frame: list.frame });
+    };
+    addEventListener('click', onClick, true);
+    addEventListener('popstate', onPopState);
+
+    // What the frame shows after a tap stays over the app until the app has done the taps and
+    // drawn that: until its first picture shows, as at the address itself, or a moment after
+    // the app's first frame where it shows none.
+    const keepTopOverApp = (afterTaps: boolean) => {
+      const top = stack.pop();
+      for (const under of stack) under.frame.remove();
+      if (top === undefined) return;
+      let outer: Element = top.frame;
+      if (top.kind === 'home' && top.frame.parentElement === view) {
+        top.frame.style.cssText = 'display:flex;height:100%';
+        outer = overAppFrame();
+        outer.appendChild(top.frame);
+        document.body.appendChild(outer);
+      }
+      const picture =
+        top.kind === 'home' && top.tab !== 'Categories'
+          ? null
+          : top.frame.querySelector<HTMLImageElement>('img[fetchpriority="high"][src]');
+      keepOverApp(outer, picture ?? undefined, afterTaps);
+    };
+
+    window[takeTapsName] = () => {
+      removeEventListener('click', onClick, true);
+      removeEventListener('popstate', onPopState);
+      window[takeTapsName] = undefined;
+      dropTemplates();
+      // The app opens at the address the taps reached: a back from a list address is done by
+      // that; a tap that added an entry is the last, and the app does it again as a tap.
+      const last = lastTap();
+      const again = adds(last) ? [last] : [];
+      if (taps.length > 0 || stack.length !== 1 || stack[0] !== first) {
+        keepTopOverApp(again.length > 0);
+      }
+      return again;
+    };
   };
 
   const address = parseAddress(location.pathname);
   if (address?.kind !== 'home') {
     const frame = addressFrame(address, data.pictures);
-    const drawn =
-      frame === undefined
-        ? []
-        : frame.kind === 'viewer'
-          ? showViewer(frame.picture)
-          : showList(frame.pictures);
-    if (drawn.length === 0) dropTemplates();
+    if (frame?.kind === 'viewer') pictures = showViewer(frame.picture);
+    const list = frame?.kind === 'list' ? showList(frame.pictures) : undefined;
+    if (list === undefined || list.drawn.length === 0) {
+      list?.frame.remove();
+      dropTemplates();
+    } else {
+      keepOverApp(list.frame, list.drawn[0]);
+      pictures = list.drawn;
+      answerTaps({ kind: 'list', frame: list.frame });
+    }
     // Pictures already in (from the cache) hold up nothing.
-    pictures = drawn.filter((img) => !img.complete);
-    if (screensOfAddress(address).length > 0) fetchLaterChunks(drawn, data.laterChunks);
+    pictures = pictures.filter((img) => !img.complete);
+    if (screensOfAddress(address).length > 0) askForLater(pictures);
     return;
   }
 
-  const grid = gridGeometry(width);
-  const shown = homes.find((home) => Number(home.dataset.columns) === grid.columns) ?? homes[0];
-  const content = document.importNode(shown.content, true);
-  dropTemplates();
-  const frame = document.createElement('div');
-  frame.className = 'first-frame';
-  frame.setAttribute('inert', '');
-  frame.appendChild(content);
-  view.appendChild(frame);
+  const home = homeFrame();
+  view.appendChild(home.frame);
   view.classList.add('with-frame');
-  if (Number(shown.dataset.columns) !== grid.columns) {
-    for (const gridFrame of frame.querySelectorAll('[data-frame-grid]')) gridFrame.remove();
-    return;
-  }
-  for (const card of frame.querySelectorAll<HTMLElement>('[data-frame-card]')) {
-    card.style.width = `${grid.cellWidth}px`;
-    card.style.height = `${grid.cellHeight}px`;
-  }
-  for (const cover of frame.querySelectorAll<HTMLElement>('[data-frame-cover]')) {
-    cover.style.height = `${grid.coverHeight}px`;
-  }
-  // The covers of the first screenful, which the build marked to be asked for first.
-  pictures = imagesOf(frame, 'img[fetchpriority="high"]');
+  pictures = home.covers;
+  answerTaps({ kind: 'home', tab: 'Categories', frame: home.frame });
 }
