@@ -4,7 +4,8 @@
 import { parseAddress } from '../../address';
 import type { AddressPictures } from '../../catalogue/addressPictures';
 import { appDrawnEvent, pageDataId, pictureShownEvent, tapsDoneEvent } from '../handOver';
-import { addressFrame, appDrawWaitMs, startPage } from '../pageScript';
+import { appDrawWaitMs } from '../overApp';
+import { addressFrame, startPage } from '../pageScript';
 
 const pictures: AddressPictures = {
   Aurora: { whole: true, pictures: ['/a/2.webp', null, '/a/0.webp'] },
