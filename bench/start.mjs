@@ -1,5 +1,5 @@
 // npm run bench:start: the start-path rows alone (P1, P5, P7), for working on the first screen
-// without the whole table's twenty minutes. BENCH_RUNS sets the number of runs, as for the full
+// without the whole table's ten minutes. BENCH_RUNS sets the number of runs, as for the full
 // table; BENCH_LIGHTHOUSE=0 leaves Lighthouse out.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
