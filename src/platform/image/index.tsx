@@ -1,15 +1,11 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { watchConnectivity } from '../connectivity';
 import { pictureShown } from '../launch/splash';
+import { useImageAttempt } from './attempt';
 import type { NetworkImageProps } from './types';
 
 export type { NetworkImageProps, ImageFit } from './types';
-
-type Phase = 'loading' | 'loaded' | 'error';
-type Attempt = { uri: string | undefined; phase: Phase; attempt: number };
 
 /** A network image served from the disk cache once fetched, with loading and error views. */
 export function NetworkImage({
@@ -23,19 +19,7 @@ export function NetworkImage({
   alt = '',
   testID,
 }: NetworkImageProps) {
-  const [phase, setPhase] = useState<Attempt>({ uri, phase: 'loading', attempt: 0 });
-  // A new address starts over, without a render that shows the old one's outcome.
-  const current: Phase = phase.uri === uri ? phase.phase : 'loading';
-  const failed = uri !== undefined && current === 'error';
-  // An image that failed (offline, most often) is asked for again once the connection is back;
-  // a new image view each time, since the old one never asks again for the same address.
-  useEffect(() => {
-    if (!failed) return undefined;
-    return watchConnectivity((online) => {
-      if (online) setPhase((last) => ({ uri, phase: 'loading', attempt: last.attempt + 1 }));
-    });
-  }, [failed, uri]);
-  const settle = (outcome: Phase) => setPhase((last) => ({ ...last, uri, phase: outcome }));
+  const { current, attempt, settle } = useImageAttempt<'loading' | 'loaded'>(uri, 'loading');
   if (uri === undefined || current === 'error') {
     return (
       <View style={[styles.centre, style]} testID={testID && `${testID}-error`}>
@@ -46,7 +30,7 @@ export function NetworkImage({
   return (
     <View style={style} testID={testID}>
       <Image
-        key={phase.attempt}
+        key={attempt}
         source={{ uri }}
         style={StyleSheet.absoluteFill}
         contentFit={contentFit}

@@ -2,12 +2,12 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 
-import { watchConnectivity } from '../connectivity';
 import { pictureShown } from '../launch/splash';
 import { maxDecodedPixels } from '../channel/decodeForScreen';
 import { TransferError } from '../transfer/failure';
 import { boundPixels } from './drawingBound';
 import { reducedCopy, type ReducedCopy } from './reducedCopy';
+import { useImageAttempt } from './attempt';
 import type { NetworkImageProps } from './types';
 
 export type { NetworkImageProps, ImageFit } from './types';
@@ -18,19 +18,13 @@ export const tooLargeText = 'Too large to show on this screen';
 /**
  * Where a picture stands: `sizing` while the browser loads it out of sight (it reads the size
  * without decoding a pixel), `shown` once drawn as it is, `reducing` while a copy the size of
- * its box is made, `reduced` while that copy loads and `copied` once drawn, `small` with its small copy drawn instead,
- * `too-large` where none of these could be drawn without decoding past the cap.
+ * its box is made, `reduced` while that copy loads and `copied` once drawn, `small` with its
+ * small copy drawn instead, `too-large` where none of these could be drawn without decoding past
+ * the cap.
  */
-type Phase =
-  'sizing' | 'shown' | 'reducing' | 'reduced' | 'copied' | 'small' | 'too-large' | 'error';
+type Phase = 'sizing' | 'shown' | 'reducing' | 'reduced' | 'copied' | 'small' | 'too-large';
 
-const copying = new Set<Phase>(['reducing', 'reduced', 'copied']);
-type Attempt = {
-  readonly uri: string | undefined;
-  readonly phase: Phase;
-  readonly attempt: number;
-  readonly natural?: { width: number; height: number };
-};
+const copying = new Set<Phase | 'error'>(['reducing', 'reduced', 'copied']);
 
 // An element hidden this way is laid out and loaded, lazily where it asks to be, yet never
 // painted: the browser decodes nothing of it.
@@ -61,21 +55,9 @@ export function NetworkImage({
   smallCopy,
   testID,
 }: NetworkImageProps) {
-  const [state, setState] = useState<Attempt>({ uri, phase: 'sizing', attempt: 0 });
+  const { current, attempt, natural, settle } = useImageAttempt<Phase>(uri, 'sizing');
   const [box, setBox] = useState<{ width: number; height: number } | undefined>(undefined);
   const [copy, setCopy] = useState<ReducedCopy | undefined>(undefined);
-  // A new address starts over, without a render that shows the old one's outcome.
-  const current: Phase = state.uri === uri ? state.phase : 'sizing';
-  const failed = uri !== undefined && current === 'error';
-  // An image that failed (offline, most often) is asked for again once the connection is back;
-  // a new image view each time, since the old one never asks again for the same address.
-  useEffect(() => {
-    if (!failed) return undefined;
-    return watchConnectivity((online) => {
-      if (online) setState((last) => ({ uri, phase: 'sizing', attempt: last.attempt + 1 }));
-    });
-  }, [failed, uri]);
-  const settle = (phase: Phase) => setState((last) => ({ ...last, uri, phase }));
 
   // The copy is made once the box it fills is known, for that box at the screen's resolution.
   const reducing = copying.has(current) && box !== undefined && box.width > 0 && box.height > 0;
@@ -99,7 +81,6 @@ export function NetworkImage({
       (error: unknown) => {
         if (controller.signal.aborted) return;
         const failure = error instanceof TransferError ? error.failure : undefined;
-        const natural = state.natural;
         if (
           failure?.kind === 'not-allowed' &&
           natural !== undefined &&
@@ -177,7 +158,7 @@ export function NetworkImage({
         (current === 'sizing' || current === 'shown') && (
           <View style={[StyleSheet.absoluteFill, current === 'sizing' && outOfSight]}>
             <Image
-              key={state.attempt}
+              key={attempt}
               source={{ uri }}
               style={StyleSheet.absoluteFill}
               contentFit={contentFit}
@@ -189,13 +170,13 @@ export function NetworkImage({
               // decorative.
               accessibilityLabel={alt}
               onLoad={(event) => {
-                const natural = { width: event.source.width, height: event.source.height };
-                onSize?.(natural);
-                if (natural.width * natural.height <= screenBound()) {
-                  setState((last) => ({ ...last, uri, phase: 'shown', natural }));
+                const size = { width: event.source.width, height: event.source.height };
+                onSize?.(size);
+                if (size.width * size.height <= screenBound()) {
+                  settle('shown', size);
                   pictureShown(uri);
                 } else {
-                  setState((last) => ({ ...last, uri, phase: 'reducing', natural }));
+                  settle('reducing', size);
                 }
               }}
               onError={() => settle('error')}
